@@ -1,0 +1,136 @@
+// Entry point and application root: the three state holders, the choice of screen and the
+// light or dark theme.
+import { IonApp, IonRouterOutlet, IonSpinner, setupIonicReact } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+/* eslint-disable react-hooks/rules-of-hooks -- the root's private components keep their _names */
+import { lazy, StrictMode, Suspense, useEffect, useLayoutEffect, type ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { Route } from 'react-router-dom';
+
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/palettes/dark.class.css';
+import './theme/variables.css';
+import './main.css';
+
+import { systemAppearance } from './platform/appearance';
+import { systemUi } from './platform/system_ui';
+import { OnboardingProvider } from './providers/onboarding_provider';
+import { declareHolder, HolderProvider, useRead, useWatch } from './providers/state_holder';
+import { TextStyleProvider } from './providers/text_style_provider';
+import { ThemeProvider } from './providers/theme_provider';
+import { HomeScreen } from './screens/home_screen';
+import { ScreenSwitcher } from './widgets/screen_switcher';
+import { useHighContrast } from './theme/use_high_contrast';
+
+const OnboardingScreen = lazy(() =>
+  import('./screens/onboarding_screen').then((m) => ({ default: m.OnboardingScreen })),
+);
+
+const holders = [
+  declareHolder(ThemeProvider, () => {
+    const holder = new ThemeProvider();
+    void holder.initialize();
+    return holder;
+  }),
+  declareHolder(OnboardingProvider, () => {
+    const holder = new OnboardingProvider();
+    void holder.initialize();
+    return holder;
+  }),
+  declareHolder(TextStyleProvider, () => {
+    const holder = new TextStyleProvider();
+    void holder.initialize();
+    return holder;
+  }),
+];
+
+export function QuilloraApp(): ReactNode {
+  return (
+    <HolderProvider declarations={holders}>
+      <IonApp>
+        <IonReactRouter>
+          <IonRouterOutlet animated>
+            <Route path="/" element={<_AppContent />} />
+          </IonRouterOutlet>
+        </IonReactRouter>
+      </IonApp>
+    </HolderProvider>
+  );
+}
+
+function _SplashScreen(): ReactNode {
+  return (
+    <div className="qx-splash" aria-busy="true" aria-label="Loading">
+      <IonSpinner name="lines" className="qx-splash-spinner" />
+    </div>
+  );
+}
+
+function _AppContent(): ReactNode {
+  const theme = useWatch(ThemeProvider);
+  const onboarding = useWatch(OnboardingProvider);
+  const textStyle = useWatch(TextStyleProvider);
+  const themeForEvents = useRead(ThemeProvider);
+  const highContrast = useHighContrast();
+
+  const ready = theme.isInitialized && onboarding.isInitialized && textStyle.isInitialized;
+  const dark = ready ? theme.brightness === 'dark' : systemAppearance.brightness() === 'dark';
+
+  useLayoutEffect(() => {
+    const root = document.documentElement;
+    root.classList.toggle('qx-dark', dark);
+    root.classList.toggle('ion-palette-dark', dark);
+    root.classList.toggle('qx-hc', highContrast);
+    if (ready) systemUi.setBarStyle(theme.isDarkMode, dark ? '#1c1c1e' : '#ffffff');
+  });
+
+  // Only the brightness matters here: with "system" chosen the theme holder redraws everyone.
+  useEffect(
+    () =>
+      systemAppearance.subscribe(() => {
+        if (themeForEvents.themeMode === 'system') themeForEvents.notifyListeners();
+      }),
+    [themeForEvents],
+  );
+
+  const screenKey: ScreenKind = !ready
+    ? 'splash'
+    : onboarding.isOnboardingComplete
+      ? 'home'
+      : 'onboarding';
+  return <ScreenSwitcher screenKey={screenKey} render={renderScreen} />;
+}
+
+type ScreenKind = 'splash' | 'onboarding' | 'home';
+
+function renderScreen(kind: ScreenKind): ReactNode {
+  switch (kind) {
+    case 'splash':
+      return <_SplashScreen />;
+    case 'onboarding':
+      return (
+        <Suspense fallback={<_SplashScreen />}>
+          <OnboardingScreen />
+        </Suspense>
+      );
+    case 'home':
+      return <HomeScreen />;
+  }
+}
+
+export async function main(): Promise<void> {
+  setupIonicReact({ mode: 'ios' });
+  await systemUi.lockPortrait();
+  const container = document.getElementById('root');
+  if (!container) throw new Error('The page has no #root element.');
+  createRoot(container).render(
+    <StrictMode>
+      <QuilloraApp />
+    </StrictMode>,
+  );
+}
+
+void main();

@@ -1,0 +1,52 @@
+// Orientation lock and system bar style.
+import { ScreenOrientation } from '@capacitor/screen-orientation';
+import { StatusBar, Style } from '@capacitor/status-bar';
+import { isNative } from './native';
+
+export interface SystemUi {
+  /** Portrait only, upright and upside-down; a platform that refuses is not an error. */
+  lockPortrait(): Promise<void>;
+  /** Light icons for dark backgrounds when `dark`; the status bar stays transparent. */
+  setBarStyle(dark: boolean, barColor: string): void;
+}
+
+export const webSystemUi = {
+  async lockPortrait() {
+    try {
+      // Only honoured for installed or full-screen apps; elsewhere it rejects.
+      const orientation = screen.orientation as ScreenOrientation & {
+        lock?: (o: string) => Promise<void>;
+      };
+      await orientation.lock?.('portrait');
+    } catch {
+      // The manifest's "portrait" covers the installed app.
+    }
+  },
+  setBarStyle(dark, barColor) {
+    let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+    if (!meta) {
+      meta = document.createElement('meta');
+      meta.name = 'theme-color';
+      document.head.append(meta);
+    }
+    meta.content = barColor;
+    document.documentElement.style.colorScheme = dark ? 'dark' : 'light';
+  },
+} satisfies SystemUi;
+
+export const nativeSystemUi = {
+  async lockPortrait() {
+    try {
+      await ScreenOrientation.lock({ orientation: 'portrait' });
+    } catch {
+      // An older shell without the plugin keeps its manifest setting.
+    }
+  },
+  setBarStyle(dark) {
+    void StatusBar.setOverlaysWebView({ overlay: true }).catch(() => {});
+    void StatusBar.setStyle({ style: dark ? Style.Dark : Style.Light }).catch(() => {});
+    void StatusBar.setBackgroundColor({ color: '#00000000' }).catch(() => {});
+  },
+} satisfies SystemUi;
+
+export const systemUi: SystemUi = isNative ? nativeSystemUi : webSystemUi;

@@ -1,0 +1,147 @@
+import { debugLog, errorText } from '../platform/debug_log';
+import { fontLoader, type FontLoader } from '../platform/font_loader';
+import { fixedColor, labelColor, type Color } from './color';
+import { getPreferences, PrefKeys, type PreferenceStore } from './preferences';
+import { StateHolder } from './state_holder';
+import {
+  defaultPostText,
+  defaultTextStyleConfig,
+  TextStyleConfig,
+  textAligns,
+  type TextAlign,
+} from './text_style_config';
+
+export const minFontSize = 12;
+export const maxFontSize = 72;
+
+export class TextStyleProvider extends StateHolder {
+  config: TextStyleConfig = defaultTextStyleConfig;
+  isLoadingFont = false;
+  isInitialized = false;
+  readonly loadedFonts = new Set<string>();
+
+  constructor(
+    private readonly store: () => Promise<PreferenceStore> = getPreferences,
+    private readonly loader: FontLoader = fontLoader,
+  ) {
+    super();
+  }
+
+  async initialize(): Promise<void> {
+    try {
+      const prefs = await this.store();
+      const text = prefs.getString(PrefKeys.userText) ?? defaultPostText;
+      const fontFamily = prefs.getString(PrefKeys.fontFamily) ?? 'Roboto';
+      const fontSize = prefs.getDouble(PrefKeys.fontSize) ?? 24;
+      const storedColor = prefs.getInt(PrefKeys.textColor);
+      const isBold = prefs.getBool(PrefKeys.isBold) ?? false;
+      const isItalic = prefs.getBool(PrefKeys.isItalic) ?? false;
+      const isUnderline = prefs.getBool(PrefKeys.isUnderline) ?? false;
+      const alignIndex = prefs.getInt(PrefKeys.textAlign) ?? 2;
+      this.config = new TextStyleConfig({
+        text,
+        fontFamily,
+        fontSize,
+        textColor: colorFromStored(storedColor),
+        isBold,
+        isItalic,
+        isUnderline,
+        textAlign: textAligns[Math.min(5, Math.max(0, alignIndex))],
+      });
+    } catch (e) {
+      debugLog(`Error initializing TextStyleProvider: ${errorText(e)}`);
+      this.config = defaultTextStyleConfig;
+    }
+    this.isInitialized = true;
+    this.notifyListeners();
+  }
+
+  private change(config: TextStyleConfig): void {
+    this.config = config;
+    void this._saveToPrefs();
+    this.notifyListeners();
+  }
+
+  setText(text: string): void {
+    this.change(this.config.copyWith({ text }));
+  }
+
+  setFontSize(size: number): void {
+    this.change(this.config.copyWith({ fontSize: Math.min(maxFontSize, Math.max(minFontSize, size)) }));
+  }
+
+  setTextColor(textColor: Color): void {
+    this.change(this.config.copyWith({ textColor }));
+  }
+
+  setTextAlign(textAlign: TextAlign): void {
+    this.change(this.config.copyWith({ textAlign }));
+  }
+
+  toggleBold(): void {
+    this.change(this.config.copyWith({ isBold: !this.config.isBold }));
+  }
+
+  toggleItalic(): void {
+    this.change(this.config.copyWith({ isItalic: !this.config.isItalic }));
+  }
+
+  toggleUnderline(): void {
+    this.change(this.config.copyWith({ isUnderline: !this.config.isUnderline }));
+  }
+
+  async setFontFamily(name: string): Promise<void> {
+    if (name === this.config.fontFamily) return;
+    this.isLoadingFont = true;
+    this.notifyListeners();
+    const former = this.config.fontFamily;
+    try {
+      if (!this.loadedFonts.has(name)) {
+        this.loader.resolve(name);
+        await this.loader.waitForPendingFetches();
+        this.loadedFonts.add(name);
+      }
+      this.config = this.config.copyWith({ fontFamily: name });
+      try {
+        await this._saveToPrefs(true);
+      } catch (e) {
+        // A family that could not be stored would be lost at the next start: keep the former.
+        this.config = this.config.copyWith({ fontFamily: former });
+        throw e;
+      }
+    } catch (e) {
+      debugLog(`Error loading font ${name}: ${errorText(e)}`);
+    }
+    this.isLoadingFont = false;
+    this.notifyListeners();
+  }
+
+  /**
+   * Writes the eight keys in order, each from the record current when its write begins.
+   * A failure is logged here, or with `rethrow` handed to the caller to log instead.
+   */
+  private async _saveToPrefs(rethrow = false): Promise<void> {
+    let storeName = 'PreferenceStore';
+    try {
+      const prefs = await this.store();
+      storeName = prefs.name;
+      await prefs.setString(PrefKeys.userText, this.config.text);
+      await prefs.setString(PrefKeys.fontFamily, this.config.fontFamily);
+      await prefs.setDouble(PrefKeys.fontSize, this.config.fontSize);
+      await prefs.setInt(PrefKeys.textColor, this.config.textColor.value >>> 0);
+      await prefs.setBool(PrefKeys.isBold, this.config.isBold);
+      await prefs.setBool(PrefKeys.isItalic, this.config.isItalic);
+      await prefs.setBool(PrefKeys.isUnderline, this.config.isUnderline);
+      await prefs.setInt(PrefKeys.textAlign, textAligns.indexOf(this.config.textAlign));
+    } catch (e) {
+      if (rethrow) throw e;
+      debugLog(`Error saving to ${storeName}: ${errorText(e)}`);
+    }
+  }
+}
+
+/** 0xFF000000 and 0xFFFFFFFF come back as the label colour; else the low 32 bits, fixed. */
+export function colorFromStored(stored: number | undefined): Color {
+  if (stored === undefined || stored === 0xff000000 || stored === 0xffffffff) return labelColor;
+  return fixedColor(Number(BigInt.asUintN(32, BigInt(stored))));
+}

@@ -1,0 +1,60 @@
+import { debugLog, errorText } from '../platform/debug_log';
+import { systemAppearance, type Brightness } from '../platform/appearance';
+import { getPreferences, PrefKeys, type PreferenceStore } from './preferences';
+import { StateHolder } from './state_holder';
+
+export const AppThemeMode = { system: 'system', light: 'light', dark: 'dark' } as const;
+export type AppThemeMode = (typeof AppThemeMode)[keyof typeof AppThemeMode];
+export const appThemeModes: readonly AppThemeMode[] = ['system', 'light', 'dark'];
+
+export class ThemeProvider extends StateHolder {
+  themeMode: AppThemeMode = 'system';
+  isInitialized = false;
+
+  constructor(
+    private readonly store: () => Promise<PreferenceStore> = getPreferences,
+    private readonly platformBrightness: () => Brightness = systemAppearance.brightness,
+  ) {
+    super();
+  }
+
+  get brightness(): Brightness {
+    if (this.themeMode === 'system') return this.platformBrightness();
+    return this.themeMode;
+  }
+
+  get isDarkMode(): boolean {
+    return this.brightness === 'dark';
+  }
+
+  async initialize(): Promise<void> {
+    try {
+      const prefs = await this.store();
+      const stored = prefs.getString(PrefKeys.themeMode);
+      if (stored !== undefined) {
+        this.themeMode = appThemeModes.find((m) => m === stored) ?? 'system';
+      }
+    } catch (e) {
+      debugLog(`Error initializing theme: ${errorText(e)}`);
+      this.themeMode = 'system';
+    }
+    this.isInitialized = true;
+    this.notifyListeners();
+  }
+
+  async setThemeMode(mode: AppThemeMode): Promise<void> {
+    if (mode === this.themeMode) return;
+    this.themeMode = mode;
+    this.notifyListeners();
+    try {
+      const prefs = await this.store();
+      await prefs.setString(PrefKeys.themeMode, mode);
+    } catch (e) {
+      debugLog(`Error saving theme: ${errorText(e)}`);
+    }
+  }
+
+  toggleTheme(): Promise<void> {
+    return this.setThemeMode(this.brightness === 'dark' ? 'light' : 'dark');
+  }
+}

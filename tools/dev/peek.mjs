@@ -1,0 +1,10 @@
+import { chromium } from '@playwright/test';
+const b = await chromium.launch({ executablePath: '/usr/bin/chromium' });
+const p = await b.newPage({ viewport: { width: 390, height: 844 } });
+p.on('console', (m) => console.log('console', m.type(), m.text()));
+p.on('pageerror', (e) => console.log('pageerror', e.message, e.stack));
+await p.goto(process.argv[2] ?? 'http://localhost:4173/');
+await p.waitForTimeout(1500);
+console.log((await p.content()).slice(0, 1500));
+await p.screenshot({ path: '/tmp/shot.png' });
+await b.close();
