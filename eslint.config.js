@@ -28,5 +28,8 @@ export default tseslint.config(
   {
     files: ['tests/**/*.ts', 'tools/**/*.{ts,mjs,js}', '*.config.{ts,js}', 'playwright.config.ts'],
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
   },
 );

@@ -1,0 +1,4 @@
+// Provisional until the menu sheet lands.
+export function useAppDrawer(): { open: () => Promise<void> } {
+  return { open: async () => {} };
+}
