@@ -3,6 +3,7 @@ import { moon, sunny } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { useWatch } from '../providers/state_holder';
 import { ThemeProvider } from '../providers/theme_provider';
+import { InlineToolbar } from '../widgets/inline_toolbar';
 import './home_screen.css';
 
 export function HomeScreen(): ReactNode {
@@ -26,7 +27,9 @@ export function HomeScreen(): ReactNode {
           </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="qx-home-content" />
+      <IonContent className="qx-home-content">
+        <InlineToolbar />
+      </IonContent>
     </IonPage>
   );
 }
