@@ -1,5 +1,7 @@
 import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
+import type { Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import { settingDefaults, type SettingName } from './src/setting_defaults';
 
@@ -30,8 +32,148 @@ function ionicIsPure(id: string): boolean | undefined {
   return undefined;
 }
 
+// Where the font service lives. A relative FONT_CSS_URL is a mirror on the app's own origin,
+// which 'self' covers. Google serves its CSS from one host and the font files from another;
+// any other absolute service is taken to serve both from the CSS host.
+function fontService(cssUrl: string): { cssOrigin: string | null; fileOrigin: string | null } {
+  const { origin, hostname } = new URL(cssUrl, 'https://app.invalid');
+  if (origin === 'https://app.invalid') return { cssOrigin: null, fileOrigin: null };
+  return {
+    cssOrigin: origin,
+    fileOrigin: hostname === 'fonts.googleapis.com' ? 'https://fonts.gstatic.com' : origin,
+  };
+}
+
+function contentSecurityPolicy(cssUrl: string): string {
+  const { cssOrigin, fileOrigin } = fontService(cssUrl);
+  const hosts = (...list: (string | null)[]) => [...new Set(list.filter((h) => h !== null))];
+  const directives: Record<string, string[]> = {
+    'default-src': ["'self'"],
+    'script-src': ["'self'"],
+    // Ionic's components add <style> elements and style attributes as they upgrade, and the
+    // capture libraries style their clone inline; neither can carry a nonce, so inline styles
+    // are allowed. Inline script is not.
+    'style-src': ["'self'", "'unsafe-inline'", ...hosts(cssOrigin)],
+    // data: for faces the capture libraries inline into the card image.
+    'font-src': ["'self'", 'data:', ...hosts(fileOrigin)],
+    // data: and blob: for the card image on its way from the capture to the share sheet.
+    'img-src': ["'self'", 'data:', 'blob:'],
+    'connect-src': ["'self'", 'data:', 'blob:', ...hosts(cssOrigin, fileOrigin)],
+    'worker-src': ["'self'"],
+    'manifest-src': ["'self'"],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'none'"],
+  };
+  return Object.entries(directives)
+    .map(([name, values]) => `${name} ${values.join(' ')}`)
+    .join('; ');
+}
+
+// The policy goes into the built page as a <meta>, so it follows FONT_CSS_URL; tools/serve.mjs
+// sends the same one as a header. The build fails if the page carries inline script, which
+// the policy would block.
+function cspMeta(policy: string): Plugin {
+  return {
+    name: 'qx-csp-meta',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const inline = /<script\b(?![^>]*\bsrc=)[^>]*>/i.exec(html) ?? /<[^>]+\son[a-z]+\s*=/i.exec(html);
+        if (inline) throw new Error(`index.html has inline script, which the policy blocks: ${inline[0]}`);
+        // Right after the charset, before anything the policy governs.
+        const meta = `<meta http-equiv="Content-Security-Policy" content="${policy}" />`;
+        const at = /<meta charset=[^>]*>/i.exec(html);
+        if (!at) throw new Error('index.html has no <meta charset>.');
+        const end = at.index + at[0].length;
+        return `${html.slice(0, end)}\n    ${meta}${html.slice(end)}`;
+      },
+    },
+  };
+}
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+}
+
+// The font CSS requests: Google's, and the configured service if it is another (any origin
+// for a relative mirror).
+function fontCssPatterns(cssUrl: string): RegExp[] {
+  const patterns = [/^https:\/\/fonts\.googleapis\.com\/css2?(?:\?|$)/];
+  const { cssOrigin } = fontService(cssUrl);
+  if (cssOrigin === 'https://fonts.googleapis.com') return patterns;
+  const path = escapeRegExp(cssUrl.split('?')[0]);
+  patterns.push(new RegExp(cssOrigin ? `^${path}(?:\\?|$)` : `^[a-z]+://[^/]+${path}(?:\\?|$)`));
+  return patterns;
+}
+
+const year = 365 * 24 * 60 * 60;
+
+// Offline: the app shell is precached; font CSS is served from the cache while it is
+// refreshed, font files from the cache for a year. A new version waits until every window of
+// the app has closed and takes over at the next start: no skipWaiting, no reload. Claiming
+// clients only matters for the very first install, which has no older version to replace.
+const pwa = VitePWA({
+  registerType: 'prompt',
+  injectRegister: false,
+  manifest: {
+    id: '/',
+    name: 'QuilloraVX',
+    short_name: 'QuilloraVX',
+    description: 'Create beautiful text posts and share them as images.',
+    lang: 'en-US',
+    dir: 'ltr',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: '#ffffff',
+    background_color: '#ffffff',
+    categories: ['productivity', 'social', 'utilities'],
+    icons: [
+      { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+      { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+      { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  },
+  includeAssets: ['assets/images/*.png', 'icons/*.png'],
+  workbox: {
+    globPatterns: ['**/*.{js,css,html,png,svg}'],
+    navigateFallback: 'index.html',
+    skipWaiting: false,
+    clientsClaim: true,
+    cleanupOutdatedCaches: true,
+    runtimeCaching: [
+      ...fontCssPatterns(setting('FONT_CSS_URL')).map((urlPattern) => ({
+        urlPattern,
+        handler: 'StaleWhileRevalidate' as const,
+        options: {
+          cacheName: 'qx-font-css',
+          cacheableResponse: { statuses: [200] },
+          expiration: { maxEntries: 200, maxAgeSeconds: year, purgeOnQuotaError: true },
+        },
+      })),
+      {
+        // Font files from any host (Google's or a mirror's): the loader fetches them as fonts.
+        urlPattern: ({ request, url }) =>
+          request.destination === 'font' || /\.(?:woff2?|ttf|otf)$/i.test(url.pathname),
+        handler: 'CacheFirst',
+        options: {
+          cacheName: 'qx-font-files',
+          fetchOptions: { mode: 'cors', credentials: 'omit' },
+          // Only whole, readable answers: no opaque or partial responses.
+          cacheableResponse: { statuses: [200] },
+          // Every subset of every style of the twenty families fits.
+          expiration: { maxEntries: 600, maxAgeSeconds: year, purgeOnQuotaError: true },
+        },
+      },
+    ],
+  },
+});
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), pwa, cspMeta(contentSecurityPolicy(setting('FONT_CSS_URL')))],
   define: defines,
   build: {
     target: 'es2022',

@@ -131,6 +131,7 @@ export async function main(): Promise<void> {
       <QuilloraApp />
     </StrictMode>,
   );
+  void import('./platform/service_worker').then((m) => m.offlineWorker.register());
 }
 
 void main();

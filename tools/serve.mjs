@@ -1,7 +1,7 @@
 // Serves a built app as a static site: files from the build folder, any other path falls back
 // to index.html (so /privacy and /terms load the app). With --fonts the local font mirror
 // answers under /fonts/.
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -26,6 +26,15 @@ function arg(name, fallback) {
   return i >= 0 && process.argv[i + 1] ? process.argv[i + 1] : fallback;
 }
 
+// The build puts its Content-Security-Policy into index.html; every answer carries the same
+// policy as a header, plus what only a header can say (no framing by other sites).
+function policyOf(root) {
+  const index = join(root, 'index.html');
+  if (!existsSync(index)) return null;
+  const meta = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/i.exec(readFileSync(index, 'utf8'));
+  return meta ? `${meta[1]}; frame-ancestors 'none'` : null;
+}
+
 export async function startServer({ dir, port, host = '127.0.0.1', fonts = false }) {
   const root = resolve(dir);
   const mirror = fonts ? await import('./font_mirror.mjs') : null;
@@ -47,9 +56,11 @@ export async function startServer({ dir, port, host = '127.0.0.1', fonts = false
     }
     const type = types[extname(file)] ?? 'application/octet-stream';
     const immutable = file.includes(`${sep}assets${sep}`) && /-[\w-]{8,}\.\w+$/.test(file);
+    const policy = policyOf(root);
     res.writeHead(200, {
       'Content-Type': type,
       'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
+      ...(policy ? { 'Content-Security-Policy': policy } : {}),
     });
     createReadStream(file).pipe(res);
   });
