@@ -1,6 +1,211 @@
-import type { ReactNode } from 'react';
+// The style toolbar under the post card: format and alignment buttons, the font, colour and
+// size controls, and one expandable section (the family list or the palette) at a time.
+/* eslint-disable react-hooks/rules-of-hooks -- the toolbar's private controls keep their _names */
+import { IonIcon } from '@ionic/react';
+import { chevronDown, chevronUp } from 'ionicons/icons';
+import { Bold, Italic, TextAlignCenter, TextAlignEnd, TextAlignStart, Type, Underline, type LucideIcon } from 'lucide-react';
+import { memo, useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { useWatch } from '../providers/state_holder';
+import { TextStyleProvider } from '../providers/text_style_provider';
+import { ThemeProvider } from '../providers/theme_provider';
+import { useHighContrast } from '../theme/use_high_contrast';
+import { ColorPickerButton, ColorSelector } from './inline_toolbar/color_controls';
+import { FontSelector, FontSizeControl } from './inline_toolbar/font_controls';
+import './inline_toolbar/inline_toolbar.css';
 
-// Provisional until the style toolbar lands.
-export function InlineToolbar(): ReactNode {
-  return null;
+type Section = 'font' | 'color';
+
+/** How long the section area takes to close; its content stays drawn until then. */
+const sectionMs = 200;
+
+function _FormatButton(props: { icon: LucideIcon; label: string; isActive: boolean; onTap: () => void }): ReactNode {
+  const { icon: Icon, label, isActive, onTap } = props;
+  return (
+    <button
+      type="button"
+      className={`qx-tb-format${isActive ? ' is-active' : ''}`}
+      aria-label={label}
+      aria-pressed={isActive}
+      onClick={onTap}
+    >
+      <Icon size={22} strokeWidth={2.4} aria-hidden="true" />
+    </button>
+  );
 }
+
+const FormatButton = memo(_FormatButton);
+
+function _AlignButton(props: { icon: LucideIcon; label: string; isActive: boolean; onTap: () => void }): ReactNode {
+  const { icon: Icon, label, isActive, onTap } = props;
+  return (
+    <button
+      type="button"
+      className={`qx-tb-align${isActive ? ' is-active' : ''}`}
+      aria-label={label}
+      aria-pressed={isActive}
+      onClick={onTap}
+    >
+      <Icon size={20} strokeWidth={2.2} aria-hidden="true" />
+    </button>
+  );
+}
+
+const AlignButton = memo(_AlignButton);
+
+function _ExpandableButton(props: {
+  icon: LucideIcon;
+  label: string;
+  isExpanded: boolean;
+  onTap: () => void;
+  controls: string | undefined;
+}): ReactNode {
+  const { icon: Icon, label, isExpanded, onTap, controls } = props;
+  return (
+    <button
+      type="button"
+      className={`qx-tb-expand${isExpanded ? ' is-expanded' : ''}`}
+      aria-label={`Font: ${label}`}
+      aria-expanded={isExpanded}
+      aria-controls={controls}
+      onClick={onTap}
+    >
+      <Icon className="qx-tb-expand-icon" size={18} strokeWidth={2.2} aria-hidden="true" />
+      <span className="qx-tb-expand-label">{label}</span>
+      <IonIcon className="qx-tb-expand-chevron" icon={isExpanded ? chevronUp : chevronDown} aria-hidden="true" />
+    </button>
+  );
+}
+
+const ExpandableButton = memo(_ExpandableButton);
+
+function _buildExpandedSection(
+  section: Section,
+  isDark: boolean,
+  highContrast: boolean,
+  provider: TextStyleProvider,
+): ReactNode {
+  return (
+    <div className="qx-tb-panel">
+      {section === 'font' ? (
+        <FontSelector isDark={isDark} provider={provider} />
+      ) : (
+        <ColorSelector provider={provider} isDark={isDark} highContrast={highContrast} />
+      )}
+    </div>
+  );
+}
+
+/**
+ * The area under the rows. Its height follows the measured height of what it holds, so
+ * opening, closing and switching sections all animate; a closing section stays drawn
+ * (inert) until the area has shrunk.
+ */
+function _SectionArea(props: { id: string; section: Section | null; build: (section: Section) => ReactNode }): ReactNode {
+  const { id, section, build } = props;
+  const [previous, setPrevious] = useState(section);
+  const [closing, setClosing] = useState<Section | null>(null);
+  if (section !== previous) {
+    setPrevious(section);
+    setClosing(section === null ? previous : null);
+  }
+  const [contentHeight, setContentHeight] = useState(0);
+  const contentRef = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    const content = contentRef.current;
+    if (!content) return;
+    const observer = new ResizeObserver(() => setContentHeight(content.getBoundingClientRect().height));
+    observer.observe(content);
+    return () => observer.disconnect();
+  }, []);
+
+  useEffect(() => {
+    if (closing === null) return;
+    const timer = setTimeout(() => setClosing(null), sectionMs);
+    return () => clearTimeout(timer);
+  }, [closing]);
+
+  const shown = section ?? closing;
+  const isOpen = section !== null;
+  return (
+    <div id={id} className="qx-tb-sections" style={{ height: isOpen ? contentHeight : 0 }}>
+      <div ref={contentRef} inert={!isOpen || undefined} aria-hidden={!isOpen || undefined}>
+        {shown !== null && build(shown)}
+      </div>
+    </div>
+  );
+}
+
+function _InlineToolbar(): ReactNode {
+  const provider = useWatch(TextStyleProvider);
+  const theme = useWatch(ThemeProvider);
+  const highContrast = useHighContrast();
+  const isDark = theme.brightness === 'dark';
+  const [openSection, setOpenSection] = useState<Section | null>(null);
+  const sectionId = useId();
+
+  const _toggleSection = useCallback((section: Section) => {
+    setOpenSection((open) => (open === section ? null : section));
+  }, []);
+
+  // Stable actions, so that a keystroke (which redraws the toolbar) redraws none of the controls.
+  const toggleBold = useCallback(() => provider.toggleBold(), [provider]);
+  const toggleItalic = useCallback(() => provider.toggleItalic(), [provider]);
+  const toggleUnderline = useCallback(() => provider.toggleUnderline(), [provider]);
+  const alignLeft = useCallback(() => provider.setTextAlign('left'), [provider]);
+  const alignCenter = useCallback(() => provider.setTextAlign('center'), [provider]);
+  const alignRight = useCallback(() => provider.setTextAlign('right'), [provider]);
+  const toggleFont = useCallback(() => _toggleSection('font'), [_toggleSection]);
+  const toggleColor = useCallback(() => _toggleSection('color'), [_toggleSection]);
+  const build = useCallback(
+    (section: Section) => _buildExpandedSection(section, isDark, highContrast, provider),
+    [isDark, highContrast, provider],
+  );
+
+  const { config } = provider;
+  return (
+    <div className={`qx-tb${isDark ? ' is-dark' : ''}`} role="group" aria-label="Text style">
+      <div className="qx-tb-row">
+        <div className="qx-tb-formats">
+          <FormatButton icon={Bold} label="Bold" isActive={config.isBold} onTap={toggleBold} />
+          <FormatButton icon={Italic} label="Italic" isActive={config.isItalic} onTap={toggleItalic} />
+          <FormatButton icon={Underline} label="Underline" isActive={config.isUnderline} onTap={toggleUnderline} />
+        </div>
+        <div className="qx-tb-divider" aria-hidden="true" />
+        <div className="qx-tb-aligns">
+          <AlignButton icon={TextAlignStart} label="Align left" isActive={config.textAlign === 'left'} onTap={alignLeft} />
+          <AlignButton
+            icon={TextAlignCenter}
+            label="Align center"
+            isActive={config.textAlign === 'center'}
+            onTap={alignCenter}
+          />
+          <AlignButton icon={TextAlignEnd} label="Align right" isActive={config.textAlign === 'right'} onTap={alignRight} />
+        </div>
+      </div>
+      <div className="qx-tb-separator" aria-hidden="true" />
+      <div className="qx-tb-row">
+        <ExpandableButton
+          icon={Type}
+          label={config.fontFamily}
+          isExpanded={openSection === 'font'}
+          onTap={toggleFont}
+          controls={openSection === 'font' ? sectionId : undefined}
+        />
+        <ColorPickerButton
+          color={config.textColor}
+          isExpanded={openSection === 'color'}
+          onTap={toggleColor}
+          isDark={isDark}
+          highContrast={highContrast}
+          controls={openSection === 'color' ? sectionId : undefined}
+        />
+        <FontSizeControl isDark={isDark} />
+      </div>
+      <_SectionArea id={sectionId} section={openSection} build={build} />
+    </div>
+  );
+}
+
+/** The style toolbar. It takes no inputs; its one state is which section is open. */
+export const InlineToolbar = memo(_InlineToolbar);

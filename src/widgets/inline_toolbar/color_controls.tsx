@@ -1,0 +1,213 @@
+// The toolbar's colour controls: the picker button in row 2 and the palette of the "color"
+// section. Selection compares 32-bit values, so two entries with one value light up together.
+/* eslint-disable react-hooks/rules-of-hooks -- the private controls keep their _names */
+import { IonIcon } from '@ionic/react';
+import { checkmark } from 'ionicons/icons';
+import { memo, useId, type CSSProperties, type ReactNode } from 'react';
+import {
+  adaptiveColor,
+  argbToCss,
+  fixedColor,
+  labelColor,
+  shownArgb,
+  type Appearance,
+  type Color,
+} from '../../providers/color';
+import type { TextStyleProvider } from '../../providers/text_style_provider';
+import { checkerboardSquares, contrastingColor } from './toolbar_math';
+import { useSelected } from './use_selected';
+
+export interface PaletteEntry {
+  /** The swatch's accessible name. */
+  readonly name: string;
+  readonly color: Color;
+}
+
+/** The twelve text colours, in swatch order. Light, dark, then high-contrast light and dark. */
+export const colorPalette: readonly PaletteEntry[] = [
+  { name: 'Label colour', color: labelColor },
+  { name: 'Blue', color: adaptiveColor(0xff007aff, 0xff0a84ff, 0xff0040dd, 0xff409cff) },
+  { name: 'Green', color: adaptiveColor(0xff34c759, 0xff30d158, 0xff248a3d, 0xff30db5b) },
+  { name: 'Orange', color: adaptiveColor(0xffff9500, 0xffff9f0a, 0xffc93400, 0xffffb340) },
+  { name: 'Red', color: adaptiveColor(0xffff3b30, 0xffff453a, 0xffd70015, 0xffff6961) },
+  { name: 'Purple', color: adaptiveColor(0xffaf52de, 0xffbf5af2, 0xff8944ab, 0xffda8fff) },
+  { name: 'Pink', color: adaptiveColor(0xffff2d55, 0xffff375f, 0xffd30f45, 0xffff6482) },
+  { name: 'Teal', color: adaptiveColor(0xff5ac8fa, 0xff64d2ff, 0xff0071a4, 0xff70d7ff) },
+  { name: 'Indigo', color: adaptiveColor(0xff5856d6, 0xff5e5ce6, 0xff3634a3, 0xff7d7aff) },
+  { name: 'Yellow', color: adaptiveColor(0xffffcc00, 0xffffd60a, 0xffa05a00, 0xffffd426) },
+  { name: 'Dark grey', color: fixedColor(0xff2c2c2e) },
+  { name: 'Solid green', color: fixedColor(0xff34c759) },
+];
+
+const checkerLight = { color1: 0xffe0e0e0, color2: 0xffbdbdbd };
+const checkerDark = { color1: 0xff4a4a4a, color2: 0xff2a2a2a };
+
+/** The picker circle's inside, within its 2-unit ring. */
+const pickerInside = 24;
+
+function _getContrastingColor(argb: number): number {
+  return contrastingColor(argb);
+}
+
+function sameValue(a: Color, b: Color): boolean {
+  return a.value >>> 0 === b.value >>> 0;
+}
+
+function _CheckerboardPainter(props: {
+  squareSize: number;
+  color1: number;
+  color2: number;
+  width: number;
+  height: number;
+}): ReactNode {
+  const { squareSize, color1, color2, width, height } = props;
+  return (
+    <svg
+      className="qx-tb-checker"
+      width={width}
+      height={height}
+      viewBox={`0 0 ${width} ${height}`}
+      aria-hidden="true"
+      shapeRendering="crispEdges"
+    >
+      {checkerboardSquares(width, height, squareSize).map((s) => (
+        <rect
+          key={`${s.x},${s.y}`}
+          x={s.x}
+          y={s.y}
+          width={s.size}
+          height={s.size}
+          fill={argbToCss(s.tone === 1 ? color1 : color2)}
+        />
+      ))}
+    </svg>
+  );
+}
+
+function _ColorPickerButton(props: {
+  color: Color;
+  isExpanded: boolean;
+  onTap: () => void;
+  isDark: boolean;
+  highContrast: boolean;
+  controls: string | undefined;
+}): ReactNode {
+  const { color, isExpanded, onTap, isDark, highContrast, controls } = props;
+  const shown = shownArgb(color, { dark: isDark, highContrast });
+  const checker = isDark ? checkerDark : checkerLight;
+  const circle: CSSProperties = {
+    borderColor: argbToCss(shown, 0.5),
+    boxShadow: `0 0 4px ${argbToCss(shown, 0.3)}`,
+  };
+  return (
+    <button
+      type="button"
+      className={`qx-tb-picker${isExpanded ? ' is-expanded' : ''}`}
+      aria-label="Text colour"
+      aria-expanded={isExpanded}
+      aria-controls={controls}
+      onClick={onTap}
+    >
+      <span className="qx-tb-picker-circle" style={circle}>
+        {color === labelColor ? (
+          <>
+            <_CheckerboardPainter
+              squareSize={4}
+              color1={checker.color1}
+              color2={checker.color2}
+              width={pickerInside}
+              height={pickerInside}
+            />
+            <span className="qx-tb-split qx-tb-picker-split" data-testid="picker-split" />
+          </>
+        ) : (
+          <span
+            className="qx-tb-picker-fill"
+            style={{ backgroundColor: argbToCss(shown) }}
+            data-testid="picker-fill"
+          />
+        )}
+      </span>
+    </button>
+  );
+}
+
+export const ColorPickerButton = memo(_ColorPickerButton);
+
+function _Swatch(props: {
+  entry: PaletteEntry;
+  isSelected: boolean;
+  appearance: Appearance;
+  provider: TextStyleProvider;
+}): ReactNode {
+  const { entry, isSelected, appearance, provider } = props;
+  const shown = shownArgb(entry.color, appearance);
+  const isLabel = entry.color === labelColor;
+  const style: CSSProperties = isSelected
+    ? { borderColor: 'var(--qx-accent)', borderWidth: 3, boxShadow: `0 0 8px 1px ${argbToCss(shown, 0.4)}` }
+    : { borderColor: argbToCss(shown, 0.3), borderWidth: 2, boxShadow: `0 0 0 0 ${argbToCss(shown, 0)}` };
+  if (!isLabel) style.backgroundColor = argbToCss(shown);
+  const mark = isLabel ? 0xffffffff : _getContrastingColor(shown);
+  return (
+    <button
+      type="button"
+      className={`qx-tb-swatch${isLabel ? ' qx-tb-split' : ''}`}
+      style={style}
+      aria-label={entry.name}
+      aria-pressed={isSelected}
+      onClick={() => provider.setTextColor(entry.color)}
+    >
+      {isSelected && (
+        <span
+          className="qx-tb-swatch-mark"
+          style={{
+            background: isLabel ? 'var(--qx-accent)' : argbToCss(mark, 0.3),
+            color: argbToCss(mark),
+          }}
+          data-testid="check-mark"
+        >
+          <IonIcon icon={checkmark} aria-hidden="true" />
+        </span>
+      )}
+    </button>
+  );
+}
+
+const Swatch = memo(_Swatch);
+
+function _ColorSelector(props: {
+  provider: TextStyleProvider;
+  isDark: boolean;
+  highContrast: boolean;
+}): ReactNode {
+  const { provider, isDark, highContrast } = props;
+  const textColor = useSelected(provider, (p) => p.config.textColor);
+  const titleId = useId();
+  // One object per look, so the memoised swatches see an unchanged prop between looks.
+  const appearance = isDark ? (highContrast ? darkHc : dark) : highContrast ? lightHc : light;
+  return (
+    <div className="qx-tb-section" role="group" aria-labelledby={titleId}>
+      <h2 className="qx-tb-section-title" id={titleId}>
+        Choose Color
+      </h2>
+      <div className="qx-tb-swatches">
+        {colorPalette.map((entry) => (
+          <Swatch
+            key={entry.name}
+            entry={entry}
+            isSelected={sameValue(entry.color, textColor)}
+            appearance={appearance}
+            provider={provider}
+          />
+        ))}
+      </div>
+    </div>
+  );
+}
+
+const light: Appearance = { dark: false, highContrast: false };
+const dark: Appearance = { dark: true, highContrast: false };
+const lightHc: Appearance = { dark: false, highContrast: true };
+const darkHc: Appearance = { dark: true, highContrast: true };
+
+export const ColorSelector = memo(_ColorSelector);

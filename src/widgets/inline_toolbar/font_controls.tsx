@@ -1,0 +1,118 @@
+// The toolbar's font controls: the size stepper in row 2 and the family list of the "font"
+// section, each family's name drawn in its own face.
+/* eslint-disable react-hooks/rules-of-hooks -- the private controls keep their _names */
+import { IonIcon } from '@ionic/react';
+import { addCircle, removeCircle } from 'ionicons/icons';
+import { memo, useId, type ReactNode } from 'react';
+import { fixedColor } from '../../providers/color';
+import { useRead } from '../../providers/state_holder';
+import { textStyleToCss } from '../../providers/text_style_config';
+import { maxFontSize, minFontSize, TextStyleProvider } from '../../providers/text_style_provider';
+import { fontLoader, type TextStyle } from '../../platform/font_loader';
+import { fontFamilies } from './font_families';
+import { roundHalfAwayFromZero } from './toolbar_math';
+import { useSelected } from './use_selected';
+
+const black = fixedColor(0xff000000);
+const white = fixedColor(0xffffffff);
+
+function _FontSizeControl(_props: { isDark: boolean }): ReactNode {
+  const provider = useRead(TextStyleProvider);
+  // Only the size is drawn here, so only a change of size redraws it.
+  const size = useSelected(provider, (p) => p.config.fontSize);
+  const canShrink = size > minFontSize;
+  const canGrow = size < maxFontSize;
+  return (
+    <div className="qx-tb-size" role="group" aria-label="Font size">
+      <button
+        type="button"
+        className="qx-tb-size-step"
+        aria-label="Decrease font size"
+        disabled={!canShrink}
+        onClick={() => provider.setFontSize(size - 2)}
+      >
+        <IonIcon icon={removeCircle} aria-hidden="true" />
+      </button>
+      <span className="qx-tb-size-value">{String(roundHalfAwayFromZero(size))}</span>
+      <button
+        type="button"
+        className="qx-tb-size-step"
+        aria-label="Increase font size"
+        disabled={!canGrow}
+        onClick={() => provider.setFontSize(size + 2)}
+      >
+        <IonIcon icon={addCircle} aria-hidden="true" />
+      </button>
+    </div>
+  );
+}
+
+export const FontSizeControl = memo(_FontSizeControl);
+
+function _FontPreviewText(props: { family: string; isSelected: boolean; isDark: boolean }): ReactNode {
+  const { family, isSelected, isDark } = props;
+  const options = {
+    fontSize: 14,
+    fontWeight: isSelected ? 600 : 500,
+    color: isSelected || isDark ? white : black,
+  };
+  let style: TextStyle;
+  try {
+    // Also starts the fetch of the family's face the first time the list is drawn.
+    style = fontLoader.resolve(family, options);
+  } catch {
+    style = { fontFamily: undefined, ...options };
+  }
+  return (
+    <span className="qx-tb-chip-text" style={textStyleToCss(style, { dark: isDark })}>
+      {family}
+    </span>
+  );
+}
+
+function _FontChip(props: {
+  family: string;
+  isSelected: boolean;
+  isDark: boolean;
+  provider: TextStyleProvider;
+}): ReactNode {
+  const { family, isSelected, isDark, provider } = props;
+  return (
+    <button
+      type="button"
+      className={`qx-tb-chip${isSelected ? ' is-selected' : ''}`}
+      aria-pressed={isSelected}
+      onClick={() => void provider.setFontFamily(family)}
+    >
+      <_FontPreviewText family={family} isSelected={isSelected} isDark={isDark} />
+    </button>
+  );
+}
+
+const FontChip = memo(_FontChip);
+
+function _FontSelector(props: { isDark: boolean; provider: TextStyleProvider }): ReactNode {
+  const { isDark, provider } = props;
+  const current = useSelected(provider, (p) => p.config.fontFamily);
+  const titleId = useId();
+  return (
+    <div className="qx-tb-section" role="group" aria-labelledby={titleId}>
+      <h2 className="qx-tb-section-title" id={titleId}>
+        Choose Font
+      </h2>
+      <div className="qx-tb-chips">
+        {fontFamilies.map((family) => (
+          <FontChip
+            key={family}
+            family={family}
+            isSelected={family === current}
+            isDark={isDark}
+            provider={provider}
+          />
+        ))}
+      </div>
+    </div>
+  );
+}
+
+export const FontSelector = memo(_FontSelector);

@@ -1,0 +1,23 @@
+// Stand-in for the catalogue's ordered family list until it lands in src/platform.
+export const fontFamilies: readonly string[] = [
+  'Roboto',
+  'Open Sans',
+  'Lato',
+  'Montserrat',
+  'Poppins',
+  'Playfair Display',
+  'Merriweather',
+  'Oswald',
+  'Raleway',
+  'Ubuntu',
+  'Nunito',
+  'Dancing Script',
+  'Pacifico',
+  'Lobster',
+  'Satisfy',
+  'Great Vibes',
+  'Bebas Neue',
+  'Anton',
+  'Righteous',
+  'Comfortaa',
+];
