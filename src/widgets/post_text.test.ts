@@ -1,0 +1,91 @@
+import { describe, expect, it } from 'vitest';
+import { countGraphemes, isEmptyPost, limitEdit } from './post_text';
+
+const family = '\u{1F468}\u200D\u{1F469}\u200D\u{1F467}'; // one cluster, 8 code units
+const flag = '\u{1F1FA}\u{1F1F8}'; // one cluster, 4 code units
+const thumbs = '\u{1F44D}\u{1F3FD}'; // thumbs up with a skin tone, one cluster
+const eAcute = 'e\u0301'; // e + combining acute, one cluster
+
+describe('countGraphemes', () => {
+  it.each([
+    ['', 0],
+    ['abc', 3],
+    [family, 1],
+    [flag + flag, 2],
+    [thumbs, 1],
+    [eAcute, 1],
+    ['a\r\nb', 3],
+    ['\u{1F600}', 1],
+  ])('%j has %i user-perceived characters', (text, n) => {
+    expect(countGraphemes(text)).toBe(n);
+  });
+});
+
+describe('isEmptyPost', () => {
+  it.each([
+    ['', true],
+    ['Tap to edit your text...', true],
+    ['   ', false],
+    ['\n', false],
+    ['Tap to edit your text... ', false],
+    [' Tap to edit your text...', false],
+    ['Tap to edit your text..', false],
+    ['x', false],
+  ])('%j is empty: %s', (text, empty) => {
+    expect(isEmptyPost(text)).toBe(empty);
+  });
+});
+
+describe('limitEdit', () => {
+  const a399 = 'a'.repeat(399);
+  const a400 = 'a'.repeat(400);
+
+  it.each([
+    // [case, before, after, caretAfter, limit, expected text, expected caret]
+    ['within the limit is left alone', a399, a400, 400, 400, null, null],
+    ['typing at the limit keeps the text', a400, a400 + 'b', 401, 400, a400, 400],
+    ['typing in the middle at the limit keeps the caret there', 'ab'.repeat(200), 'ab'.repeat(100) + 'X' + 'ab'.repeat(100), 201, 400, 'ab'.repeat(200), 200],
+    ['a paste is cut to what fits', 'a'.repeat(395), 'a'.repeat(395) + 'bcdefghij', 404, 400, 'a'.repeat(395) + 'bcdef', 400],
+    ['a paste in the middle keeps the text after it', 'xy'.repeat(10), 'xy'.repeat(5) + '1234' + 'xy'.repeat(5), 14, 22, 'xy'.repeat(5) + '12' + 'xy'.repeat(5), 12],
+    ['an emoji sequence is kept whole or dropped whole', 'a'.repeat(8), 'a'.repeat(8) + family + family + family, 32, 10, 'a'.repeat(8) + family + family, 24],
+    ['flags are not split into letters', 'abc', 'abc' + flag + flag, 11, 4, 'abc' + flag, 7],
+    ['a replaced selection frees room for the insertion', 'abcdef', 'abXYZWef', 6, 7, 'abXYZef', 5],
+    ['repeated letters: the caret tells where the insertion was', 'aaaa', 'aaaaaa', 3, 4, 'aaaa', 1],
+    ['a combining mark joins its letter and costs no character', 'abcd', 'abcd\u0301x', 6, 4, 'abcd\u0301', 5],
+  ] as const)('%s', (_name, before, after, caret, limit, text, expectedCaret) => {
+    const result = limitEdit(before, after, caret, limit);
+    if (text === null) {
+      expect(result).toBeNull();
+    } else {
+      expect(result).toEqual({ text, caret: expectedCaret });
+      expect(countGraphemes(result!.text)).toBeLessThanOrEqual(limit);
+    }
+  });
+
+  it('finds the inserted part without a caret', () => {
+    expect(limitEdit('hello', 'helXYZlo', undefined, 6)).toEqual({ text: 'helXlo', caret: 4 });
+  });
+
+  it('never splits a cluster, whatever was pasted', () => {
+    const pieces = [family, flag, thumbs, eAcute, 'z', '\u{1F600}', '\n'];
+    for (let limit = 1; limit <= 12; limit++) {
+      for (let start = 0; start < pieces.length; start++) {
+        const pasted = [...pieces.slice(start), ...pieces.slice(0, start)].join('').repeat(2);
+        const result = limitEdit('', pasted, pasted.length, limit)!;
+        expect(countGraphemes(result.text)).toBe(limit);
+        expect(pasted.startsWith(result.text)).toBe(true);
+        // The cut lies on a cluster boundary of the pasted text.
+        const boundaries = new Set<number>();
+        for (const s of new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(pasted)) boundaries.add(s.index);
+        expect(boundaries.has(result.text.length)).toBe(true);
+        expect(result.caret).toBe(result.text.length);
+      }
+    }
+  });
+
+  it('counts 400 emoji as 400 characters though they are 800 code units', () => {
+    const emoji400 = '\u{1F600}'.repeat(400);
+    expect(limitEdit('\u{1F600}'.repeat(399), emoji400, 800)).toBeNull();
+    expect(limitEdit(emoji400, emoji400 + '\u{1F600}', 802)).toEqual({ text: emoji400, caret: 800 });
+  });
+});

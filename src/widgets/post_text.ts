@@ -1,0 +1,97 @@
+// Rules about the post's text that do not depend on the screen: the length limit in
+// user-perceived characters and what counts as an empty post.
+import { defaultPostText } from '../providers/text_style_config';
+
+/** The most user-perceived characters (grapheme clusters) a post may hold. */
+export const postCharacterLimit = 400;
+
+const segmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+
+export function countGraphemes(text: string): number {
+  let n = 0;
+  for (const _ of segmenter.segment(text)) n++;
+  return n;
+}
+
+/** Empty for sharing and copying: nothing at all, or the untouched default wording. */
+export function isEmptyPost(text: string): boolean {
+  return text.length === 0 || text === defaultPostText;
+}
+
+export interface LimitedEdit {
+  text: string;
+  /** Where the caret goes: the end of what was kept of the inserted part. */
+  caret: number;
+}
+
+/**
+ * Brings an edit back within `limit` grapheme clusters. `before` is the text before the edit
+ * and `after` the text the edit produced; the inserted part is what lies between their common
+ * beginning and common end. Only whole clusters of the inserted part are dropped, from its
+ * end, so an emoji sequence is never split and the rest of the text stays as it was.
+ * `caretAfter`, where the edit left the caret, settles which part was inserted when the
+ * inserted characters repeat their neighbours. Returns null when `after` is within the limit.
+ */
+export function limitEdit(
+  before: string,
+  after: string,
+  caretAfter?: number,
+  limit = postCharacterLimit,
+): LimitedEdit | null {
+  // Fewer code units than the limit can never be more clusters than the limit.
+  if (after.length <= limit || countGraphemes(after) <= limit) return null;
+
+  const maxAffix = Math.min(before.length, after.length);
+  let suffix: number;
+  if (
+    caretAfter !== undefined &&
+    caretAfter >= 0 &&
+    caretAfter <= after.length &&
+    after.length - caretAfter <= maxAffix &&
+    before.endsWith(after.slice(caretAfter))
+  ) {
+    suffix = after.length - caretAfter;
+  } else {
+    suffix = 0;
+    while (
+      suffix < maxAffix &&
+      before.charCodeAt(before.length - 1 - suffix) === after.charCodeAt(after.length - 1 - suffix)
+    ) {
+      suffix++;
+    }
+  }
+  let prefix = 0;
+  while (prefix < maxAffix - suffix && before.charCodeAt(prefix) === after.charCodeAt(prefix)) prefix++;
+  const insertStart = prefix;
+  const insertEnd = after.length - suffix;
+  const rest = after.slice(insertEnd);
+
+  // Places where the inserted part may be cut: the cluster boundaries of the edited text inside
+  // it, and its start. Cutting only there never splits an emoji sequence, and what lies before
+  // and after the inserted part is kept whole.
+  const cuts = [insertStart];
+  let clustersBeforeInsert = 0;
+  for (const { segment, index } of segmenter.segment(after)) {
+    const end = index + segment.length;
+    if (end <= insertStart) clustersBeforeInsert++;
+    else if (end <= insertEnd) cuts.push(end);
+    else break;
+  }
+  const restClusters = countGraphemes(rest);
+
+  // Start from the cut that fills the limit exactly and step back while regrouping at the
+  // seams still makes the result too long.
+  let i = Math.min(cuts.length - 1, Math.max(0, limit - restClusters - clustersBeforeInsert));
+  for (; i >= 0; i--) {
+    const kept = after.slice(0, cuts[i]);
+    const text = kept + rest;
+    if (countGraphemes(text) <= limit) return { text, caret: kept.length };
+  }
+  // Even without the inserted part the text is too long (an edit that split a cluster): keep
+  // the first `limit` clusters.
+  const text = [...segmenter.segment(after.slice(0, insertStart) + rest)]
+    .slice(0, limit)
+    .map((s) => s.segment)
+    .join('');
+  return { text, caret: Math.min(insertStart, text.length) };
+}
