@@ -57,7 +57,7 @@ function _ExpandableButton(props: {
   label: string;
   isExpanded: boolean;
   onTap: () => void;
-  controls: string | undefined;
+  controls: string;
 }): ReactNode {
   const { icon: Icon, label, isExpanded, onTap, controls } = props;
   return (
@@ -190,7 +190,7 @@ function _InlineToolbar(): ReactNode {
           label={config.fontFamily}
           isExpanded={openSection === 'font'}
           onTap={toggleFont}
-          controls={openSection === 'font' ? sectionId : undefined}
+          controls={sectionId}
         />
         <ColorPickerButton
           color={config.textColor}
@@ -198,7 +198,7 @@ function _InlineToolbar(): ReactNode {
           onTap={toggleColor}
           isDark={isDark}
           highContrast={highContrast}
-          controls={openSection === 'color' ? sectionId : undefined}
+          controls={sectionId}
         />
         <FontSizeControl isDark={isDark} />
       </div>

@@ -90,7 +90,8 @@ function _ColorPickerButton(props: {
   onTap: () => void;
   isDark: boolean;
   highContrast: boolean;
-  controls: string | undefined;
+  /** The section area this button opens. */
+  controls: string;
 }): ReactNode {
   const { color, isExpanded, onTap, isDark, highContrast, controls } = props;
   const shown = shownArgb(color, { dark: isDark, highContrast });

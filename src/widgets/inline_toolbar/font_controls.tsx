@@ -8,8 +8,8 @@ import { fixedColor } from '../../providers/color';
 import { useRead } from '../../providers/state_holder';
 import { textStyleToCss } from '../../providers/text_style_config';
 import { maxFontSize, minFontSize, TextStyleProvider } from '../../providers/text_style_provider';
+import { fontFamilies } from '../../platform/font_catalogue';
 import { fontLoader, type TextStyle } from '../../platform/font_loader';
-import { fontFamilies } from './font_families';
 import { roundHalfAwayFromZero } from './toolbar_math';
 import { useSelected } from './use_selected';
 
