@@ -2,10 +2,16 @@
 // `family=` parameters and writing the @font-face rules for them. Shared by the local font
 // mirror (tools/font_mirror.mjs) and the browser tests' interception (tests/font_routes.ts).
 import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const fontsourceDir = fileURLToPath(new URL('../node_modules/@fontsource/', import.meta.url));
+// Path arithmetic, not `new URL`: under jsdom the global URL does not resolve file: URLs.
+const fontsourceDir = join(
+  dirname(fileURLToPath(import.meta.url)),
+  '..',
+  'node_modules',
+  '@fontsource',
+);
 
 /** Every installed @fontsource package, by family name. */
 export function loadFontPackages(dir = fontsourceDir) {

@@ -1,6 +1,13 @@
 // The online font loader's contract. The implementation on the Google Fonts CSS2 API
 // follows below the types.
 import type { Color } from '../providers/color';
+import { settings } from '../settings';
+import {
+  fontCatalogue,
+  nearestVariant,
+  type FontFamilyEntry,
+  type FontVariant,
+} from './font_catalogue';
 
 export type FontStyleSlant = 'normal' | 'italic';
 export type TextDecoration = 'none' | 'underline';
@@ -32,10 +39,286 @@ export interface FontLoader extends FontResolver {
   waitForPendingFetches(): Promise<void>;
 }
 
-// Provisional: resolves known names without fetching until the CSS2 loader lands.
-export const fontLoader: FontLoader = {
-  resolve(family, options = {}) {
-    return { fontFamily: family, ...options };
-  },
-  async waitForPendingFetches() {},
-};
+/** One face registered in `document.fonts`, as a capture needs it to embed the face itself. */
+export interface RegisteredFace {
+  family: string;
+  style: string;
+  weight: string;
+  stretch: string;
+  unicodeRange: string;
+  display: string;
+  /** Absolute URLs of the face's files, in the stylesheet's order of preference. */
+  sources: string[];
+  /** The face itself; its `status` tells whether the browser has loaded it. */
+  face: FontFace;
+}
+
+export interface WebFontLoader extends FontLoader {
+  /** The faces of every variant fetched so far (of `family` alone when given). */
+  faces(family?: string): RegisteredFace[];
+  /** Those faces as @font-face rules with absolute `src` URLs, for a capture to embed. */
+  faceCss(family?: string): string;
+}
+
+/** What the loader needs from its surroundings; the browser's own in the app, fakes in tests. */
+export interface FontEnvironment {
+  cssUrl: string;
+  /** The URL a relative `cssUrl` is resolved against. */
+  baseUrl: string;
+  fetch: typeof fetch;
+  FontFace: typeof FontFace;
+  fonts: Pick<FontFaceSet, 'add' | 'delete'>;
+}
+
+type Failure = { error: unknown } | undefined;
+
+/** The font service's CSS2 request for one variant, written as the service's own links are. */
+export function cssRequestUrl(cssUrl: string, family: string, variant: FontVariant): string {
+  const name = encodeURIComponent(family).replace(/%20/g, '+');
+  const axes =
+    variant.slant === 'italic'
+      ? `:ital,wght@1,${variant.weight}`
+      : variant.weight === 400
+        ? ''
+        : `:wght@${variant.weight}`;
+  return `${cssUrl}${cssUrl.includes('?') ? '&' : '?'}family=${name}${axes}&display=swap`;
+}
+
+/**
+ * Resolves families of the catalogue at once and fetches each variant's stylesheet the first
+ * time it is used. A variant is fetched once; one that failed is fetched again at its next use.
+ */
+export function createFontLoader(
+  environment: () => FontEnvironment,
+  catalogue: ReadonlyMap<string, FontFamilyEntry> = fontCatalogue,
+): WebFontLoader {
+  // Variant key → in flight or done. A failed variant is removed, so its next use refetches.
+  const variants = new Map<string, 'loading' | 'loaded'>();
+  // (family, weight, slant) → variant, so resolving a known style costs two map lookups.
+  const nearest = new Map<string, { key: string; variant: FontVariant }>();
+  const pending = new Set<Promise<Failure>>();
+  const registered: RegisteredFace[] = [];
+  let env: FontEnvironment | undefined;
+
+  async function fetchVariant(family: string, variant: FontVariant): Promise<RegisteredFace[]> {
+    env ??= environment();
+    const { FontFace: Face, fonts } = env;
+    if (typeof Face !== 'function' || !fonts)
+      throw new Error('This browser cannot load web fonts.');
+    const url = new URL(cssRequestUrl(env.cssUrl, family, variant), env.baseUrl).href;
+    const response = await env.fetch(url, { mode: 'cors', credentials: 'omit' });
+    if (!response.ok)
+      throw new Error(`The font service answered ${response.status} for ${family}.`);
+    const rules = parseFontFaces(await response.text(), response.url || url);
+    const faces: RegisteredFace[] = [];
+    for (const rule of rules) {
+      const face = new Face(family, rule.source, rule.descriptors);
+      if (face.status === 'error') continue;
+      faces.push({
+        family,
+        style: face.style,
+        weight: face.weight,
+        stretch: face.stretch,
+        unicodeRange: face.unicodeRange,
+        display: face.display,
+        sources: rule.sources,
+        face,
+      });
+    }
+    if (faces.length === 0) throw new Error(`The font service sent no font faces for ${family}.`);
+    for (const f of faces) fonts.add(f.face);
+    // The browser loads the other subsets itself when text needs them; the Latin one is
+    // what the app's own text needs, so the fetch ends once that has arrived.
+    const latin = faces.filter((f) => coversCodePoint(f.unicodeRange, 0x41));
+    try {
+      await Promise.all((latin.length > 0 ? latin : faces).map((f) => f.face.load()));
+    } catch (e) {
+      for (const f of faces) fonts.delete(f.face);
+      throw e;
+    }
+    return faces;
+  }
+
+  function start(key: string, family: string, variant: FontVariant): void {
+    variants.set(key, 'loading');
+    const done: Promise<Failure> = fetchVariant(family, variant).then(
+      (faces) => {
+        variants.set(key, 'loaded');
+        registered.push(...faces);
+        return undefined;
+      },
+      (error: unknown) => {
+        variants.delete(key);
+        return { error };
+      },
+    );
+    pending.add(done);
+    void done.then(() => pending.delete(done));
+  }
+
+  const loader: WebFontLoader = {
+    resolve(family, options = {}) {
+      const weight = options.fontWeight ?? 400;
+      const slant = options.fontStyle ?? 'normal';
+      const styleKey = `${family}\n${weight}\n${slant}`;
+      let found = nearest.get(styleKey);
+      if (!found) {
+        const entry = catalogue.get(family);
+        if (!entry) throw new Error(`No font family by name '${family}' was found.`);
+        const variant = nearestVariant(entry, weight, slant);
+        found = { key: `${family}\n${variant.weight}\n${variant.slant}`, variant };
+        nearest.set(styleKey, found);
+      }
+      if (!variants.has(found.key)) start(found.key, family, found.variant);
+      return { ...options, fontFamily: family };
+    },
+
+    async waitForPendingFetches() {
+      const failures = await Promise.all([...pending]);
+      const first = failures.find((f) => f !== undefined);
+      if (first) throw first.error;
+    },
+
+    faces(family) {
+      return family === undefined ? [...registered] : registered.filter((f) => f.family === family);
+    },
+
+    faceCss(family) {
+      return loader
+        .faces(family)
+        .map(faceRule)
+        .filter((rule) => rule !== '')
+        .join('\n');
+    },
+  };
+  return loader;
+}
+
+interface ParsedFace {
+  source: string;
+  sources: string[];
+  descriptors: FontFaceDescriptors;
+}
+
+/** The @font-face rules of a stylesheet, with their `src` URLs made absolute. */
+function parseFontFaces(css: string, cssUrl: string): ParsedFace[] {
+  const out: ParsedFace[] = [];
+  const withoutComments = css.replace(/\/\*[\s\S]*?\*\//g, '');
+  for (const match of withoutComments.matchAll(/@font-face\s*\{([^}]*)\}/gi)) {
+    const props = new Map<string, string>();
+    for (const declaration of splitOutside(match[1], ';')) {
+      const colon = declaration.indexOf(':');
+      if (colon > 0)
+        props.set(
+          declaration.slice(0, colon).trim().toLowerCase(),
+          declaration.slice(colon + 1).trim(),
+        );
+    }
+    const src = props.get('src');
+    if (!src) continue;
+    const items: string[] = [];
+    const sources: string[] = [];
+    for (const item of splitOutside(src, ',')) {
+      const url = /^url\(\s*(?:"([^"]*)"|'([^']*)'|([^)'"\s]*))\s*\)\s*(.*)$/i.exec(item);
+      if (url) {
+        let absolute: string;
+        try {
+          absolute = new URL(url[1] ?? url[2] ?? url[3], cssUrl).href;
+        } catch {
+          continue;
+        }
+        const format = /^format\(\s*["']?([\w-]+)["']?\s*\)/i.exec(url[4]);
+        sources.push(absolute);
+        items.push(
+          `url(${cssString(absolute)})${format ? ` format(${cssString(format[1])})` : ''}`,
+        );
+      } else if (/^local\(/i.test(item)) {
+        items.push(item);
+      }
+    }
+    if (items.length === 0) continue;
+    const descriptors: FontFaceDescriptors = {};
+    const style = props.get('font-style');
+    const weight = props.get('font-weight');
+    const stretch = props.get('font-stretch');
+    const unicodeRange = props.get('unicode-range');
+    const display = props.get('font-display');
+    if (style) descriptors.style = style;
+    if (weight) descriptors.weight = weight;
+    if (stretch) descriptors.stretch = stretch;
+    if (unicodeRange) descriptors.unicodeRange = unicodeRange;
+    if (display) descriptors.display = display as FontDisplay;
+    out.push({ source: items.join(', '), sources, descriptors });
+  }
+  return out;
+}
+
+/** Splits at `separator` where it is outside quotes and parentheses. */
+function splitOutside(text: string, separator: string): string[] {
+  const parts: string[] = [];
+  let depth = 0;
+  let quote = '';
+  let start = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text[i];
+    if (quote) {
+      if (c === '\\') i++;
+      else if (c === quote) quote = '';
+    } else if (c === '"' || c === "'") quote = c;
+    else if (c === '(') depth++;
+    else if (c === ')') depth = Math.max(0, depth - 1);
+    else if (c === separator && depth === 0) {
+      parts.push(text.slice(start, i).trim());
+      start = i + 1;
+    }
+  }
+  parts.push(text.slice(start).trim());
+  return parts.filter((p) => p !== '');
+}
+
+/** Whether a unicode-range value (e.g. "U+0000-00FF, U+4??") includes `codePoint`. */
+export function coversCodePoint(unicodeRange: string, codePoint: number): boolean {
+  if (unicodeRange.trim() === '') return true;
+  return unicodeRange.split(',').some((part) => {
+    const m = /^\s*u\+([0-9a-f?]{1,6})(?:-([0-9a-f]{1,6}))?\s*$/i.exec(part);
+    if (!m) return false;
+    const lo = parseInt(m[1].replace(/\?/g, '0'), 16);
+    const hi = m[2] ? parseInt(m[2], 16) : parseInt(m[1].replace(/\?/g, 'f'), 16);
+    return codePoint >= lo && codePoint <= hi;
+  });
+}
+
+/** A CSS string literal. */
+function cssString(value: string): string {
+  return `"${value.replace(/[\\"\n\r\f]/g, (c) => `\\${c.charCodeAt(0).toString(16)} `)}"`;
+}
+
+// Descriptor values as the browser serialises them; anything else is left out of the rule
+// rather than let a stylesheet's text reach the capture's document.
+const safeDescriptor = /^[\w\s.%+,?-]*$/;
+
+function faceRule(f: RegisteredFace): string {
+  const urls = f.sources.map((s) => `url(${cssString(s)})`);
+  if (urls.length === 0) return '';
+  const lines = [`font-family: ${cssString(f.family)};`];
+  for (const [name, value] of [
+    ['font-style', f.style],
+    ['font-weight', f.weight],
+    ['font-stretch', f.stretch],
+    ['font-display', f.display],
+    ['unicode-range', f.unicodeRange],
+  ] as const) {
+    if (value && safeDescriptor.test(value)) lines.push(`${name}: ${value};`);
+  }
+  lines.push(`src: ${urls.join(', ')};`);
+  return `@font-face { ${lines.join(' ')} }`;
+}
+
+/** The app's loader: the build's font service, the browser's fetch and `document.fonts`. */
+export const fontLoader: WebFontLoader = createFontLoader(() => ({
+  cssUrl: settings.fontCssUrl,
+  baseUrl: document.baseURI,
+  fetch: (input, init) => fetch(input, init),
+  FontFace: globalThis.FontFace,
+  fonts: document.fonts,
+}));

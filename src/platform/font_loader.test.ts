@@ -1,0 +1,403 @@
+import { describe, expect, it, vi } from 'vitest';
+import { buildCss2, loadFontPackages, parseCss2Query } from '../../tools/font_css.mjs';
+import { fixedColor } from '../providers/color';
+import { coversCodePoint, createFontLoader, type FontEnvironment } from './font_loader';
+
+const packages = loadFontPackages();
+
+/** The stylesheet the service sends for a request, with files on a fake host. */
+function serviceCss(url: string): string {
+  return buildCss2(
+    parseCss2Query(new URL(url).searchParams, packages),
+    (pkg, file) => `https://files.test/s/${pkg.id}/${file}`,
+  );
+}
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((ok, fail) => {
+    resolve = ok;
+    reject = fail;
+  });
+  return { promise, resolve, reject };
+}
+
+/** A browser stand-in: a fetch answered by `answer`, FontFace, and a font set. */
+function setUp(
+  answer: (url: string) => Promise<Response> | Response = (url) => cssResponse(serviceCss(url)),
+) {
+  const failingFiles = new Set<string>();
+  const faces: FakeFontFace[] = [];
+
+  class FakeFontFace {
+    status: FontFaceLoadStatus = 'unloaded';
+    style: string;
+    weight: string;
+    stretch: string;
+    unicodeRange: string;
+    display: string;
+    loads = 0;
+    constructor(
+      readonly family: string,
+      readonly source: string,
+      d: FontFaceDescriptors = {},
+    ) {
+      this.style = d.style ?? 'normal';
+      this.weight = String(d.weight ?? 'normal');
+      this.stretch = d.stretch ?? 'normal';
+      this.unicodeRange = d.unicodeRange ?? 'U+0-10FFFF';
+      this.display = d.display ?? 'auto';
+      if (!source.includes('url(')) this.status = 'error';
+      faces.push(this);
+    }
+    load(): Promise<FakeFontFace> {
+      this.loads++;
+      const fails = [...failingFiles].some((f) => this.source.includes(f));
+      this.status = fails ? 'error' : 'loaded';
+      return fails
+        ? Promise.reject(new DOMException('A network error occurred.', 'NetworkError'))
+        : Promise.resolve(this);
+    }
+  }
+
+  const fontSet = new Set<FakeFontFace>();
+  const fetchFn = vi.fn((input: RequestInfo | URL, _init?: RequestInit) =>
+    Promise.resolve(answer(String(input))),
+  );
+  const env: FontEnvironment = {
+    cssUrl: 'https://css.test/css2',
+    baseUrl: 'https://app.test/',
+    fetch: fetchFn as unknown as typeof fetch,
+    FontFace: FakeFontFace as unknown as typeof FontFace,
+    fonts: {
+      add: (f: FontFace) => fontSet.add(f as unknown as FakeFontFace) as unknown as FontFaceSet,
+      delete: (f: FontFace) => fontSet.delete(f as unknown as FakeFontFace),
+    },
+  };
+  const loader = createFontLoader(() => env);
+  const requested = () => fetchFn.mock.calls.map(([u]) => String(u));
+  return { loader, env, fetchFn, requested, faces, fontSet, failingFiles };
+}
+
+function cssResponse(css: string, init: ResponseInit = {}, url?: string): Response {
+  const res = new Response(css, { status: 200, headers: { 'Content-Type': 'text/css' }, ...init });
+  if (url) Object.defineProperty(res, 'url', { value: url });
+  return res;
+}
+
+/** The family parameter of a CSS2 request, as the service reads it. */
+const familyParam = (url: string) => new URL(url).searchParams.getAll('family');
+
+describe('resolve', () => {
+  it('returns the requested style at once, before the stylesheet has arrived', () => {
+    const held = deferred<Response>();
+    const { loader } = setUp(() => held.promise);
+    const color = fixedColor(0xff112233);
+    const style = loader.resolve('Lobster', {
+      fontSize: 30,
+      color,
+      fontWeight: 700,
+      fontStyle: 'italic',
+      decoration: 'underline',
+    });
+    expect(style).toEqual({
+      fontFamily: 'Lobster',
+      fontSize: 30,
+      color,
+      fontWeight: 700,
+      fontStyle: 'italic',
+      decoration: 'underline',
+    });
+  });
+
+  it('throws the exact message for a family missing from the catalogue, fetching nothing', () => {
+    const { loader, fetchFn } = setUp();
+    expect(() => loader.resolve('Comic Sans', { fontSize: 12 })).toThrow(
+      new Error("No font family by name 'Comic Sans' was found."),
+    );
+    expect(() => loader.resolve('roboto')).toThrow("No font family by name 'roboto' was found.");
+    expect(fetchFn).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    // family, weight, slant → the family parameter asked of the service
+    ['Roboto', undefined, undefined, 'Roboto'],
+    ['Roboto', 700, 'italic', 'Roboto:ital,wght@1,700'],
+    ['Open Sans', 500, 'normal', 'Open Sans:wght@500'],
+    ['Lato', 500, 'normal', 'Lato'], // no 500: 400 first
+    ['Lato', 600, 'italic', 'Lato:ital,wght@1,700'], // above 500: heavier first
+    ['Lato', 200, 'normal', 'Lato:wght@100'], // below 400: lighter first
+    ['Ubuntu', 450, 'normal', 'Ubuntu:wght@500'],
+    ['Oswald', 700, 'italic', 'Oswald:wght@700'], // no italics: upright
+    ['Lobster', 700, 'italic', 'Lobster'], // the only variant
+    ['Comfortaa', 900, 'normal', 'Comfortaa:wght@700'],
+    ['Dancing Script', 300, 'normal', 'Dancing Script'],
+  ] as const)('fetches %s %s %s as the variant %s', (family, fontWeight, fontStyle, param) => {
+    const { loader, requested } = setUp();
+    loader.resolve(family, { fontWeight, fontStyle });
+    expect(requested()).toHaveLength(1);
+    expect(familyParam(requested()[0])).toEqual([param]);
+    expect(new URL(requested()[0]).searchParams.get('display')).toBe('swap');
+  });
+
+  it('asks in CORS mode without credentials, and a relative service URL is taken from the page', async () => {
+    const { loader, env, fetchFn } = setUp();
+    env.cssUrl = '/fonts/css2';
+    env.baseUrl = 'http://localhost:4173/privacy';
+    loader.resolve('Playfair Display', { fontWeight: 700 });
+    await loader.waitForPendingFetches();
+    const [url, init] = fetchFn.mock.calls[0];
+    expect(String(url)).toBe(
+      'http://localhost:4173/fonts/css2?family=Playfair+Display:wght@700&display=swap',
+    );
+    expect(init).toMatchObject({ mode: 'cors', credentials: 'omit' });
+  });
+
+  it('fetches each variant once, however often and in whatever style it is used', async () => {
+    const held = deferred<void>();
+    const { loader, requested } = setUp(async (url) => {
+      await held.promise;
+      return cssResponse(serviceCss(url));
+    });
+    loader.resolve('Lato');
+    loader.resolve('Lato', { fontWeight: 500 }); // the same 400 variant
+    loader.resolve('Lato', { fontWeight: 400, fontSize: 14 });
+    expect(requested()).toHaveLength(1);
+    held.resolve();
+    await loader.waitForPendingFetches();
+    loader.resolve('Lato');
+    loader.resolve('Lato', { fontWeight: 500 });
+    expect(requested()).toHaveLength(1);
+    loader.resolve('Lato', { fontWeight: 700 });
+    loader.resolve('Lato', { fontStyle: 'italic' });
+    loader.resolve('Roboto');
+    expect(requested().map(familyParam)).toEqual([
+      ['Lato'],
+      ['Lato:wght@700'],
+      ['Lato:ital,wght@1,400'],
+      ['Roboto'],
+    ]);
+  });
+});
+
+describe('a fetched variant', () => {
+  it('registers every face of the stylesheet under the family, with its unicode-range, and loads the Latin one', async () => {
+    const { loader, fontSet, faces } = setUp();
+    loader.resolve('Roboto', { fontWeight: 700, fontStyle: 'italic' });
+    await loader.waitForPendingFetches();
+    const subsets = packages.get('Roboto')!.subsets;
+    expect(fontSet.size).toBe(subsets.length);
+    for (const face of fontSet) {
+      expect(face.family).toBe('Roboto');
+      expect(face.style).toBe('italic');
+      expect(face.weight).toBe('700');
+      expect(face.display).toBe('swap');
+    }
+    const latin = subsets.find((s) => s.name === 'latin')!;
+    const loaded = faces.filter((f) => f.loads > 0);
+    expect(loaded).toHaveLength(1);
+    expect(loaded[0].source).toBe(
+      'url("https://files.test/s/roboto/roboto-latin-700-italic.woff2") format("woff2")',
+    );
+    expect(loaded[0].unicodeRange.replace(/\s/g, '')).toBe(latin.unicodeRange);
+  });
+
+  it('makes relative and quoted sources absolute against the stylesheet, keeping local() and skipping broken rules', async () => {
+    const css = `
+      /* latin */
+      @font-face {
+        font-family: 'Whatever';
+        font-style: normal;
+        font-weight: 400;
+        src: local('Anton Regular'), url("files/anton;1.woff2") format('woff2'), url(/abs/anton.woff) format("woff");
+        unicode-range: U+0000-00FF;
+      }
+      @font-face { font-family: 'Anton'; font-weight: 400; }
+      @font-face { font-family: 'Anton'; src: local('Anton'); unicode-range: U+0400-04FF; }
+    `;
+    const { loader, faces, fontSet } = setUp((url) =>
+      cssResponse(css, {}, url.replace('https://css.test/css2', 'https://cdn.test/v1/css2')),
+    );
+    loader.resolve('Anton');
+    await loader.waitForPendingFetches();
+    expect(faces.map((f) => f.source)).toEqual([
+      `local('Anton Regular'), url("https://cdn.test/v1/files/anton;1.woff2") format("woff2"), url("https://cdn.test/abs/anton.woff") format("woff")`,
+      `local('Anton')`,
+    ]);
+    expect(fontSet.size).toBe(1); // the local()-only face failed in the FontFace stand-in
+    expect(loader.faces('Anton').map((f) => f.sources)).toEqual([
+      ['https://cdn.test/v1/files/anton;1.woff2', 'https://cdn.test/abs/anton.woff'],
+    ]);
+  });
+
+  it('is what faceCss gives the capture: absolute sources and the descriptors, per family', async () => {
+    const { loader } = setUp();
+    loader.resolve('Lobster');
+    loader.resolve('Roboto', { fontWeight: 700 });
+    await loader.waitForPendingFetches();
+    const css = loader.faceCss('Lobster');
+    const rules = css.split('\n');
+    expect(rules).toHaveLength(packages.get('Lobster')!.subsets.length);
+    expect(rules).toContain(
+      '@font-face { font-family: "Lobster"; font-style: normal; font-weight: 400; font-stretch: normal; ' +
+        'font-display: swap; unicode-range: U+0000-00FF, U+0131, U+0152-0153, U+02BB-02BC, U+02C6, U+02DA, ' +
+        'U+02DC, U+0304, U+0308, U+0329, U+2000-206F, U+20AC, U+2122, U+2191, U+2193, U+2212, U+2215, ' +
+        'U+FEFF, U+FFFD; src: url("https://files.test/s/lobster/lobster-latin-400-normal.woff2"); }',
+    );
+    expect(css).not.toContain('Roboto');
+    expect(loader.faceCss()).toContain('"Roboto"');
+    expect(loader.faces('Roboto').every((f) => f.weight === '700')).toBe(true);
+  });
+
+  it('keeps text of a stylesheet out of the capture rules where it is not a plain descriptor value', async () => {
+    const css = `@font-face { font-family: 'X'; font-weight: 400; font-style: normal;
+      src: url('https://cdn.test/a".woff2'); unicode-range: U+0-FF; }`;
+    const { loader, env } = setUp(() => cssResponse(css));
+    // A FontFace stand-in that passes descriptor text through unchecked.
+    const Face = env.FontFace;
+    env.FontFace = function (
+      this: unknown,
+      family: string,
+      source: string,
+      d: FontFaceDescriptors,
+    ) {
+      return new Face(family, source, { ...d, style: 'normal; } body { display: none' });
+    } as unknown as typeof FontFace;
+    loader.resolve('Anton');
+    await loader.waitForPendingFetches();
+    const rule = loader.faceCss('Anton');
+    expect(rule).not.toContain('body');
+    expect(rule).toContain('src: url("https://cdn.test/a%22.woff2")');
+    expect(rule.match(/\{/g)).toHaveLength(1);
+  });
+});
+
+describe('waitForPendingFetches', () => {
+  it('ends at once when nothing is pending', async () => {
+    const { loader } = setUp();
+    await expect(loader.waitForPendingFetches()).resolves.toBeUndefined();
+  });
+
+  it('waits for every fetch pending at the call, not for those started after it', async () => {
+    const answers = new Map<string, ReturnType<typeof deferred<void>>>();
+    const { loader } = setUp(async (url) => {
+      const d = deferred<void>();
+      answers.set(familyParam(url)[0], d);
+      await d.promise;
+      return cssResponse(serviceCss(url));
+    });
+    loader.resolve('Lato');
+    loader.resolve('Anton');
+    let ended = false;
+    const wait = loader.waitForPendingFetches().then(() => (ended = true));
+    loader.resolve('Pacifico'); // after the call: not waited for
+    await vi.waitFor(() => expect(answers.size).toBe(3));
+    answers.get('Lato')!.resolve();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(ended).toBe(false);
+    answers.get('Anton')!.resolve();
+    await wait;
+    expect(ended).toBe(true);
+  });
+
+  it('raises the first failure among the pending fetches, once all have ended', async () => {
+    const anton = deferred<Response>();
+    const { loader } = setUp((url) => {
+      const family = familyParam(url)[0];
+      if (family === 'Lato') return new Response('nope', { status: 503 });
+      if (family === 'Lobster') return Promise.reject(new TypeError('Failed to fetch'));
+      if (family === 'Anton') return anton.promise;
+      return cssResponse(serviceCss(url));
+    });
+    loader.resolve('Roboto');
+    loader.resolve('Lato');
+    loader.resolve('Lobster');
+    loader.resolve('Anton');
+    let settled = false;
+    const wait = loader.waitForPendingFetches().finally(() => (settled = true));
+    wait.catch(() => {});
+    await new Promise((r) => setTimeout(r, 0));
+    expect(settled).toBe(false); // Anton is still on its way
+    anton.resolve(cssResponse(serviceCss('https://css.test/css2?family=Anton')));
+    await expect(wait).rejects.toThrow('The font service answered 503 for Lato.');
+    // The failures are not kept: the next wait has nothing pending.
+    await expect(loader.waitForPendingFetches()).resolves.toBeUndefined();
+  });
+});
+
+describe('a failed fetch', () => {
+  const failures: [string, (url: string) => Response | Promise<Response>, string | RegExp][] = [
+    [
+      'an HTTP error',
+      () => new Response('Server error', { status: 500 }),
+      'The font service answered 500 for Pacifico.',
+    ],
+    ['a network error', () => Promise.reject(new TypeError('Failed to fetch')), 'Failed to fetch'],
+    [
+      'a page that is not CSS',
+      () => cssResponse('<html><body>Sign in to Wi-Fi</body></html>'),
+      'no font faces',
+    ],
+    ['CSS without faces', () => cssResponse('body { color: red }'), 'no font faces'],
+  ];
+
+  it.each(failures)(
+    'after %s surfaces only from the wait, and the next use fetches again',
+    async (_, fail, message) => {
+      let failing = true;
+      const { loader, requested, fontSet } = setUp((url) =>
+        failing ? fail(url) : cssResponse(serviceCss(url)),
+      );
+      expect(() => loader.resolve('Pacifico', { fontSize: 20 })).not.toThrow();
+      await expect(loader.waitForPendingFetches()).rejects.toThrow(message);
+      expect(loader.faces()).toEqual([]);
+      expect(fontSet.size).toBe(0);
+
+      failing = false;
+      loader.resolve('Pacifico');
+      expect(requested()).toHaveLength(2);
+      await loader.waitForPendingFetches();
+      expect(loader.faces('Pacifico').length).toBeGreaterThan(0);
+      loader.resolve('Pacifico');
+      expect(requested()).toHaveLength(2);
+    },
+  );
+
+  it('after a face that fails to load takes its faces out of the font set and fetches again', async () => {
+    const { loader, requested, fontSet, failingFiles } = setUp();
+    failingFiles.add('great-vibes-latin-400');
+    loader.resolve('Great Vibes');
+    await expect(loader.waitForPendingFetches()).rejects.toMatchObject({ name: 'NetworkError' });
+    expect(fontSet.size).toBe(0);
+    expect(loader.faceCss('Great Vibes')).toBe('');
+
+    failingFiles.clear();
+    loader.resolve('Great Vibes');
+    await loader.waitForPendingFetches();
+    expect(requested()).toHaveLength(2);
+    expect(fontSet.size).toBe(packages.get('Great Vibes')!.subsets.length);
+  });
+
+  it('where the browser has no FontFace fails from the wait without asking the network', async () => {
+    const { loader, env, fetchFn } = setUp();
+    env.FontFace = undefined as unknown as typeof FontFace;
+    loader.resolve('Roboto');
+    await expect(loader.waitForPendingFetches()).rejects.toThrow('cannot load web fonts');
+    expect(fetchFn).not.toHaveBeenCalled();
+  });
+});
+
+describe('coversCodePoint', () => {
+  it.each([
+    ['U+0000-00FF, U+0131', 0x41, true],
+    ['U+0000-00FF, U+0131', 0x131, true],
+    ['U+0100-02BA', 0x41, false],
+    ['U+4??', 0x4af, true],
+    ['U+4??', 0x500, false],
+    ['u+41', 0x41, true],
+    ['', 0x41, true],
+  ])('%s includes %i: %s', (range, cp, covers) => {
+    expect(coversCodePoint(range, cp)).toBe(covers);
+  });
+});
