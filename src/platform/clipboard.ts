@@ -1,0 +1,25 @@
+// The clipboard, for plain text. The web call must start inside the tap that asks for it:
+// browsers only allow a write while the tap's user activation lasts.
+import { Clipboard } from '@capacitor/clipboard';
+import { isNative } from './native';
+
+export interface TextClipboard {
+  /** Resolves once the text is on the clipboard; rejects when the platform refused. */
+  writeText(text: string): Promise<void>;
+}
+
+export const webClipboard = {
+  async writeText(text) {
+    // Missing outside a secure context.
+    if (!navigator.clipboard) throw new Error('The clipboard is not available here.');
+    await navigator.clipboard.writeText(text);
+  },
+} satisfies TextClipboard;
+
+export const nativeClipboard = {
+  async writeText(text) {
+    await Clipboard.write({ string: text });
+  },
+} satisfies TextClipboard;
+
+export const clipboard: TextClipboard = isNative ? nativeClipboard : webClipboard;
