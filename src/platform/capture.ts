@@ -1,0 +1,148 @@
+// Capture of an off-screen DOM node as PNG bytes. The WebView renders as a browser does, so
+// one implementation serves the web and the native shells. The capture library is loaded on
+// first use (or ahead of it with `preload`), keeping it out of the editor's start-up code.
+//
+// The capture draws a copy of the node inside an SVG image, which sees none of the page's
+// fonts: each face the node uses has to travel inside that image as a data: URL.
+
+export interface FaceSource {
+  family: string;
+  style: string;
+  weight: string;
+  unicodeRange: string;
+  /** Absolute URLs of the face's files, preferred first. */
+  sources: readonly string[];
+}
+
+export interface CaptureOptions {
+  /** Pixels per logical unit of the node. */
+  pixelRatio: number;
+  /** @font-face rules with data: sources for every web font the node uses. */
+  fontCss: string;
+}
+
+export interface Capture {
+  /** Loads the capture library without capturing anything. */
+  preload(): Promise<void>;
+  /** The PNG encoding of exactly the node's bounds at the given pixel ratio. */
+  toPng(node: HTMLElement, options: CaptureOptions): Promise<Blob>;
+}
+
+type CaptureLibrary = typeof import('@zumer/snapdom');
+
+let library: Promise<CaptureLibrary> | undefined;
+
+function loadLibrary(): Promise<CaptureLibrary> {
+  if (!library) {
+    library = import('@zumer/snapdom');
+    // A failed load (e.g. offline before the chunk was cached) is tried again next time.
+    library.catch(() => (library = undefined));
+  }
+  return library;
+}
+
+export const domCapture = {
+  async preload() {
+    await loadLibrary();
+  },
+  async toPng(node, { pixelRatio, fontCss }) {
+    const { snapdom } = await loadLibrary();
+    return snapdom.toBlob(node, {
+      type: 'png',
+      scale: pixelRatio,
+      dpr: 1,
+      backgroundColor: null,
+      // Our faces only: the page's stylesheets hold none, and document.fonts is out of reach.
+      embedFonts: false,
+      plugins: [
+        {
+          name: 'qx-font-faces',
+          beforeRender(context) {
+            context.fontsCSS = `${context.fontsCSS ?? ''}${fontCss}`;
+          },
+        },
+      ],
+    });
+  },
+} satisfies Capture;
+
+export const capture: Capture = domCapture;
+
+const dataUrls = new Map<string, Promise<string>>();
+
+/** A font file as a data: URL; each file is fetched once per run. */
+function dataUrlOf(url: string): Promise<string> {
+  let pending = dataUrls.get(url);
+  if (!pending) {
+    pending = (async () => {
+      const response = await fetch(url, { mode: 'cors', credentials: 'omit' });
+      if (!response.ok) throw new Error(`The font file answered ${response.status}: ${url}`);
+      const blob = await response.blob();
+      return await new Promise<string>((resolve, reject) => {
+        const reader = new FileReader();
+        reader.onload = () => resolve(String(reader.result));
+        reader.onerror = () => reject(reader.error ?? new Error(`Could not read ${url}`));
+        reader.readAsDataURL(blob);
+      });
+    })();
+    pending.catch(() => dataUrls.delete(url));
+    dataUrls.set(url, pending);
+  }
+  return pending;
+}
+
+/** Whether a unicode-range value ("U+0000-00FF, U+4??") holds any of the code points. */
+export function rangeCovers(unicodeRange: string, codePoints: ReadonlySet<number>): boolean {
+  if (unicodeRange.trim() === '') return true;
+  const ranges: [number, number][] = [];
+  for (const part of unicodeRange.split(',')) {
+    const m = /^\s*u\+([0-9a-f?]{1,6})(?:-([0-9a-f]{1,6}))?\s*$/i.exec(part);
+    if (!m) continue;
+    const lo = parseInt(m[1].replace(/\?/g, '0'), 16);
+    const hi = m[2] ? parseInt(m[2], 16) : parseInt(m[1].replace(/\?/g, 'f'), 16);
+    ranges.push([lo, hi]);
+  }
+  for (const cp of codePoints) {
+    if (ranges.some(([lo, hi]) => cp >= lo && cp <= hi)) return true;
+  }
+  return false;
+}
+
+function cssString(value: string): string {
+  return `"${value.replace(/[\\"\n\r\f]/g, (c) => `\\${c.charCodeAt(0).toString(16)} `)}"`;
+}
+
+const safeDescriptor = /^[\w\s.%+,?-]*$/;
+
+/**
+ * @font-face rules with data: sources for the faces that draw `text`: those whose
+ * unicode-range holds one of its characters. A face whose file cannot be fetched is left
+ * out, so the image falls back to the platform's face rather than fail.
+ */
+export async function fontEmbedCss(faces: readonly FaceSource[], text: string): Promise<string> {
+  const codePoints = new Set<number>();
+  for (const ch of text) codePoints.add(ch.codePointAt(0)!);
+  const rules = await Promise.all(
+    faces
+      .filter((f) => f.sources.length > 0 && rangeCovers(f.unicodeRange, codePoints))
+      .map(async (f) => {
+        let src: string;
+        try {
+          src = await dataUrlOf(f.sources[0]);
+        } catch {
+          return '';
+        }
+        const lines = [`font-family: ${cssString(f.family)};`];
+        for (const [name, value] of [
+          ['font-style', f.style],
+          ['font-weight', f.weight],
+          ['unicode-range', f.unicodeRange],
+        ] as const) {
+          if (value && safeDescriptor.test(value)) lines.push(`${name}: ${value};`);
+        }
+        lines.push(`src: url(${src});`);
+        return `@font-face { ${lines.join(' ')} }`;
+      }),
+  );
+  return rules.filter((r) => r !== '').join('\n');
+}

@@ -1,0 +1,72 @@
+// The platform share sheet. It resolves once the sheet is done, whatever the user chose: a
+// dismissed sheet counts as done. Only a sheet that could not be shown is a failure.
+import { Share } from '@capacitor/share';
+import { isNative } from './native';
+import type { TempFileRef } from './temp_file';
+
+export interface ShareRequest {
+  /** The one file, as the temporary directory of the same platform wrote it. */
+  file: TempFileRef;
+  text: string;
+  subject: string;
+}
+
+export interface ShareSheet {
+  share(request: ShareRequest): Promise<void>;
+}
+
+function isAbort(e: unknown): boolean {
+  return e instanceof DOMException ? e.name === 'AbortError' : (e as { name?: unknown })?.name === 'AbortError';
+}
+
+/** Saves the file through the browser's download, for browsers that cannot share files. */
+function download(file: File): void {
+  const url = URL.createObjectURL(file);
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = file.name;
+  link.rel = 'noopener';
+  link.hidden = true;
+  document.body.append(link);
+  link.click();
+  link.remove();
+  // Revoking at once can cancel the download in some browsers.
+  setTimeout(() => URL.revokeObjectURL(url), 30_000);
+}
+
+export const webShareSheet = {
+  async share({ file, text, subject }) {
+    if (!file.file) throw new Error(`No file to share at ${file.path}.`);
+    const files = [file.file];
+    const canShareFiles =
+      typeof navigator.share === 'function' &&
+      typeof navigator.canShare === 'function' &&
+      navigator.canShare({ files });
+    if (!canShareFiles) {
+      download(file.file);
+      return;
+    }
+    try {
+      await navigator.share({ files, text, title: subject });
+    } catch (e) {
+      // The user closed the sheet without choosing a target.
+      if (isAbort(e)) return;
+      throw e;
+    }
+  },
+} satisfies ShareSheet;
+
+export const nativeShareSheet = {
+  async share({ file, text, subject }) {
+    if (!file.uri) throw new Error(`No file URI to share for ${file.path}.`);
+    try {
+      await Share.share({ files: [file.uri], text, title: subject });
+    } catch (e) {
+      // Both native sides reject with this message when the user closes the sheet.
+      if (e instanceof Error && e.message === 'Share canceled') return;
+      throw e;
+    }
+  },
+} satisfies ShareSheet;
+
+export const shareSheet: ShareSheet = isNative ? nativeShareSheet : webShareSheet;

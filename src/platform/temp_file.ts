@@ -1,0 +1,72 @@
+// The app's temporary directory and the one file a share writes there. On the web that is
+// the root of the Origin Private File System; natively the Capacitor cache directory.
+import { Directory, Filesystem } from '@capacitor/filesystem';
+import { isNative } from './native';
+
+/** A written file, in the form the share sheet of the same platform takes. */
+export interface TempFileRef {
+  /** The directory's path followed by "/" and the name. */
+  readonly path: string;
+  /** Web: the file's content as written, typed by its extension. */
+  readonly file?: File;
+  /** Native: the file's URI. */
+  readonly uri?: string;
+}
+
+export interface TempFiles {
+  /** Writes `data` as `name`, replacing an earlier file, and resolves once it is stored. */
+  write(name: string, data: Blob): Promise<TempFileRef>;
+}
+
+function mimeTypeOf(name: string): string {
+  return name.toLowerCase().endsWith('.png') ? 'image/png' : 'application/octet-stream';
+}
+
+export const webTempFiles = {
+  async write(name, data) {
+    const storage = navigator.storage as StorageManager | undefined;
+    if (!storage?.getDirectory) throw new Error('This browser has no private file system.');
+    const root = await storage.getDirectory();
+    const handle = await root.getFileHandle(name, { create: true });
+    const type = mimeTypeOf(name);
+    // Safari before 26 offers OPFS writes only to workers (no createWritable on the main
+    // thread); there the file stays in memory, which is what a browser's temporary file is.
+    if (typeof handle.createWritable !== 'function') {
+      return { path: `/${name}`, file: new File([data], name, { type }) };
+    }
+    // createWritable writes to a side file and swaps it in on close, replacing the old one.
+    const writable = await handle.createWritable();
+    try {
+      await writable.write(data);
+      await writable.close();
+    } catch (e) {
+      await writable.abort().catch(() => {});
+      throw e;
+    }
+    const stored = await handle.getFile();
+    return { path: `/${name}`, file: new File([stored], name, { type }) };
+  },
+} satisfies TempFiles;
+
+async function toBase64(data: Blob): Promise<string> {
+  const bytes = new Uint8Array(await data.arrayBuffer());
+  let binary = '';
+  // In slices: String.fromCharCode takes its arguments on the stack.
+  for (let i = 0; i < bytes.length; i += 0x8000) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  }
+  return btoa(binary);
+}
+
+export const nativeTempFiles = {
+  async write(name, data) {
+    const { uri } = await Filesystem.writeFile({
+      path: name,
+      data: await toBase64(data),
+      directory: Directory.Cache,
+    });
+    return { path: uri.replace(/^file:\/\//, ''), uri };
+  },
+} satisfies TempFiles;
+
+export const tempFiles: TempFiles = isNative ? nativeTempFiles : webTempFiles;
