@@ -3,7 +3,7 @@
 import { IonApp, IonRouterOutlet, IonSpinner, setupIonicReact } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 /* eslint-disable react-hooks/rules-of-hooks -- the root's private components keep their _names */
-import { lazy, StrictMode, Suspense, useEffect, useLayoutEffect, type ReactNode } from 'react';
+import { lazy, StrictMode, Suspense, useLayoutEffect, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Route } from 'react-router-dom';
 
@@ -79,16 +79,23 @@ function _AppContent(): ReactNode {
   const ready = theme.isInitialized && onboarding.isInitialized && textStyle.isInitialized;
   const dark = ready ? theme.brightness === 'dark' : systemAppearance.brightness() === 'dark';
 
+  const screenKey: ScreenKind = !ready
+    ? 'splash'
+    : onboarding.isOnboardingComplete
+      ? 'home'
+      : 'onboarding';
+
   useLayoutEffect(() => {
     const root = document.documentElement;
     root.classList.toggle('qx-dark', dark);
     root.classList.toggle('ion-palette-dark', dark);
     root.classList.toggle('qx-hc', highContrast);
-    if (ready) systemUi.setBarStyle(theme.isDarkMode, dark ? '#1c1c1e' : '#ffffff');
+    if (ready) systemUi.setBarStyle(theme.isDarkMode, _barColor(screenKey, dark));
   });
 
-  // Only the brightness matters here: with "system" chosen the theme holder redraws everyone.
-  useEffect(
+  // Registered before the first paint. Only the brightness matters here: with "system"
+  // chosen the theme holder redraws everyone.
+  useLayoutEffect(
     () =>
       systemAppearance.subscribe(() => {
         if (themeForEvents.themeMode === 'system') themeForEvents.notifyListeners();
@@ -96,15 +103,16 @@ function _AppContent(): ReactNode {
     [themeForEvents],
   );
 
-  const screenKey: ScreenKind = !ready
-    ? 'splash'
-    : onboarding.isOnboardingComplete
-      ? 'home'
-      : 'onboarding';
   return <ScreenSwitcher screenKey={screenKey} render={renderScreen} />;
 }
 
 type ScreenKind = 'splash' | 'onboarding' | 'home';
+
+/** The colour behind the status bar: the editor's bar, or the introduction's plain page. */
+function _barColor(kind: ScreenKind, dark: boolean): string {
+  if (kind === 'home') return dark ? '#1c1c1e' : '#ffffff';
+  return dark ? '#000000' : '#ffffff';
+}
 
 function renderScreen(kind: ScreenKind): ReactNode {
   switch (kind) {
