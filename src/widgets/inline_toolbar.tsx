@@ -164,7 +164,11 @@ function _InlineToolbar(): ReactNode {
 
   const { config } = provider;
   return (
-    <div className={`qx-tb${isDark ? ' is-dark' : ''}`} role="group" aria-label="Text style">
+    <div
+      className={`qx-tb${isDark ? ' is-dark' : ''}${highContrast ? ' is-hc' : ''}`}
+      role="group"
+      aria-label="Text style"
+    >
       <div className="qx-tb-row">
         <div className="qx-tb-formats">
           <FormatButton icon={Bold} label="Bold" isActive={config.isBold} onTap={toggleBold} />
