@@ -117,6 +117,8 @@ const year = 365 * 24 * 60 * 60;
 const pwa = VitePWA({
   registerType: 'prompt',
   injectRegister: false,
+  // The glob below already takes the icons.
+  includeManifestIcons: false,
   manifest: {
     id: '/',
     name: 'QuilloraVX',
@@ -137,9 +139,11 @@ const pwa = VitePWA({
       { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
     ],
   },
-  includeAssets: ['assets/images/*.png', 'icons/*.png'],
   workbox: {
     globPatterns: ['**/*.{js,css,html,png,svg}'],
+    // Only the build's own output carries a content hash in its name; public files such as
+    // assets/images/ keep a revision so that a changed picture is fetched again.
+    dontCacheBustURLsMatching: /^assets\/[^/]+-[\w-]{8}\.\w+$/,
     navigateFallback: 'index.html',
     skipWaiting: false,
     clientsClaim: true,

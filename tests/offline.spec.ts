@@ -1,0 +1,157 @@
+// The installed app without network: one visit online installs the offline worker; after
+// that the app, its lazy parts, its legal pages and the fonts it used open with no network.
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { BrowserContext, Page } from '@playwright/test';
+import { bool, expect, seedStore, str, test } from './fixtures';
+
+test.use({ serviceWorkers: 'allow' });
+
+const dist = process.env.QX_DIST ?? 'dist';
+
+/** Waits until the worker has installed (precache complete) and controls the page. */
+async function controlledByWorker(page: Page): Promise<void> {
+  await page.waitForFunction(() => navigator.serviceWorker?.controller?.state === 'activated', null, {
+    timeout: 20_000,
+  });
+}
+
+/** Cuts the network; font requests that still leave the page or the worker are recorded. */
+async function goOffline(context: BrowserContext): Promise<string[]> {
+  const reached: string[] = [];
+  await context.setOffline(true);
+  await context.route(
+    (url) => url.hostname !== 'localhost' && url.hostname !== '127.0.0.1',
+    (route) => {
+      reached.push(route.request().url());
+      return route.abort('internetdisconnected');
+    },
+  );
+  return reached;
+}
+
+/** True once a face of `family` has loaded into the page. */
+async function familyDraws(page: Page, family: string): Promise<boolean> {
+  return page.evaluate(async (name) => {
+    await document.fonts.ready;
+    return [...document.fonts].some((f) => f.family.replace(/["']/g, '') === name && f.status === 'loaded');
+  }, family);
+}
+
+async function firstVisit(page: Page, entries = {}): Promise<void> {
+  await seedStore(page, { onboarding_complete: bool(true), ...entries });
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'QuilloraVX' })).toBeVisible();
+  await controlledByWorker(page);
+}
+
+test('every script, stylesheet, icon and the page itself are kept for offline use', async ({ page }) => {
+  await firstVisit(page);
+  const shell = readdirSync(join(dist, 'assets'))
+    .filter((f) => /\.(js|css)$/.test(f))
+    .map((f) => `/assets/${f}`);
+  const icons = readdirSync(join(dist, 'icons'), { withFileTypes: true }).flatMap((e) =>
+    e.isFile() ? [`/icons/${e.name}`] : [],
+  );
+  expect(shell.length).toBeGreaterThan(1);
+  const missing = await page.evaluate(async (urls) => {
+    const out: string[] = [];
+    for (const url of urls) {
+      // Precached entries without a hash in their name carry a revision parameter.
+      if (!(await caches.match(url, { ignoreSearch: true }))) out.push(url);
+    }
+    return out;
+  }, [...shell, ...icons, '/index.html', '/manifest.webmanifest']);
+  expect(missing).toEqual([]);
+});
+
+test('after one visit online the editor opens and reloads offline, in the family used before', async ({
+  page,
+  context,
+  pageErrors,
+}) => {
+  // The restored family is fetched at start, before the worker exists.
+  await firstVisit(page, { font_family: str('Lobster'), user_text: str('Offline hello') });
+  await expect.poll(() => familyDraws(page, 'Lobster')).toBe(true);
+
+  const reached = await goOffline(context);
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'QuilloraVX' })).toBeVisible();
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'QuilloraVX' })).toBeVisible();
+  await expect(page.getByRole('textbox', { name: 'Your Post' })).toHaveValue('Offline hello');
+  await expect.poll(() => familyDraws(page, 'Lobster')).toBe(true);
+  expect(reached).toEqual([]);
+  expect(pageErrors).toEqual([]);
+});
+
+test('the legal pages open offline by their addresses', async ({ page, context }) => {
+  await firstVisit(page);
+  await goOffline(context);
+  for (const [path, title] of [
+    ['/privacy', 'Privacy Policy'],
+    ['/terms', 'Terms of Service'],
+  ]) {
+    const response = await page.goto(path);
+    expect(response?.fromServiceWorker()).toBe(true);
+    await expect(page.getByRole('heading', { name: title })).toBeVisible();
+  }
+});
+
+test('the introduction opens offline on a first start after the app was loaded once', async ({ page, context }) => {
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'Skip' })).toBeVisible();
+  await controlledByWorker(page);
+  await goOffline(context);
+  await page.reload();
+  await page.getByRole('button', { name: 'Skip' }).click();
+  await expect(page.getByRole('heading', { name: 'QuilloraVX' })).toBeVisible();
+});
+
+test('a new version waits for the next start instead of reloading the open app', async ({ page, context }) => {
+  await firstVisit(page);
+  await page.evaluate(() => ((window as unknown as { qxMark: number }).qxMark = 1));
+  await page.getByRole('textbox', { name: 'Your Post' }).fill('Half-written post');
+
+  // The server now has a new version of the worker.
+  await context.route('**/sw.js', async (route) => {
+    const response = await route.fetch();
+    await route.fulfill({ response, body: `${await response.text()}\n// next version\n` });
+  });
+  const waiting = await page.evaluate(async () => {
+    const registration = (await navigator.serviceWorker.getRegistration())!;
+    await registration.update();
+    const worker = registration.installing ?? registration.waiting;
+    if (worker && worker.state !== 'installed') {
+      await new Promise<void>((done) =>
+        worker.addEventListener('statechange', () => worker.state === 'installed' && done()),
+      );
+    }
+    return registration.waiting !== null;
+  });
+  expect(waiting).toBe(true);
+  // Nothing changed under the person typing: same page, same text, the old worker in charge.
+  // (A worker that took over at once would reload right after installing; give it the chance.)
+  await page.waitForTimeout(500);
+  expect(await page.evaluate(() => (window as unknown as { qxMark?: number }).qxMark)).toBe(1);
+  await expect(page.getByRole('textbox', { name: 'Your Post' })).toHaveValue('Half-written post');
+  const stillWaiting = await page.evaluate(async () => {
+    const registration = (await navigator.serviceWorker.getRegistration())!;
+    return registration.waiting !== null && registration.active !== null;
+  });
+  expect(stillWaiting).toBe(true);
+
+  // The next start: the app closed, then opened again.
+  await page.close();
+  const next = await context.newPage();
+  await next.goto('/');
+  await expect(next.getByRole('heading', { name: 'QuilloraVX' })).toBeVisible();
+  await expect
+    .poll(() =>
+      next.evaluate(async () => {
+        const registration = (await navigator.serviceWorker.getRegistration())!;
+        return registration.waiting === null && registration.active?.state === 'activated';
+      }),
+    )
+    .toBe(true);
+});
