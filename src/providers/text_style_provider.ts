@@ -94,19 +94,21 @@ export class TextStyleProvider extends StateHolder {
     if (name === this.config.fontFamily) return;
     this.isLoadingFont = true;
     this.notifyListeners();
-    const former = this.config.fontFamily;
     try {
       if (!this.loadedFonts.has(name)) {
         this.loader.resolve(name);
         await this.loader.waitForPendingFetches();
         this.loadedFonts.add(name);
       }
+      // The record of this moment: changes made during the wait survive.
+      const former = this.config.fontFamily;
       this.config = this.config.copyWith({ fontFamily: name });
       try {
         await this._saveToPrefs(true);
       } catch (e) {
-        // A family that could not be stored would be lost at the next start: keep the former.
-        this.config = this.config.copyWith({ fontFamily: former });
+        // A family that could not be stored would be lost at the next start: keep the former,
+        // unless another change of family has come in meanwhile.
+        if (this.config.fontFamily === name) this.config = this.config.copyWith({ fontFamily: former });
         throw e;
       }
     } catch (e) {
