@@ -28,6 +28,12 @@ import { useHighContrast } from './theme/use_high_contrast';
 const OnboardingScreen = lazy(() =>
   import('./screens/onboarding_screen').then((m) => ({ default: m.OnboardingScreen })),
 );
+const PrivacyPolicyScreen = lazy(() =>
+  import('./screens/privacy_policy_screen').then((m) => ({ default: m.PrivacyPolicyScreen })),
+);
+const TermsOfServiceScreen = lazy(() =>
+  import('./screens/terms_of_service_screen').then((m) => ({ default: m.TermsOfServiceScreen })),
+);
 
 const holders = [
   declareHolder(ThemeProvider, () => {
@@ -54,6 +60,22 @@ export function QuilloraApp(): ReactNode {
         <IonReactRouter>
           <IonRouterOutlet animated>
             <Route path="/" element={<_AppContent />} />
+            <Route
+              path="/privacy"
+              element={
+                <Suspense fallback={null}>
+                  <PrivacyPolicyScreen />
+                </Suspense>
+              }
+            />
+            <Route
+              path="/terms"
+              element={
+                <Suspense fallback={null}>
+                  <TermsOfServiceScreen />
+                </Suspense>
+              }
+            />
           </IonRouterOutlet>
         </IonReactRouter>
       </IonApp>

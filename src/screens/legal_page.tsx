@@ -1,0 +1,93 @@
+// The frame both legal pages share: a bar with only the back chevron, the large title, the
+// date line and the sections.
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonPage,
+  IonToolbar,
+  useIonViewDidLeave,
+} from '@ionic/react';
+import { chevronBack } from 'ionicons/icons';
+import { useLayoutEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { systemAppearance } from '../platform/appearance';
+import { useWatch } from '../providers/state_holder';
+import { ThemeProvider } from '../providers/theme_provider';
+import { useHighContrast } from '../theme/use_high_contrast';
+import './legal_page.css';
+
+export interface LegalSection {
+  heading: string;
+  /** Paragraphs apart by a blank line; a line that starts with "• " is a bullet point. */
+  body: string;
+}
+
+export const lastUpdatedLine = 'Last Updated: December 8, 2024';
+
+export function LegalPage(props: { title: string; sections: readonly LegalSection[] }): ReactNode {
+  const theme = useWatch(ThemeProvider);
+  // With the automatic appearance a change of the system's brightness redraws the page even
+  // when the editor, which otherwise passes it on, is not mounted.
+  useSyncExternalStore(systemAppearance.subscribe, systemAppearance.brightness);
+  const highContrast = useHighContrast();
+  const dark = theme.brightness === 'dark';
+
+  // Opened straight from its address, this page is the only one mounted, so it paints the
+  // document in the chosen appearance itself. Under the editor it sets the same classes.
+  useLayoutEffect(() => {
+    const root = document.documentElement;
+    root.classList.toggle('qx-dark', dark);
+    root.classList.toggle('ion-palette-dark', dark);
+    root.classList.toggle('qx-hc', highContrast);
+  }, [dark, highContrast]);
+
+  // Back on the editor, its text field must not bring the keyboard back.
+  useIonViewDidLeave(() => {
+    if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+  });
+
+  return (
+    <IonPage className="qx-legal">
+      <IonHeader translucent className="ion-no-border">
+        <IonToolbar className="qx-legal-bar">
+          <IonButtons slot="start">
+            <IonBackButton
+              className="qx-legal-back"
+              defaultHref="/"
+              text=""
+              icon={chevronBack}
+              aria-label="Back"
+            />
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent fullscreen className="qx-legal-content">
+        <article className="qx-legal-document">
+          <h1 className="qx-legal-title">{props.title}</h1>
+          <p className="qx-legal-date">{lastUpdatedLine}</p>
+          {props.sections.map((section) => _buildSimpleSection(section))}
+        </article>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function _buildSimpleSection({ heading, body }: LegalSection): ReactNode {
+  return (
+    <section key={heading} className="qx-legal-section">
+      <h2 className="qx-legal-heading">{heading}</h2>
+      <div className="qx-legal-body">
+        {body.split('\n\n').map((paragraph, p) => (
+          <p key={p} className="qx-legal-paragraph">
+            {paragraph.split('\n').map((line, l) => (
+              <span key={l} className={line.startsWith('• ') ? 'qx-legal-bullet' : 'qx-legal-line'}>
+                {line}
+              </span>
+            ))}
+          </p>
+        ))}
+      </div>
+    </section>
+  );
+}

@@ -1,0 +1,186 @@
+// The menu sheet: the app's name, the legal pages, support mail, the store page, the
+// appearance choice and the version.
+import { IonIcon, IonLabel, IonSegment, IonSegmentButton } from '@ionic/react';
+import {
+  chevronForward,
+  documentTextOutline,
+  informationCircleOutline,
+  mailOutline,
+  moon,
+  starOutline,
+  sunny,
+} from 'ionicons/icons';
+import { useEffect, useState, type ReactNode } from 'react';
+import { appInfo } from '../platform/app_info';
+import { debugLog } from '../platform/debug_log';
+import { launcher } from '../platform/launcher';
+import { storePage } from '../platform/store_page';
+import { useWatch } from '../providers/state_holder';
+import { appThemeModes, ThemeProvider, type AppThemeMode } from '../providers/theme_provider';
+import { settings } from '../settings';
+import { encodeQueryParameters } from './query_encoding';
+import './app_drawer.css';
+
+export type DrawerPagePath = '/privacy' | '/terms';
+
+export interface AppDrawerProps {
+  /** Closes the sheet; ends when it has gone. */
+  close: () => Promise<void>;
+  /** Pushes a page above the home screen. */
+  openPage: (path: DrawerPagePath) => void;
+}
+
+// ionicons has no lock in a shield: its shield outline around its closed lock, scaled down.
+const lockShield =
+  "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512' class='ionicon'><path d='M463.1 112.37C373.68 96.33 336.71 84.45 256 48c-80.71 36.45-117.68 48.33-207.1 64.37C32.7 369.13 240.58 457.79 256 464c15.42-6.21 223.3-94.87 207.1-351.63' stroke-linecap='round' stroke-linejoin='round' class='ionicon-fill-none ionicon-stroke-width'/><path transform='translate(256 246) scale(0.42) translate(-256 -256)' d='M368 192h-16v-80a96 96 0 1 0-192 0v80h-16a64.07 64.07 0 0 0-64 64v176a64.07 64.07 0 0 0 64 64h224a64.07 64.07 0 0 0 64-64V256a64.07 64.07 0 0 0-64-64m-48 0H192v-80a64 64 0 1 1 128 0Z'/></svg>";
+
+const segmentLabels: Record<AppThemeMode, string> = {
+  system: 'Auto',
+  light: 'Light',
+  dark: 'Dark',
+};
+
+export function AppDrawer({ close, openPage }: AppDrawerProps): ReactNode {
+  const theme = useWatch(ThemeProvider);
+  const isDark = theme.brightness === 'dark';
+  const [_appVersion, setAppVersion] = useState('');
+
+  useEffect(() => {
+    let shown = true;
+    void _loadAppInfo().then((version) => {
+      if (shown) setAppVersion(version);
+    });
+    return () => {
+      shown = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    // Warm the legal pages' chunks so that their push does not wait for the network.
+    void import('../screens/privacy_policy_screen').catch(() => {});
+    void import('../screens/terms_of_service_screen').catch(() => {});
+  }, []);
+
+  const openLegalPage = (path: DrawerPagePath) => {
+    // The sheet leaves first; the page slides in while it goes down.
+    void close();
+    openPage(path);
+  };
+
+  return (
+    <div className="qx-drawer">
+      <div className="qx-drawer-handle" aria-hidden="true" />
+      <header className="qx-drawer-header">
+        <img
+          className="qx-drawer-icon"
+          src="/assets/images/app_icon.png"
+          alt=""
+          width={60}
+          height={60}
+        />
+        <div className="qx-drawer-names">
+          <p className={`qx-drawer-name ${_labelClass(isDark)}`}>QuilloraVX</p>
+          <p className="qx-drawer-tagline">Create Beautiful Text Posts</p>
+        </div>
+      </header>
+      <div className="qx-drawer-items">
+        <_DrawerMenuItem
+          icon={lockShield}
+          title="Privacy Policy"
+          onTap={() => openLegalPage('/privacy')}
+          isDark={isDark}
+        />
+        <_DrawerMenuItem
+          icon={documentTextOutline}
+          title="Terms of Service"
+          onTap={() => openLegalPage('/terms')}
+          isDark={isDark}
+        />
+        <_DrawerMenuItem
+          icon={mailOutline}
+          title="Support"
+          onTap={() => void _contactSupport()}
+          isDark={isDark}
+        />
+        <_DrawerMenuItem
+          icon={starOutline}
+          title="Rate the App"
+          onTap={_requestReview}
+          isDark={isDark}
+        />
+      </div>
+      <div className="qx-drawer-separator" role="separator" />
+      <div className="qx-drawer-appearance">
+        <IonIcon className="qx-drawer-row-icon" icon={isDark ? moon : sunny} aria-hidden="true" />
+        <span id="qx-drawer-appearance-label" className={`qx-drawer-label ${_labelClass(isDark)}`}>
+          Appearance
+        </span>
+        <IonSegment
+          className="qx-drawer-segment"
+          value={theme.themeMode}
+          aria-labelledby="qx-drawer-appearance-label"
+          onIonChange={(event) => {
+            // A report without a value says nothing about the choice.
+            const mode = appThemeModes.find((m) => m === event.detail.value);
+            if (mode !== undefined) void theme.setThemeMode(mode);
+          }}
+        >
+          {appThemeModes.map((mode) => (
+            <IonSegmentButton key={mode} value={mode}>
+              <IonLabel>{segmentLabels[mode]}</IonLabel>
+            </IonSegmentButton>
+          ))}
+        </IonSegment>
+      </div>
+      <p className="qx-drawer-version">
+        <IonIcon icon={informationCircleOutline} aria-hidden="true" />
+        <span>{`Version ${_appVersion}`}</span>
+      </p>
+    </div>
+  );
+}
+
+function _DrawerMenuItem(props: {
+  icon: string;
+  title: string;
+  onTap: () => void;
+  isDark: boolean;
+}): ReactNode {
+  return (
+    <button type="button" className="qx-drawer-item" onClick={props.onTap}>
+      <IonIcon className="qx-drawer-row-icon" icon={props.icon} aria-hidden="true" />
+      <span className={`qx-drawer-label ${_labelClass(props.isDark)}`}>{props.title}</span>
+      <IonIcon className="qx-drawer-chevron" icon={chevronForward} aria-hidden="true" />
+    </button>
+  );
+}
+
+function _labelClass(isDark: boolean): string {
+  return isDark ? 'qx-drawer-on-dark' : 'qx-drawer-on-light';
+}
+
+/** "1.2.0 (7)", or "1.0.0" when the platform has no version information. */
+async function _loadAppInfo(): Promise<string> {
+  try {
+    const { versionName, buildNumber } = await appInfo.version();
+    return `${versionName} (${buildNumber})`;
+  } catch {
+    return '1.0.0';
+  }
+}
+
+function _encodeQueryParameters(parameters: ReadonlyMap<string, string>): string {
+  return encodeQueryParameters(parameters);
+}
+
+async function _contactSupport(): Promise<void> {
+  const query = _encodeQueryParameters(new Map([['subject', 'Support Request: QuilloraVX']]));
+  const link = `mailto:${settings.supportEmail}?${query}`;
+  // A launcher that throws instead of answering ends this here, the sheet untouched.
+  if (!(await launcher.launch(link))) debugLog(`Could not launch ${link}`);
+}
+
+function _requestReview(): void {
+  // Not awaited, and a failure is nobody's business: the sheet stays as it is.
+  void storePage.open(settings.appStoreId).catch(() => {});
+}
