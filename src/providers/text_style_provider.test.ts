@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import type { FontLoader } from '../platform/font_loader';
 import { adaptiveColor, fixedColor, labelColor, shownArgb, type Color } from './color';
 import { PreferenceStore, type PreferenceBackend } from './preferences';
@@ -16,7 +16,13 @@ const keyOrder = [
   'text_align',
 ];
 
-function deferred<T = void>() {
+interface Deferred<T> {
+  promise: Promise<T>;
+  resolve: (v: T) => void;
+  reject: (e: unknown) => void;
+}
+
+function deferred<T = void>(): Deferred<T> {
   let resolve!: (v: T) => void;
   let reject!: (e: unknown) => void;
   const promise = new Promise<T>((ok, fail) => {
@@ -69,7 +75,7 @@ const double = (value: number) => ({ type: 'double', value });
 /** A loader that knows some families; each wait is held until the test settles it. */
 class FakeLoader implements FontLoader {
   readonly resolved: string[] = [];
-  readonly waits: ReturnType<typeof deferred>[] = [];
+  readonly waits: Deferred<void>[] = [];
   autoSettle = true;
   constructor(private readonly known = ['Roboto', 'Lato', 'Lobster', 'Pacifico']) {}
   resolve(family: string) {
@@ -79,7 +85,7 @@ class FakeLoader implements FontLoader {
     return { fontFamily: family };
   }
   waitForPendingFetches() {
-    const wait = deferred();
+    const wait = deferred<void>();
     this.waits.push(wait);
     if (this.autoSettle) wait.resolve();
     return wait.promise;
@@ -88,7 +94,7 @@ class FakeLoader implements FontLoader {
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
-let debug: ReturnType<typeof vi.spyOn>;
+let debug: MockInstance<typeof console.debug>;
 beforeEach(() => {
   debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
 });

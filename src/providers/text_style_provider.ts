@@ -67,7 +67,9 @@ export class TextStyleProvider extends StateHolder {
   }
 
   setFontSize(size: number): void {
-    this.change(this.config.copyWith({ fontSize: Math.min(maxFontSize, Math.max(minFontSize, size)) }));
+    this.change(
+      this.config.copyWith({ fontSize: Math.min(maxFontSize, Math.max(minFontSize, size)) }),
+    );
   }
 
   setTextColor(textColor: Color): void {
@@ -108,7 +110,8 @@ export class TextStyleProvider extends StateHolder {
       } catch (e) {
         // A family that could not be stored would be lost at the next start: keep the former,
         // unless another change of family has come in meanwhile.
-        if (this.config.fontFamily === name) this.config = this.config.copyWith({ fontFamily: former });
+        if (this.config.fontFamily === name)
+          this.config = this.config.copyWith({ fontFamily: former });
         throw e;
       }
     } catch (e) {
