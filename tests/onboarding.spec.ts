@@ -35,7 +35,7 @@ async function touchSwipe(page: Page, fromX: number, toX: number, opts: { steps?
   const y = box.y + box.height / 2;
   const steps = opts.steps ?? 8;
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: string, x: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
   await touch('touchStart', box.x + fromX);
   for (let i = 1; i <= steps; i++) {
