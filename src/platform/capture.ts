@@ -5,6 +5,8 @@
 // The capture draws a copy of the node inside an SVG image, which sees none of the page's
 // fonts: each face the node uses has to travel inside that image as a data: URL.
 
+import { coversCodePoint } from './font_loader';
+
 export interface FaceSource {
   family: string;
   style: string;
@@ -91,23 +93,6 @@ function dataUrlOf(url: string): Promise<string> {
   return pending;
 }
 
-/** Whether a unicode-range value ("U+0000-00FF, U+4??") holds any of the code points. */
-export function rangeCovers(unicodeRange: string, codePoints: ReadonlySet<number>): boolean {
-  if (unicodeRange.trim() === '') return true;
-  const ranges: [number, number][] = [];
-  for (const part of unicodeRange.split(',')) {
-    const m = /^\s*u\+([0-9a-f?]{1,6})(?:-([0-9a-f]{1,6}))?\s*$/i.exec(part);
-    if (!m) continue;
-    const lo = parseInt(m[1].replace(/\?/g, '0'), 16);
-    const hi = m[2] ? parseInt(m[2], 16) : parseInt(m[1].replace(/\?/g, 'f'), 16);
-    ranges.push([lo, hi]);
-  }
-  for (const cp of codePoints) {
-    if (ranges.some(([lo, hi]) => cp >= lo && cp <= hi)) return true;
-  }
-  return false;
-}
-
 function cssString(value: string): string {
   return `"${value.replace(/[\\"\n\r\f]/g, (c) => `\\${c.charCodeAt(0).toString(16)} `)}"`;
 }
@@ -124,7 +109,7 @@ export async function fontEmbedCss(faces: readonly FaceSource[], text: string): 
   for (const ch of text) codePoints.add(ch.codePointAt(0)!);
   const rules = await Promise.all(
     faces
-      .filter((f) => f.sources.length > 0 && rangeCovers(f.unicodeRange, codePoints))
+      .filter((f) => f.sources.length > 0 && [...codePoints].some((cp) => coversCodePoint(f.unicodeRange, cp)))
       .map(async (f) => {
         let src: string;
         try {

@@ -1,10 +1,152 @@
-// Provisional until sharing lands.
+// The home screen's share action: `_shareContent` with the flags its buttons and notice
+// show, and the share card `_buildShareableWidget` lays out. The road itself is
+// `ShareRunner`; this hook binds it to the screen and to the platform.
+import { createElement, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
+import { systemAppearance } from '../platform/appearance';
+import { capture, fontEmbedCss } from '../platform/capture';
+import { debugLog } from '../platform/debug_log';
+import { fontLoader } from '../platform/font_loader';
+import { ratingPrompt } from '../platform/review';
+import { shareSheet } from '../platform/share_sheet';
+import { tempFiles } from '../platform/temp_file';
+import type { Color } from '../providers/color';
+import { getPreferences } from '../providers/preferences';
+import { useRead } from '../providers/state_holder';
+import type { TextStyleConfig } from '../providers/text_style_config';
+import { TextStyleProvider } from '../providers/text_style_provider';
+import { ThemeProvider } from '../providers/theme_provider';
+import { isEmptyPost } from '../widgets/post_text';
+import { mountShareCard, ShareCard } from '../widgets/share_card';
+import { ShareRunner, shareTextColor, type ShareImageRequest } from './share_content';
+import { ShareImageMaker } from './share_image';
+
 export interface ShareAction {
   isSharing: boolean;
   showSharedNotice: boolean;
   shareContent: () => Promise<void>;
 }
 
-export function useShareContent(_showErrorDialog: (message: string) => void): ShareAction {
-  return { isSharing: false, showSharedNotice: false, shareContent: async () => {} };
+/** After the last change, how long the post must rest before its image is prepared. */
+const prepareAfterMs = 600;
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+function _buildShareableWidget(config: TextStyleConfig, dark: boolean, textColor: Color, text: string): ReactElement {
+  return createElement(ShareCard, { config, dark, textColor, text });
+}
+
+/** The layout viewport: the keyboard does not shrink it, so neither does the card. */
+function screenSize(): { width: number; height: number } {
+  const root = document.documentElement;
+  return { width: root.clientWidth || window.innerWidth, height: root.clientHeight || window.innerHeight };
+}
+
+function fontShorthand(request: ShareImageRequest): string | undefined {
+  const style = request.config.toTextStyle();
+  if (!style.fontFamily) return undefined;
+  const slant = style.fontStyle === 'italic' ? 'italic ' : '';
+  return `${slant}${style.fontWeight ?? 400} ${style.fontSize ?? 16}px "${style.fontFamily.replace(/["\\]/g, '')}"`;
+}
+
+// One off-screen card and one prepared image for the whole app.
+const shareImages = new ShareImageMaker({
+  build: (r) => _buildShareableWidget(r.config, r.dark, r.textColor, r.text),
+  mount: mountShareCard,
+  fontsSettled: () => fontLoader.waitForPendingFetches().catch(() => {}),
+  faces: (family) => fontLoader.faces(family),
+  async loadFonts(_node, request) {
+    const font = fontShorthand(request);
+    // A face that will not load leaves the platform's face, as on the card in the editor.
+    if (font) await document.fonts.load(font, request.text).catch(() => []);
+  },
+  fontCss: fontEmbedCss,
+  capture: (node, options) => capture.toPng(node, options),
+  sleep,
+});
+
+/** Runs `job` when the browser is idle (Safari has no idle callback: a short timeout). */
+function whenIdle(job: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(job, { timeout: 2000 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(job, 200);
+  return () => clearTimeout(id);
+}
+
+export function useShareContent(showErrorDialog: (message: string) => void): ShareAction {
+  const textStyle = useRead(TextStyleProvider);
+  const theme = useRead(ThemeProvider);
+  const [isSharing, setIsSharing] = useState(false);
+  const [showSharedNotice, setShowSharedNotice] = useState(false);
+  const shown = useRef(false);
+  const errorDialog = useRef(showErrorDialog);
+
+  useLayoutEffect(() => {
+    errorDialog.current = showErrorDialog;
+  });
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const [runner] = useState(
+    () =>
+      new ShareRunner({
+        readConfig: () => textStyle.config,
+        readDark: () => theme.brightness === 'dark',
+        readHighContrast: systemAppearance.highContrast,
+        readScreenSize: screenSize,
+        isShown: () => shown.current,
+        setSharing: setIsSharing,
+        setSharedNotice: setShowSharedNotice,
+        showErrorDialog: (message) => errorDialog.current(message),
+        renderPng: (request) => shareImages.render(request),
+        tempFiles,
+        shareSheet,
+        ratingPrompt,
+        preferences: getPreferences,
+        clock: { sleep, setTimeout: (callback, ms) => void setTimeout(callback, ms) },
+        log: debugLog,
+      }),
+  );
+
+  // The image for the post as it stands, made once the post has rested and the browser is
+  // idle, so that a tap finds it ready. A keystroke only restarts a timer.
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let cancelIdle: (() => void) | undefined;
+    const prepare = () => {
+      const config = textStyle.config;
+      if (isEmptyPost(config.text)) return;
+      const dark = theme.brightness === 'dark';
+      shareImages.prepare({
+        config,
+        dark,
+        textColor: shareTextColor(config.textColor, dark, systemAppearance.highContrast()),
+        text: config.text,
+        screen: screenSize(),
+      });
+    };
+    const schedule = (delay: number) => {
+      clearTimeout(timer);
+      cancelIdle?.();
+      timer = setTimeout(() => (cancelIdle = whenIdle(prepare)), delay);
+    };
+    const onChange = () => schedule(prepareAfterMs);
+    const unsubscribe = [textStyle.addListener(onChange), theme.addListener(onChange), systemAppearance.subscribe(onChange)];
+    schedule(0);
+    return () => {
+      clearTimeout(timer);
+      cancelIdle?.();
+      for (const u of unsubscribe) u();
+    };
+  }, [textStyle, theme]);
+
+  const _shareContent = useCallback(() => runner.share(), [runner]);
+
+  return { isSharing, showSharedNotice, shareContent: _shareContent };
 }

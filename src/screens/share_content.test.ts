@@ -1,0 +1,383 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ShareRequest } from '../platform/share_sheet';
+import type { TempFileRef } from '../platform/temp_file';
+import { adaptiveColor, fixedColor, labelColor, type Color } from '../providers/color';
+import { defaultTextStyleConfig, TextStyleConfig } from '../providers/text_style_config';
+import {
+  ShareRunner,
+  shareTextColor,
+  type ShareDeps,
+  type ShareImageRequest,
+} from './share_content';
+
+const blue = adaptiveColor(0xff007aff, 0xff0a84ff, 0xff0040dd, 0xff409cff);
+
+/** Resolves or rejects when the test says so. */
+function deferred<T = void>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((ok, fail) => {
+    resolve = ok;
+    reject = fail;
+  });
+  return { promise, resolve, reject };
+}
+
+interface Options {
+  text?: string;
+  /** The stored preferences; by default an installation that has shared before. */
+  stored?: Record<string, boolean>;
+  available?: boolean;
+  dark?: boolean;
+}
+
+/** The runner on fakes of every platform service, with a record of what each was asked. */
+function setup(options: Options = {}) {
+  let config = defaultTextStyleConfig.copyWith({ text: options.text ?? 'Hello' });
+  const stored = new Map(Object.entries(options.stored ?? { has_shared: true }));
+  const seen = {
+    configReads: 0,
+    dialogs: [] as string[],
+    logs: [] as string[],
+    sharing: [] as boolean[],
+    notice: [] as boolean[],
+    renders: [] as ShareImageRequest[],
+    writes: [] as { name: string; data: Blob }[],
+    sheets: [] as ShareRequest[],
+    availabilityQueries: 0,
+    reviewRequests: 0,
+    prefWrites: [] as [string, boolean][],
+  };
+  let shown = true;
+  const png = new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], { type: 'image/png' });
+  const deps: ShareDeps = {
+    readConfig: () => {
+      seen.configReads++;
+      return config;
+    },
+    readDark: () => options.dark ?? false,
+    readHighContrast: () => false,
+    readScreenSize: () => ({ width: 390, height: 844 }),
+    isShown: () => shown,
+    setSharing: (v) => seen.sharing.push(v),
+    setSharedNotice: (v) => seen.notice.push(v),
+    showErrorDialog: (m) => seen.dialogs.push(m),
+    renderPng: vi.fn(async (request: ShareImageRequest) => {
+      seen.renders.push(request);
+      return png;
+    }),
+    tempFiles: {
+      write: vi.fn(async (name: string, data: Blob): Promise<TempFileRef> => {
+        seen.writes.push({ name, data });
+        return { path: `/${name}` };
+      }),
+    },
+    shareSheet: {
+      share: vi.fn(async (request: ShareRequest) => {
+        seen.sheets.push(request);
+      }),
+    },
+    ratingPrompt: {
+      isAvailable: vi.fn(async () => {
+        seen.availabilityQueries++;
+        return options.available ?? true;
+      }),
+      requestReview: vi.fn(async () => {
+        seen.reviewRequests++;
+      }),
+    },
+    preferences: async () => ({
+      getBool: (key: string) => stored.get(key),
+      setBool: async (key: string, value: boolean) => {
+        seen.prefWrites.push([key, value]);
+        stored.set(key, value);
+        return true;
+      },
+    }),
+    clock: {
+      sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+      setTimeout: (callback, ms) => void setTimeout(callback, ms),
+    },
+    log: (line) => seen.logs.push(line),
+  };
+  return {
+    deps,
+    runner: new ShareRunner(deps),
+    seen,
+    stored,
+    png,
+    setConfig: (c: TextStyleConfig) => (config = c),
+    leave: () => (shown = false),
+  };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('the empty rule', () => {
+  it.each([
+    ['nothing', ''],
+    ['the untouched default wording', 'Tap to edit your text...'],
+  ])('refuses %s with the notice and changes no flag', async (_, text) => {
+    const { runner, seen } = setup({ text });
+    await runner.share();
+    expect(seen.dialogs).toEqual(['Please enter some text first.']);
+    expect(seen.sharing).toEqual([]);
+    expect(seen.renders).toEqual([]);
+    expect(runner.isSharing).toBe(false);
+  });
+
+  it.each([
+    ['three blanks', '   '],
+    ['a line break', '\n'],
+    ['the default wording with one more character', 'Tap to edit your text...!'],
+    ['the default wording with one character less', 'Tap to edit your text..'],
+    ['markup', '<img src=x onerror=alert(1)>'],
+  ])('shares %s unchanged', async (_, text) => {
+    const { runner, seen } = setup({ text });
+    await runner.share();
+    expect(seen.dialogs).toEqual([]);
+    expect(seen.renders[0].text).toBe(text);
+    expect(seen.sheets[0].text).toBe(text);
+  });
+});
+
+describe('a share', () => {
+  it('hands the captured PNG, written as quillora_share.png, to the sheet with the text and subject', async () => {
+    const { runner, seen, png } = setup({ text: 'Hi there' });
+    await runner.share();
+    expect(seen.writes).toEqual([{ name: 'quillora_share.png', data: png }]);
+    expect(seen.sheets).toEqual([
+      { file: { path: '/quillora_share.png' }, text: 'Hi there', subject: 'Created with Quillora' },
+    ]);
+    expect(seen.renders[0].screen).toEqual({ width: 390, height: 844 });
+    expect(seen.sharing).toEqual([true, false]);
+    expect(seen.notice).toEqual([true]);
+  });
+
+  it('starts exactly one share on a double tap', async () => {
+    const { runner, seen, deps } = setup();
+    const first = runner.share();
+    const second = runner.share();
+    expect(runner.isSharing).toBe(true);
+    await Promise.all([first, second]);
+    expect(deps.renderPng).toHaveBeenCalledTimes(1);
+    expect(deps.shareSheet.share).toHaveBeenCalledTimes(1);
+    expect(seen.sharing).toEqual([true, false]);
+  });
+
+  it('refuses a second tap while the sheet is open and takes one after it returns', async () => {
+    const { runner, deps } = setup();
+    const sheet = deferred();
+    vi.mocked(deps.shareSheet.share).mockImplementationOnce(() => sheet.promise);
+    const first = runner.share();
+    await vi.advanceTimersByTimeAsync(0);
+    await runner.share();
+    expect(deps.shareSheet.share).toHaveBeenCalledTimes(1);
+    sheet.resolve();
+    await first;
+    await runner.share();
+    expect(deps.shareSheet.share).toHaveBeenCalledTimes(2);
+  });
+
+  it('reads the record once, so edits during the share change nothing of it', async () => {
+    const { runner, seen, deps, setConfig } = setup({ text: 'Before' });
+    const render = deferred<Blob>();
+    vi.mocked(deps.renderPng).mockImplementationOnce(async (request) => {
+      seen.renders.push(request);
+      return render.promise;
+    });
+    const sharing = runner.share();
+    setConfig(defaultTextStyleConfig.copyWith({ text: 'After', fontSize: 60 }));
+    render.resolve(new Blob());
+    await sharing;
+    expect(seen.configReads).toBe(1);
+    expect(seen.renders[0].text).toBe('Before');
+    expect(seen.renders[0].config.fontSize).toBe(24);
+    expect(seen.sheets[0].text).toBe('Before');
+  });
+
+  it('shows "Shared!" for 2 s on a later share, with no rating step', async () => {
+    const { runner, seen } = setup();
+    await runner.share();
+    expect(seen.notice).toEqual([true]);
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(seen.notice).toEqual([true]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(seen.notice).toEqual([true, false]);
+    expect(seen.availabilityQueries).toBe(0);
+    expect(seen.reviewRequests).toBe(0);
+    expect(seen.prefWrites).toEqual([]);
+  });
+});
+
+describe('the rating prompt', () => {
+  it('is asked for 2 s after the first share, which stores has_shared first', async () => {
+    const { runner, seen, stored } = setup({ stored: {} });
+    const sharing = runner.share();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(stored.get('has_shared')).toBe(true);
+    expect(seen.notice).toEqual([true]);
+    expect(seen.sharing).toEqual([true, false]);
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(seen.availabilityQueries).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    await sharing;
+    expect(seen.availabilityQueries).toBe(1);
+    expect(seen.reviewRequests).toBe(1);
+    // The notice's own 2 s start only now.
+    expect(seen.notice).toEqual([true]);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(seen.notice).toEqual([true, false]);
+  });
+
+  it('is not requested where the platform does not offer it', async () => {
+    const { runner, seen, stored } = setup({ stored: {}, available: false });
+    const sharing = runner.share();
+    await vi.runAllTimersAsync();
+    await sharing;
+    expect(stored.get('has_shared')).toBe(true);
+    expect(seen.availabilityQueries).toBe(1);
+    expect(seen.reviewRequests).toBe(0);
+  });
+
+  it('is requested at most once: the second share only shows the notice', async () => {
+    const { runner, seen } = setup({ stored: {} });
+    const first = runner.share();
+    await vi.runAllTimersAsync();
+    await first;
+    const second = runner.share();
+    await vi.runAllTimersAsync();
+    await second;
+    expect(seen.reviewRequests).toBe(1);
+    expect(seen.availabilityQueries).toBe(1);
+    expect(seen.prefWrites).toEqual([['has_shared', true]]);
+    expect(seen.notice).toEqual([true, false, true, false]);
+  });
+
+  it('also follows a false has_shared', async () => {
+    const { runner, seen } = setup({ stored: { has_shared: false } });
+    const sharing = runner.share();
+    await vi.runAllTimersAsync();
+    await sharing;
+    expect(seen.prefWrites).toEqual([['has_shared', true]]);
+    expect(seen.reviewRequests).toBe(1);
+  });
+
+  it('is not asked for when the screen has gone during the wait, and no flag changes after', async () => {
+    const { runner, seen, stored, leave } = setup({ stored: {} });
+    const sharing = runner.share();
+    await vi.advanceTimersByTimeAsync(1000);
+    leave();
+    await vi.runAllTimersAsync();
+    await sharing;
+    expect(stored.get('has_shared')).toBe(true);
+    expect(seen.availabilityQueries).toBe(0);
+    expect(seen.reviewRequests).toBe(0);
+    expect(seen.notice).toEqual([true]);
+  });
+
+  it('is not waited for', async () => {
+    const { runner, seen, deps } = setup({ stored: {} });
+    vi.mocked(deps.ratingPrompt.requestReview).mockImplementationOnce(() => new Promise(() => {}));
+    const sharing = runner.share();
+    await vi.advanceTimersByTimeAsync(2000);
+    await vi.advanceTimersByTimeAsync(2000);
+    await sharing;
+    expect(seen.notice).toEqual([true, false]);
+  });
+
+  it.each([
+    ['reading has_shared', 'read'],
+    ['writing has_shared', 'write'],
+    ['the availability query', 'query'],
+    ['the request', 'request'],
+  ] as const)('logs a failure of %s, shows nothing and still hides the notice', async (_, where) => {
+    const { runner, seen, deps } = setup({ stored: {} });
+    const boom = new Error('store down');
+    if (where === 'read' || where === 'write') {
+      deps.preferences = async () => ({
+        getBool: () => {
+          if (where === 'read') throw boom;
+          return undefined;
+        },
+        setBool: async () => {
+          throw boom;
+        },
+      });
+    }
+    if (where === 'query') vi.mocked(deps.ratingPrompt.isAvailable).mockRejectedValueOnce(boom);
+    if (where === 'request') vi.mocked(deps.ratingPrompt.requestReview).mockRejectedValueOnce(boom);
+    const sharing = runner.share();
+    await vi.runAllTimersAsync();
+    await sharing;
+    expect(seen.logs).toEqual(['Error checking review status: Error: store down']);
+    expect(seen.dialogs).toEqual([]);
+    expect(seen.notice).toEqual([true, false]);
+  });
+});
+
+describe('a failed share', () => {
+  it.each([
+    ['the capture', 'renderPng'],
+    ['the file write', 'write'],
+    ['the share sheet', 'sheet'],
+  ] as const)('when %s fails: logged, the alert, buttons back, no notice, has_shared untouched', async (_, where) => {
+    const { runner, seen, deps, stored } = setup({ stored: {} });
+    const boom = new Error('no space');
+    if (where === 'renderPng') vi.mocked(deps.renderPng).mockRejectedValueOnce(boom);
+    if (where === 'write') vi.mocked(deps.tempFiles.write).mockRejectedValueOnce(boom);
+    if (where === 'sheet') vi.mocked(deps.shareSheet.share).mockRejectedValueOnce(boom);
+    const sharing = runner.share();
+    await vi.runAllTimersAsync();
+    await sharing;
+    expect(seen.logs).toEqual(['Share error: Error: no space']);
+    expect(seen.dialogs).toEqual(['Failed to share. Please try again.']);
+    expect(seen.sharing).toEqual([true, false]);
+    expect(seen.notice).toEqual([]);
+    expect(stored.has('has_shared')).toBe(false);
+    expect(seen.prefWrites).toEqual([]);
+    expect(runner.isSharing).toBe(false);
+  });
+
+  it('lets the next tap share again', async () => {
+    const { runner, deps, seen } = setup();
+    vi.mocked(deps.shareSheet.share).mockRejectedValueOnce(new DOMException('Not allowed', 'NotAllowedError'));
+    await runner.share();
+    await runner.share();
+    expect(deps.shareSheet.share).toHaveBeenCalledTimes(2);
+    expect(seen.logs).toEqual(['Share error: NotAllowedError: Not allowed']);
+    expect(seen.notice).toEqual([true]);
+  });
+});
+
+describe('shareTextColor', () => {
+  const cases: [string, Color, boolean, boolean, number][] = [
+    ['the label colour on the dark card', labelColor, true, false, 0xffffffff],
+    ['the label colour on the light card', labelColor, false, false, 0xff000000],
+    ['the label colour in high contrast, dark', labelColor, true, true, 0xffffffff],
+    ['an adaptive colour, light', blue, false, false, 0xff007aff],
+    ['an adaptive colour, dark', blue, true, false, 0xff0a84ff],
+    ['an adaptive colour, light, high contrast', blue, false, true, 0xff0040dd],
+    ['an adaptive colour, dark, high contrast', blue, true, true, 0xff409cff],
+    ['a fixed colour on the dark card', fixedColor(0xff2c2c2e), true, false, 0xff2c2c2e],
+    ['a fixed black on the dark card', fixedColor(0xff000000), true, true, 0xff000000],
+  ];
+  it.each(cases)('%s', (_, color, dark, highContrast, argb) => {
+    const chosen = shareTextColor(color, dark, highContrast);
+    expect(chosen).toEqual(fixedColor(argb));
+  });
+
+  it('is what the card is given, for the appearance read at the start', async () => {
+    const { runner, seen, setConfig } = setup({ dark: true });
+    setConfig(new TextStyleConfig({ ...defaultTextStyleConfig, text: 'Hi', textColor: blue }));
+    await runner.share();
+    expect(seen.renders[0].dark).toBe(true);
+    expect(seen.renders[0].textColor).toEqual(fixedColor(0xff0a84ff));
+  });
+});
