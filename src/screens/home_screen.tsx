@@ -1,35 +1,252 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { moon, sunny } from 'ionicons/icons';
-import type { ReactNode } from 'react';
-import { useWatch } from '../providers/state_holder';
+// The editor: the navigation bar, the post card, the style toolbar, the two action buttons,
+// the short-lived notices and the dialogs. It watches the theme only; the card and the
+// toolbar watch the post themselves, so typing does not redraw this screen.
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  useIonAlert,
+} from '@ionic/react';
+import { checkmarkCircle, clipboard as clipboardFilled, clipboardOutline, menu, moon, shareOutline, sunny } from 'ionicons/icons';
+import { memo, useCallback, useEffect, useRef, useState, type MouseEvent, type ReactNode } from 'react';
+import { useLocation } from 'react-router-dom';
+import { backAction } from '../platform/back_action';
+import { clipboard } from '../platform/clipboard';
+import { useRead, useWatch } from '../providers/state_holder';
+import { TextStyleProvider } from '../providers/text_style_provider';
 import { ThemeProvider } from '../providers/theme_provider';
 import { InlineToolbar } from '../widgets/inline_toolbar';
+import { isEmptyPost } from '../widgets/post_text';
+import { TextPreview } from '../widgets/text_preview';
+import { useAppDrawer } from '../widgets/use_app_drawer';
+import { useShareContent } from './use_share_content';
 import './home_screen.css';
 
-export function HomeScreen(): ReactNode {
+const noticeMs = 2000;
+
+/** What a tap on the body leaves alone: the controls take their own taps. */
+const controlSelector =
+  'button, a, input, textarea, select, label, [contenteditable], [tabindex]:not([tabindex="-1"]), ' +
+  '[role="button"], [role="slider"], [role="radio"], [role="tab"], [role="switch"], [role="checkbox"], ' +
+  '[role="option"], [role="menuitem"], ion-button, ion-segment, ion-segment-button, ion-range, ion-toggle';
+
+/** Takes keyboard focus away from whatever holds it, which closes the on-screen keyboard. */
+function removeKeyboardFocus(): void {
+  const focused = document.activeElement;
+  if (focused instanceof HTMLElement && focused !== document.body) focused.blur();
+}
+
+type Overlay = HTMLElement & { dismiss(): Promise<boolean> };
+
+export const HomeScreen = memo(function HomeScreen(): ReactNode {
   const theme = useWatch(ThemeProvider);
+  const textStyle = useRead(TextStyleProvider);
   const dark = theme.brightness === 'dark';
+  const [presentAlert] = useIonAlert();
+  const drawer = useAppDrawer();
+  const location = useLocation();
+  const [showCopiedNotice, setShowCopiedNotice] = useState(false);
+  const shown = useRef(false);
+  const homePath = useRef<string | null>(null);
+  const exitDialogOpen = useRef(false);
+
+  useEffect(() => {
+    shown.current = true;
+    homePath.current = window.location.pathname;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  /** Still mounted and not covered by a page pushed above. */
+  const isShown = () => shown.current && window.location.pathname === homePath.current;
+
+  const _showErrorDialog = useCallback(
+    (message: string) => {
+      void presentAlert({
+        header: 'Notice',
+        message,
+        cssClass: 'qx-alert',
+        backdropDismiss: false,
+        buttons: [{ text: 'OK', role: 'cancel', cssClass: 'qx-alert-default' }],
+      });
+    },
+    [presentAlert],
+  );
+
+  const { isSharing, showSharedNotice, shareContent } = useShareContent(_showErrorDialog);
+
+  const _showExitConfirmationDialog = useCallback(() => {
+    if (exitDialogOpen.current) return;
+    exitDialogOpen.current = true;
+    void presentAlert({
+      header: 'Exit App?',
+      message: 'Are you sure you want to leave the app?',
+      cssClass: 'qx-alert',
+      backdropDismiss: false,
+      buttons: [
+        { text: 'No', role: 'cancel', cssClass: 'qx-alert-default' },
+        { text: 'Yes', role: 'destructive', cssClass: 'qx-alert-destructive' },
+      ],
+      onDidDismiss: (event) => {
+        exitDialogOpen.current = false;
+        if (event.detail.role === 'destructive') backAction.exit();
+      },
+    });
+  }, [presentAlert]);
+
+  // The system back action never closes the editor: it asks first. An open sheet is closed
+  // instead, and an alert on screen waits for its answer.
+  useEffect(
+    () =>
+      backAction.intercept(() => {
+        if (document.querySelector('ion-alert:not(.overlay-hidden)')) return;
+        const sheet = document.querySelector<Overlay>('ion-modal:not(.overlay-hidden)');
+        if (sheet) {
+          void sheet.dismiss();
+          return;
+        }
+        _showExitConfirmationDialog();
+      }),
+    [_showExitConfirmationDialog],
+  );
+
+  // Back on top after a page above was closed some other way than the back action.
+  useEffect(() => {
+    backAction.arm();
+  }, [location]);
+
+  const _openDrawer = async () => {
+    removeKeyboardFocus();
+    await drawer.open();
+    // The keyboard must not come back when the sheet goes.
+    if (isShown()) removeKeyboardFocus();
+  };
+
+  // The write starts within the tap, while the browser still allows it.
+  const _copyToClipboard = async () => {
+    const text = textStyle.config.text;
+    if (isEmptyPost(text)) {
+      _showErrorDialog('Please enter some text first.');
+      return;
+    }
+    try {
+      await clipboard.writeText(text);
+    } catch {
+      return;
+    }
+    if (!shown.current) return;
+    setShowCopiedNotice(true);
+    // Each copy has its own timer; the first to fire hides the notice.
+    setTimeout(() => {
+      if (shown.current) setShowCopiedNotice(false);
+    }, noticeMs);
+  };
+
+  const onBodyClick = (event: MouseEvent) => {
+    if (event.target instanceof Element && event.target.closest(controlSelector)) return;
+    removeKeyboardFocus();
+  };
+
   return (
     <IonPage className="qx-home">
       <IonHeader className="ion-no-border">
         <IonToolbar className="qx-home-bar">
+          <IonButtons slot="start">
+            <IonButton className="qx-bar-button" aria-label="Menu" onClick={() => void _openDrawer()}>
+              <IonIcon slot="icon-only" icon={menu} />
+            </IonButton>
+          </IonButtons>
           <IonTitle>
-            <h1 className="qx-home-title">QuilloraVX</h1>
+            <h1 className="qx-home-title" onClick={removeKeyboardFocus}>
+              QuilloraVX
+            </h1>
           </IonTitle>
           <IonButtons slot="end">
+            <IonButton className="qx-bar-button" aria-label="Copy text" onClick={() => void _copyToClipboard()}>
+              <IonIcon slot="icon-only" icon={clipboardOutline} />
+            </IonButton>
             <IonButton
-              className="qx-theme-button"
+              className="qx-bar-button"
+              aria-label="Share image"
+              disabled={isSharing}
+              onClick={() => void shareContent()}
+            >
+              {isSharing ? (
+                <IonSpinner slot="icon-only" name="lines-small" className="qx-bar-spinner" />
+              ) : (
+                <IonIcon slot="icon-only" icon={shareOutline} />
+              )}
+            </IonButton>
+            <IonButton
+              className="qx-bar-button"
               aria-label={dark ? 'Switch to light appearance' : 'Switch to dark appearance'}
               onClick={() => void theme.toggleTheme()}
             >
-              <IonIcon key={dark ? 'sun' : 'moon'} icon={dark ? sunny : moon} className="qx-theme-icon" />
+              {/* Both icons stay, so the old one shrinks away while the new one grows in. */}
+              <span slot="icon-only" className="qx-theme-icons">
+                <IonIcon icon={sunny} className={dark ? 'qx-theme-icon' : 'qx-theme-icon qx-theme-icon-out'} />
+                <IonIcon icon={moon} className={dark ? 'qx-theme-icon qx-theme-icon-out' : 'qx-theme-icon'} />
+              </span>
             </IonButton>
           </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="qx-home-content">
-        <InlineToolbar />
+      <IonContent className="qx-home-content" forceOverscroll onClick={onBodyClick}>
+        <div className="qx-home-body">
+          <div className="qx-home-card-box">
+            <TextPreview />
+          </div>
+          <InlineToolbar />
+          <div className="qx-home-actions">
+            <button type="button" className="qx-action qx-action-copy" onClick={() => void _copyToClipboard()}>
+              <IonIcon icon={clipboardFilled} className="qx-action-icon" />
+              <span>Copy</span>
+            </button>
+            <button
+              type="button"
+              className="qx-action qx-action-share"
+              aria-label="Share"
+              disabled={isSharing}
+              onClick={() => void shareContent()}
+            >
+              {isSharing ? (
+                <IonSpinner name="lines-small" className="qx-action-spinner" />
+              ) : (
+                <>
+                  <IonIcon icon={shareOutline} className="qx-action-icon" />
+                  <span>Share</span>
+                </>
+              )}
+            </button>
+          </div>
+        </div>
+        {/* The live regions stay in place so that a notice is announced when it appears. */}
+        <div slot="fixed" className="qx-notices">
+          <div role="status" aria-live="polite" className="qx-notice-slot">
+            {showSharedNotice && (
+              <div className="qx-notice qx-notice-shared">
+                <IonIcon icon={shareOutline} className="qx-notice-icon" />
+                <span>Shared!</span>
+              </div>
+            )}
+          </div>
+          <div role="status" aria-live="polite" className="qx-notice-slot">
+            {showCopiedNotice && (
+              <div className="qx-notice qx-notice-copied">
+                <IonIcon icon={checkmarkCircle} className="qx-notice-icon" />
+                <span>Copied!</span>
+              </div>
+            )}
+          </div>
+        </div>
       </IonContent>
     </IonPage>
   );
-}
+});

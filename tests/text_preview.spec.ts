@@ -1,0 +1,285 @@
+// The post card: its counter, its field in the post's style, the focus border, the limit of
+// 400 user-perceived characters, and how its edits reach the store.
+import type { Page } from '@playwright/test';
+import { holdFontFamily } from './font_routes';
+import { bool, double, expect, int, openHome, readStore, str, test } from './fixtures';
+
+const red = 'rgb(255, 59, 48)';
+const tertiaryLight = 'rgba(60, 60, 67, 0.298)';
+const tertiaryDark = 'rgba(235, 235, 245, 0.298)';
+const accentLight = 'rgb(0, 122, 255)';
+const accentDark = 'rgb(10, 132, 255)';
+
+function card(page: Page) {
+  return {
+    field: page.getByRole('textbox', { name: 'Your Post' }),
+    counter: page.getByText(/^\d+ \/ 400$/),
+    badge: page.getByRole('status').filter({ hasText: 'Loading font...' }),
+  };
+}
+
+/** The card's frame: the field's parent. */
+async function frameStyle(page: Page) {
+  return card(page).field.evaluate((el) => {
+    const s = getComputedStyle(el.parentElement!);
+    return { width: s.borderTopWidth, color: s.borderTopColor, background: s.backgroundColor };
+  });
+}
+
+/** Counts the writes of the post's text to the store, from before the app starts. */
+async function countTextWrites(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { textWrites: number };
+    w.textWrites = 0;
+    const setItem = Storage.prototype.setItem;
+    Storage.prototype.setItem = function (key: string, value: string) {
+      if (key === 'CapacitorStorage.user_text') w.textWrites++;
+      setItem.call(this, key, value);
+    };
+  });
+}
+const textWrites = (page: Page) => page.evaluate(() => (window as unknown as { textWrites: number }).textWrites);
+
+async function paste(page: Page, text: string): Promise<void> {
+  await page.evaluate((t) => navigator.clipboard.writeText(t), text);
+  await page.keyboard.press('ControlOrMeta+V');
+}
+
+test.describe('first start and empty post', () => {
+  test('the default post is real text in the post style, counted 24, and the field waits for a tap', async ({ page }) => {
+    await openHome(page);
+    const { field, counter } = card(page);
+    await expect(page.getByText('Your Post', { exact: true })).toBeVisible();
+    await expect(field).toHaveValue('Tap to edit your text...');
+    await expect(counter).toHaveText('24 / 400');
+    await expect(counter).toHaveCSS('color', tertiaryLight);
+    await expect(counter).toHaveCSS('font-weight', '400');
+    await expect(counter).toHaveCSS('font-size', '12px');
+    // Real text, not the italic placeholder.
+    expect(await field.evaluate((el) => el.matches(':placeholder-shown'))).toBe(false);
+    await expect(field).toHaveCSS('font-style', 'normal');
+    await expect(field).toHaveCSS('font-family', /^"?Roboto"?,/);
+    await expect(field).toHaveCSS('font-size', '24px');
+    await expect(field).toHaveCSS('text-align', 'center');
+    await expect(field).not.toBeFocused();
+    // Showing the card stores nothing.
+    expect((await readStore(page)).user_text).toBeUndefined();
+  });
+
+  test('clearing the field shows the italic placeholder and stores the empty text', async ({ page }) => {
+    await openHome(page);
+    const { field, counter } = card(page);
+    await field.click();
+    await page.keyboard.press('ControlOrMeta+A');
+    await page.keyboard.press('Delete');
+    await expect(field).toHaveValue('');
+    await expect(counter).toHaveText('0 / 400');
+    await expect(counter).toHaveCSS('color', tertiaryLight);
+    expect(await field.evaluate((el) => el.matches(':placeholder-shown'))).toBe(true);
+    await expect(field).toHaveAttribute('placeholder', 'Tap to edit your text...');
+    const placeholder = await field.evaluate((el) => {
+      const s = getComputedStyle(el, '::placeholder');
+      return { style: s.fontStyle, color: s.color, size: s.fontSize };
+    });
+    expect(placeholder).toEqual({ style: 'italic', color: tertiaryLight, size: '24px' });
+    await expect.poll(async () => (await readStore(page)).user_text).toBe('');
+  });
+});
+
+test.describe('the counter and the 400-character limit', () => {
+  test('399 is quiet, 400 is red and semibold, and typing past it changes nothing', async ({ page }) => {
+    await openHome(page, { user_text: str('a'.repeat(399)) });
+    const { field, counter } = card(page);
+    await expect(counter).toHaveText('399 / 400');
+    await expect(counter).toHaveCSS('color', tertiaryLight);
+    await expect(counter).toHaveCSS('font-weight', '400');
+
+    await field.focus();
+    await page.keyboard.press('End');
+    await page.keyboard.type('b');
+    await expect(counter).toHaveText('400 / 400');
+    await expect(counter).toHaveCSS('color', red);
+    await expect(counter).toHaveCSS('font-weight', '600');
+
+    const full = 'a'.repeat(399) + 'b';
+    await page.keyboard.type('cd');
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Home');
+    await page.keyboard.type('x');
+    await expect(field).toHaveValue(full);
+    await expect(counter).toHaveText('400 / 400');
+    await expect.poll(async () => (await readStore(page)).user_text).toBe(full);
+    // The field carries no maxlength: the limit is counted in characters, not code units.
+    await expect(field).not.toHaveAttribute('maxlength');
+  });
+
+  test('the counter is red in dark too', async ({ page }) => {
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await openHome(page, { user_text: str('a'.repeat(400)) });
+    await expect(card(page).counter).toHaveCSS('color', red);
+    await page.getByRole('textbox', { name: 'Your Post' }).focus();
+    await page.keyboard.press('Backspace');
+    await expect(card(page).counter).toHaveCSS('color', tertiaryDark);
+  });
+
+  test('an emoji counts 2, and 400 emoji read 800 / 400 and take no more', async ({ page }) => {
+    await openHome(page, { user_text: str('abc') });
+    const { field, counter } = card(page);
+    await field.focus();
+    await page.keyboard.press('End');
+    await page.keyboard.insertText('\u{1F600}');
+    await expect(counter).toHaveText('5 / 400');
+
+    await page.keyboard.press('ControlOrMeta+A');
+    await page.keyboard.insertText('\u{1F600}'.repeat(400));
+    await expect(counter).toHaveText('800 / 400');
+    await page.keyboard.insertText('\u{1F44D}');
+    await page.keyboard.type('z');
+    await expect(field).toHaveValue('\u{1F600}'.repeat(400));
+  });
+
+  test.describe('pasting', () => {
+    test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
+
+    test('a paste past the limit is cut there, keeping the text after the caret', async ({ page }) => {
+      const start = 'a'.repeat(200);
+      const end = 'z'.repeat(195);
+      await openHome(page, { user_text: str(start + end) });
+      const { field, counter } = card(page);
+      await field.focus();
+      await field.evaluate((el: HTMLTextAreaElement) => el.setSelectionRange(200, 200));
+      await paste(page, '0123456789');
+      await expect(field).toHaveValue(start + '01234' + end);
+      await expect(counter).toHaveText('400 / 400');
+      // The caret stays after what was kept of the paste.
+      expect(await field.evaluate((el: HTMLTextAreaElement) => [el.selectionStart, el.selectionEnd])).toEqual([205, 205]);
+      await expect.poll(async () => (await readStore(page)).user_text).toBe(start + '01234' + end);
+    });
+
+    test('an emoji sequence at the cut is dropped whole, never split', async ({ page }) => {
+      const family = '\u{1F468}\u200D\u{1F469}\u200D\u{1F467}';
+      const flag = '\u{1F1FA}\u{1F1F8}';
+      await openHome(page, { user_text: str('a'.repeat(397)) });
+      const { field } = card(page);
+      await field.focus();
+      await page.keyboard.press('End');
+      await paste(page, family + flag + family + flag);
+      await expect(field).toHaveValue('a'.repeat(397) + family + flag + family);
+      await expect(card(page).counter).toHaveText(`${397 + 8 + 4 + 8} / 400`);
+    });
+
+    test('a paste over a selection at the limit replaces it as far as it fits', async ({ page }) => {
+      await openHome(page, { user_text: str('a'.repeat(400)) });
+      const { field } = card(page);
+      await field.focus();
+      await field.evaluate((el: HTMLTextAreaElement) => el.setSelectionRange(10, 13));
+      await paste(page, 'XYZW');
+      await expect(field).toHaveValue('a'.repeat(10) + 'XYZ' + 'a'.repeat(387));
+    });
+  });
+});
+
+test.describe('editing and the store', () => {
+  test('Return inserts a line break', async ({ page }) => {
+    await openHome(page, { user_text: str('one') });
+    const { field } = card(page);
+    await field.focus();
+    await page.keyboard.press('End');
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('two');
+    await expect(field).toHaveValue('one\ntwo');
+    await expect.poll(async () => (await readStore(page)).user_text).toBe('one\ntwo');
+  });
+
+  test('a cursor move or selection alone stores the unchanged text again', async ({ page }) => {
+    await countTextWrites(page);
+    await openHome(page, { user_text: str('Hello there') });
+    const { field } = card(page);
+    // The seeding wrote once; showing the card writes nothing more.
+    expect(await textWrites(page)).toBe(1);
+    await field.focus();
+    for (const key of ['Home', 'ArrowRight', 'Shift+ArrowRight', 'End']) {
+      const before = await textWrites(page);
+      await page.keyboard.press(key);
+      await expect.poll(() => textWrites(page), { message: key }).toBeGreaterThan(before);
+    }
+    await expect(field).toHaveValue('Hello there');
+    expect((await readStore(page)).user_text).toBe('Hello there');
+  });
+
+  test('text and style come back after a reload', async ({ page }) => {
+    await openHome(page, {
+      font_size: double(32),
+      is_bold: bool(true),
+      is_italic: bool(true),
+      is_underline: bool(true),
+      text_align: int(0),
+      text_color: int(0xffff3b30),
+    });
+    const { field } = card(page);
+    await field.fill('Kept across starts\nline two');
+    await expect.poll(async () => (await readStore(page)).user_text).toBe('Kept across starts\nline two');
+    await page.reload();
+    await expect(field).toHaveValue('Kept across starts\nline two');
+    await expect(card(page).counter).toHaveText('27 / 400');
+    await expect(field).toHaveCSS('font-size', '32px');
+    await expect(field).toHaveCSS('font-weight', '700');
+    await expect(field).toHaveCSS('font-style', 'italic');
+    await expect(field).toHaveCSS('text-decoration-line', 'underline');
+    await expect(field).toHaveCSS('text-align', 'left');
+    await expect(field).toHaveCSS('color', red);
+  });
+});
+
+test.describe('the card', () => {
+  test('focus turns the border to the accent at 2, leaving turns it back to grey at 1', async ({ page }) => {
+    await openHome(page);
+    const { field } = card(page);
+    await expect.poll(() => frameStyle(page)).toEqual({ width: '1px', color: 'rgb(229, 229, 234)', background: 'rgb(255, 255, 255)' });
+    const textBox = await field.boundingBox();
+    await field.click();
+    await expect.poll(() => frameStyle(page)).toEqual({ width: '2px', color: accentLight, background: 'rgb(255, 255, 255)' });
+    // The text does not move with the border.
+    expect(await field.boundingBox()).toEqual(textBox);
+    await page.getByRole('heading', { name: 'QuilloraVX' }).click();
+    await expect.poll(() => frameStyle(page)).toEqual({ width: '1px', color: 'rgb(229, 229, 234)', background: 'rgb(255, 255, 255)' });
+  });
+
+  test('switching the appearance recolours the card at once and keeps text and cursor', async ({ page }) => {
+    await openHome(page, { user_text: str('Same text') });
+    const { field } = card(page);
+    await expect(field).toHaveCSS('color', 'rgb(0, 0, 0)');
+    await page.getByRole('button', { name: 'Switch to dark appearance' }).click();
+    await expect.poll(() => frameStyle(page)).toEqual({ width: '1px', color: 'rgb(56, 56, 58)', background: 'rgb(28, 28, 30)' });
+    // The default label colour follows the appearance.
+    await expect(field).toHaveCSS('color', 'rgb(255, 255, 255)');
+    await expect(page.getByText('Your Post', { exact: true })).toHaveCSS('color', 'rgba(235, 235, 245, 0.6)');
+    await expect(field).toHaveValue('Same text');
+    await field.click();
+    await expect.poll(() => frameStyle(page)).toEqual({ width: '2px', color: accentDark, background: 'rgb(28, 28, 30)' });
+  });
+
+  test('while a family loads the badge shows, the text keeps its face and stays editable', async ({ page }) => {
+    const lobster = await holdFontFamily(page, 'Lobster');
+    await openHome(page, { user_text: str('Hi') });
+    const { field, badge } = card(page);
+    await expect(badge).toHaveCount(0);
+    await page.getByRole('button', { name: /^Font: / }).click();
+    await page.getByRole('group', { name: 'Choose Font' }).getByRole('button', { name: 'Lobster', exact: true }).click();
+    await expect(badge).toBeVisible();
+    await expect(field).toHaveCSS('font-family', /^"?Roboto"?,/);
+    // The badge sits in the card's top-right corner and does not take the field's taps.
+    const fieldBox = (await field.boundingBox())!;
+    const badgeBox = (await badge.getByText('Loading font...').boundingBox())!;
+    expect(badgeBox.x + badgeBox.width).toBeGreaterThan(fieldBox.x + fieldBox.width * 0.6);
+    expect(badgeBox.y).toBeLessThan(fieldBox.y + 40);
+    await field.click();
+    await page.keyboard.press('End');
+    await page.keyboard.type(' there');
+    await expect(field).toHaveValue('Hi there');
+    lobster.release();
+    await expect(badge).toHaveCount(0);
+    await expect(field).toHaveCSS('font-family', /^"?Lobster"?,/);
+    await expect(field).toHaveValue('Hi there');
+  });
+});
