@@ -110,8 +110,9 @@ export class TextStyleProvider extends StateHolder {
       } catch (e) {
         // A family that could not be stored would be lost at the next start: keep the former,
         // unless another change of family has come in meanwhile.
-        if (this.config.fontFamily === name)
+        if (this.config.fontFamily === name) {
           this.config = this.config.copyWith({ fontFamily: former });
+        }
         throw e;
       }
     } catch (e) {
