@@ -113,6 +113,8 @@ export function createFontLoader(
     const faces: RegisteredFace[] = [];
     for (const rule of rules) {
       const face = new Face(family, rule.source, rule.descriptors);
+      // A face the browser loads later for other text may fail then; that is not ours to raise.
+      void Promise.resolve(face.loaded).catch(() => {});
       if (face.status === 'error') continue;
       faces.push({
         family,
