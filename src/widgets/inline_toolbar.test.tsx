@@ -1,0 +1,133 @@
+// The toolbar redraws on every keystroke (it watches the post's holder); the family chips and
+// the swatches must not redraw with it.
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fontLoader, type FontLoader } from '../platform/font_loader';
+import { PreferenceStore, type PreferenceBackend } from '../providers/preferences';
+import { declareHolder, HolderProvider } from '../providers/state_holder';
+import { TextStyleProvider } from '../providers/text_style_provider';
+import { ThemeProvider } from '../providers/theme_provider';
+import { InlineToolbar } from './inline_toolbar';
+import * as toolbarMath from './inline_toolbar/toolbar_math';
+
+vi.mock('./inline_toolbar/toolbar_math', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('./inline_toolbar/toolbar_math')>();
+  return { ...actual, contrastingColor: vi.fn(actual.contrastingColor) };
+});
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+class MemoryBackend implements PreferenceBackend {
+  private readonly data = new Map<string, string>();
+  async keys() {
+    return { keys: [...this.data.keys()] };
+  }
+  async get({ key }: { key: string }) {
+    return { value: this.data.get(key) ?? null };
+  }
+  async set({ key, value }: { key: string; value: string }) {
+    this.data.set(key, value);
+  }
+}
+
+const quietLoader: FontLoader = {
+  resolve: (family, options = {}) => ({ fontFamily: family, ...options }),
+  waitForPendingFetches: async () => {},
+};
+
+let root: Root;
+let container: HTMLElement;
+let post: TextStyleProvider;
+let theme: ThemeProvider;
+let brightness: 'light' | 'dark';
+
+function button(name: string): HTMLButtonElement {
+  const found = [...container.querySelectorAll('button')].find(
+    (b) => (b.getAttribute('aria-label') ?? b.textContent) === name,
+  );
+  if (!found) throw new Error(`No button ${name}`);
+  return found;
+}
+
+beforeEach(async () => {
+  vi.stubGlobal(
+    'ResizeObserver',
+    class {
+      observe() {}
+      disconnect() {}
+    },
+  );
+  const backend = new MemoryBackend();
+  const store = () => PreferenceStore.load(backend);
+  brightness = 'light';
+  post = new TextStyleProvider(store, quietLoader);
+  theme = new ThemeProvider(store, () => brightness);
+  await Promise.all([post.initialize(), theme.initialize()]);
+  container = document.createElement('div');
+  document.body.append(container);
+  root = createRoot(container);
+  await act(async () => {
+    root.render(
+      <HolderProvider
+        declarations={[declareHolder(TextStyleProvider, () => post), declareHolder(ThemeProvider, () => theme)]}
+      >
+        <InlineToolbar />
+      </HolderProvider>,
+    );
+  });
+});
+
+afterEach(() => {
+  act(() => root.unmount());
+  container.remove();
+  vi.unstubAllGlobals();
+});
+
+describe('InlineToolbar redraws', () => {
+  it('draws no family chip again for a keystroke, but all of them for a change of look', async () => {
+    const resolve = vi.spyOn(fontLoader, 'resolve').mockImplementation((family, options = {}) => ({
+      fontFamily: family,
+      ...options,
+    }));
+    await act(async () => button('Font: Roboto').click());
+    expect(new Set(resolve.mock.calls.map(([family]) => family)).size).toBe(20);
+
+    resolve.mockClear();
+    act(() => {
+      for (const text of ['H', 'He', 'Hel', 'Hell', 'Hello']) post.setText(text);
+    });
+    expect(container.textContent).toContain('Choose Font');
+    expect(resolve).not.toHaveBeenCalled();
+
+    brightness = 'dark';
+    act(() => theme.notifyListeners());
+    expect(resolve).toHaveBeenCalledTimes(20);
+  });
+
+  it('draws no swatch again for a keystroke, but the two that change with a new colour', async () => {
+    const contrast = vi.mocked(toolbarMath.contrastingColor);
+    await act(async () => button('Text colour').click());
+    await act(async () => button('Red').click());
+    expect(button('Red').getAttribute('aria-pressed')).toBe('true');
+
+    contrast.mockClear();
+    act(() => {
+      for (const text of ['a', 'ab', 'abc']) post.setText(text);
+    });
+    expect(contrast).not.toHaveBeenCalled();
+
+    // Red loses its mark and Teal gains one: those two redraw, the other ten do not.
+    await act(async () => button('Teal').click());
+    expect(contrast.mock.calls.map(([argb]) => argb >>> 0).sort()).toEqual([0xff5ac8fa, 0xffff3b30]);
+    expect(button('Red').getAttribute('aria-pressed')).toBe('false');
+  });
+
+  it('keeps the size stepper and its value in step with the holder', () => {
+    act(() => post.setFontSize(13));
+    expect(container.querySelector('[aria-label="Font size"]')?.textContent).toBe('13');
+    act(() => button('Decrease font size').click());
+    expect(post.config.fontSize).toBe(12);
+    expect(button('Decrease font size').disabled).toBe(true);
+  });
+});
