@@ -1,0 +1,234 @@
+// The app under bad conditions: stored values of every wrong shape, a full store, and a font
+// service that is down, slow or answering nonsense.
+import type { Page } from '@playwright/test';
+import { bool, expect, openHome, readStore, seedStore, test } from './fixtures';
+
+const keys = [
+  'user_text',
+  'font_family',
+  'font_size',
+  'text_color',
+  'is_bold',
+  'is_italic',
+  'is_underline',
+  'text_align',
+  'theme_mode',
+  'onboarding_complete',
+  'has_shared',
+] as const;
+type Key = (typeof keys)[number];
+
+// A small seeded generator (mulberry32), so a failing state can be reproduced from its number.
+function generator(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+function stateFor(seed: number): Partial<Record<Key, string>> {
+  const random = generator(seed);
+  const pick = <T,>(list: readonly T[]): T => list[Math.floor(random() * list.length)];
+  const huge = (): string => {
+    const pieces = ['a', 'Ω', '😀', '\u202e', '\u0000', ' ', '\n', '"', '\\', '<b>', 'e\u0301'];
+    let out = '';
+    const length = 20_000 + Math.floor(random() * 200_000);
+    while (out.length < length) out += pick(pieces).repeat(1 + Math.floor(random() * 500));
+    return out;
+  };
+  const strings = [
+    '',
+    ' ',
+    'Roboto',
+    'Lobster',
+    'lobster',
+    'Comic Sans MS',
+    '__proto__',
+    'constructor',
+    'toString',
+    'system',
+    'dark',
+    'Dark',
+    'LIGHT',
+    'true',
+    '12',
+    '<img src=x onerror="window.qxInjected=1">',
+    '\u202eevil',
+    '😀😀😀',
+  ];
+  const numbers = [
+    0, -0, 1, 2, 5, 6, 9, -1, -2.5, 0.5, 11.75, 12, 23.999, 72, 72.5, 1e6, -1e6, 1e-7, 2 ** 31, 2 ** 32,
+    2 ** 53, -(2 ** 53), 4278190080, 4294967295, 4294967296, -4278190080, 1.7976931348623157e308,
+  ];
+  const anyValue = (): unknown =>
+    pick([
+      () => pick(strings),
+      () => huge(),
+      () => pick(numbers),
+      () => pick([true, false]),
+      () => null,
+      () => [1, 'two', { three: [3] }],
+      () => ({ type: 'bool', value: true }),
+      () => ({ nested: { deeper: { value: pick(numbers) } } }),
+    ])();
+  const tagged = (type: unknown, value: unknown) => JSON.stringify({ type, value });
+  const nonJson = [
+    '',
+    'not json',
+    '{',
+    '{"type":"bool"',
+    'undefined',
+    'NaN',
+    'true',
+    '42',
+    '"just a string"',
+    '[1,2,3]',
+    'null',
+    '{"type":"double","value":NaN}',
+    '{"type":"double","value":1e400}',
+    '{"type":"int","value":-Infinity}',
+    '{"type":"bool","value":true,"type":"string"}',
+  ];
+  // What each key holds when it holds the right type.
+  const rightType: Record<Key, () => string> = {
+    user_text: () => tagged('string', random() < 0.3 ? huge() : pick(strings)),
+    font_family: () => tagged('string', pick(strings)),
+    font_size: () => tagged('double', pick(numbers)),
+    text_color: () => tagged('int', Math.trunc(pick(numbers))),
+    is_bold: () => tagged('bool', random() < 0.5),
+    is_italic: () => tagged('bool', random() < 0.5),
+    is_underline: () => tagged('bool', random() < 0.5),
+    text_align: () => tagged('int', Math.trunc(pick(numbers))),
+    theme_mode: () => tagged('string', pick(strings)),
+    onboarding_complete: () => tagged('bool', random() < 0.7),
+    has_shared: () => tagged('bool', random() < 0.5),
+  };
+  const state: Partial<Record<Key, string>> = {};
+  for (const key of keys) {
+    const roll = random();
+    if (roll < 0.15) continue; // missing
+    if (roll < 0.6) state[key] = rightType[key]();
+    else if (roll < 0.8) {
+      const type = pick(['string', 'bool', 'int', 'double', 'String', 'boolean', 'float', '', null, 7]);
+      state[key] = tagged(type, anyValue());
+    } else if (roll < 0.9) state[key] = pick(nonJson);
+    else state[key] = JSON.stringify(anyValue());
+  }
+  return state;
+}
+
+/** The introduction is finished only by a readable stored `true`. */
+function introductionDone(raw: string | undefined): boolean {
+  try {
+    const v = JSON.parse(raw ?? '') as { type?: unknown; value?: unknown };
+    return v.type === 'bool' && v.value === true;
+  } catch {
+    return false;
+  }
+}
+
+test.describe('any stored state starts the app', () => {
+  for (let seed = 1; seed <= 40; seed++) {
+    test(`random state ${seed}`, async ({ page, pageErrors }, testInfo) => {
+      const state = stateFor(seed);
+      const summary = Object.fromEntries(
+        Object.entries(state).map(([k, v]) => [k, v.length > 120 ? `${v.slice(0, 60)}… (${v.length} chars)` : v]),
+      );
+      await testInfo.attach('stored state', { body: JSON.stringify(summary, null, 2), contentType: 'application/json' });
+      await seedStore(page, state);
+      await page.goto('/');
+
+      if (introductionDone(state.onboarding_complete)) {
+        await expect(page.getByRole('heading', { name: 'QuilloraVX' })).toBeVisible();
+      } else {
+        await page.getByRole('button', { name: 'Skip' }).click();
+        await expect(page.getByRole('heading', { name: 'QuilloraVX' })).toBeVisible();
+      }
+      // The editor works from whatever it restored, and stores a readable post again.
+      const post = page.getByRole('textbox', { name: 'Your Post' });
+      await post.fill('Still here');
+      await page.getByRole('button', { name: 'Bold' }).click();
+      await expect(post).toHaveValue('Still here');
+      await expect.poll(async () => (await readStore(page)).user_text).toBe('Still here');
+      expect(await page.evaluate(() => (window as unknown as { qxInjected?: number }).qxInjected)).toBeUndefined();
+      expect(pageErrors).toEqual([]);
+    });
+  }
+});
+
+/** Makes the preference store's writes throw QuotaExceededError while `qxStoreFull` is set. */
+async function fillableStore(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const setItem = Storage.prototype.setItem;
+    Storage.prototype.setItem = function (key: string, value: string) {
+      if ((window as unknown as { qxStoreFull?: boolean }).qxStoreFull && key.startsWith('CapacitorStorage.')) {
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      }
+      return setItem.call(this, key, value);
+    };
+  });
+}
+
+const setStoreFull = (page: Page, full: boolean) =>
+  page.evaluate((f) => ((window as unknown as { qxStoreFull: boolean }).qxStoreFull = f), full);
+
+test('a full store: one log line per failed save, the editor keeps working, the next save writes every key', async ({
+  page,
+  debugLines,
+  pageErrors,
+}) => {
+  await fillableStore(page);
+  await openHome(page);
+  const post = page.getByRole('textbox', { name: 'Your Post' });
+  await post.fill('Before the store filled up');
+  await expect.poll(async () => (await readStore(page)).user_text).toBe('Before the store filled up');
+
+  await setStoreFull(page, true);
+  const saveErrors = () => debugLines.filter((l) => l.startsWith('Error saving to '));
+  await post.press('End');
+  await post.press('!');
+  await expect.poll(() => saveErrors().length).toBe(1);
+  await page.getByRole('button', { name: 'Bold' }).click();
+  await expect.poll(() => saveErrors().length).toBe(2);
+  await page.getByRole('button', { name: 'Align right' }).click();
+  await expect.poll(() => saveErrors().length).toBe(3);
+  expect(saveErrors().every((l) => l.includes('QuotaExceededError'))).toBe(true);
+
+  // The editor shows every change although none was stored.
+  await expect(post).toHaveValue('Before the store filled up!');
+  await expect(page.getByRole('button', { name: 'Bold' })).toHaveAttribute('aria-pressed', 'true');
+  expect((await readStore(page)).user_text).toBe('Before the store filled up');
+
+  await setStoreFull(page, false);
+  await post.press('?');
+  await expect
+    .poll(() => readStore(page))
+    .toMatchObject({
+      user_text: 'Before the store filled up!?',
+      font_family: 'Roboto',
+      font_size: 24,
+      text_color: 0xff000000,
+      is_bold: true,
+      is_italic: false,
+      is_underline: false,
+      text_align: 1,
+    });
+  expect(saveErrors()).toHaveLength(3);
+  expect(pageErrors).toEqual([]);
+});
+
+test('a full store: the appearance still switches, with its one log line', async ({ page, debugLines }) => {
+  await fillableStore(page);
+  await seedStore(page, { onboarding_complete: bool(true) });
+  await page.emulateMedia({ colorScheme: 'light' });
+  await page.goto('/');
+  await setStoreFull(page, true);
+  await page.getByRole('button', { name: 'Switch to dark appearance' }).click();
+  await expect(page.locator('html')).toHaveClass(/qx-dark/);
+  await expect.poll(() => debugLines.filter((l) => l.startsWith('Error saving theme: ')).length).toBe(1);
+  expect((await readStore(page)).theme_mode).toBeUndefined();
+});
