@@ -1,0 +1,375 @@
+// Sharing the post as an image, through a stubbed navigator.share that keeps the file it is
+// given and settles as the test says: as a share, as a dismissed sheet, as a failure, or
+// not before the test releases it.
+import type { Page } from '@playwright/test';
+import { PNG } from 'pngjs';
+import { bool, double, expect, int, openHome, readStore, str, test, type Stored } from './fixtures';
+import { failFontFamily, holdFontFamily } from './font_routes';
+
+type SheetOutcome = 'share' | 'dismiss' | 'fail' | 'hold';
+
+interface SharedPayload {
+  name: string;
+  type: string;
+  text: string;
+  title: string;
+  png: string;
+}
+
+declare global {
+  interface Window {
+    qxShares: SharedPayload[];
+    qxSheetOutcome: SheetOutcome;
+    qxReleaseSheet?: () => void;
+    qxCopied: string[];
+  }
+}
+
+/** Stubs the share sheet (and the clipboard, to see what was copied) before the app loads. */
+async function stubSheet(page: Page, outcome: SheetOutcome = 'share'): Promise<void> {
+  await page.addInitScript((first) => {
+    window.qxShares = [];
+    window.qxCopied = [];
+    window.qxSheetOutcome = first;
+    const read = (file: File) =>
+      new Promise<string>((ok) => {
+        const reader = new FileReader();
+        reader.onload = () => ok(String(reader.result).split(',')[1]);
+        reader.readAsDataURL(file);
+      });
+    navigator.canShare = (data?: ShareData) => (data?.files?.length ?? 0) > 0;
+    navigator.share = async (data?: ShareData) => {
+      const file = data!.files![0];
+      window.qxShares.push({
+        name: file.name,
+        type: file.type,
+        text: data!.text!,
+        title: data!.title!,
+        png: await read(file),
+      });
+      const outcome = window.qxSheetOutcome;
+      if (outcome === 'dismiss') throw new DOMException('Share canceled', 'AbortError');
+      if (outcome === 'fail') throw new DOMException('The request is not allowed.', 'NotAllowedError');
+      if (outcome === 'hold') await new Promise<void>((ok) => (window.qxReleaseSheet = ok));
+    };
+    Object.defineProperty(navigator, 'clipboard', {
+      value: { writeText: async (text: string) => void window.qxCopied.push(text) },
+    });
+  }, outcome);
+}
+
+const shareButton = (page: Page) => page.getByRole('button', { name: 'Share', exact: true });
+const shareIcon = (page: Page) => page.getByRole('button', { name: 'Share image' });
+
+async function sharesSoFar(page: Page): Promise<SharedPayload[]> {
+  return page.evaluate(() => window.qxShares);
+}
+
+/** Taps Share and waits for the sheet to have been given its file. */
+async function share(page: Page, button = shareButton(page)): Promise<SharedPayload> {
+  const before = (await sharesSoFar(page)).length;
+  await button.click();
+  await expect.poll(async () => (await sharesSoFar(page)).length).toBe(before + 1);
+  return (await sharesSoFar(page))[before];
+}
+
+function decode(payload: SharedPayload): PNG {
+  return PNG.sync.read(Buffer.from(payload.png, 'base64'));
+}
+
+function pixel(png: PNG, x: number, y: number): [number, number, number, number] {
+  const i = (png.width * Math.round(y) + Math.round(x)) * 4;
+  return [png.data[i], png.data[i + 1], png.data[i + 2], png.data[i + 3]];
+}
+
+async function openWith(page: Page, entries: Record<string, Stored | string>, outcome: SheetOutcome = 'share') {
+  await stubSheet(page, outcome);
+  await openHome(page, { has_shared: bool(true), ...entries });
+}
+
+const rgb = (argb: number) => [(argb >> 16) & 0xff, (argb >> 8) & 0xff, argb & 0xff];
+
+/** The card's gradient at (x, y): along the diagonal from the top-left to the bottom-right. */
+function gradientAt(stops: number[], w: number, h: number, x: number, y: number): number[] {
+  const t = (x * w + y * h) / (w * w + h * h);
+  const [a, b] = t < 0.5 ? [rgb(stops[0]), rgb(stops[1])] : [rgb(stops[1]), rgb(stops[2])];
+  const u = t < 0.5 ? t * 2 : t * 2 - 1;
+  return a.map((c, i) => c + (b[i] - c) * u);
+}
+
+const light = [0xfff8f9fa, 0xffffffff, 0xfff0f2f5];
+const dark = [0xff1c1c1e, 0xff2c2c2e, 0xff1c1c1e];
+
+test.describe('the shared image', () => {
+  for (const [appearance, stops] of [
+    ['light', light],
+    ['dark', dark],
+  ] as const) {
+    test(`is 1050 px wide at the default size, with transparent corners and the ${appearance} gradient`, async ({
+      page,
+    }) => {
+      await openWith(page, { user_text: str('Hello'), theme_mode: str(appearance) });
+      const shared = await share(page);
+      expect(shared).toMatchObject({ name: 'quillora_share.png', type: 'image/png', text: 'Hello', title: 'Created with Quillora' });
+      const png = decode(shared);
+      expect(png.width).toBe(1050);
+      const { width: w, height: h } = png;
+      // Outside the rounded corners: nothing at the top, at most the faint shadow below.
+      for (const [x, y, most] of [
+        [0, 0, 2],
+        [w - 1, 0, 2],
+        [0, h - 1, 40],
+        [w - 1, h - 1, 40],
+      ]) {
+        expect(pixel(png, x, y)[3], `alpha at ${x},${y}`).toBeLessThanOrEqual(most);
+      }
+      // Inside, away from the text: opaque and on the diagonal gradient.
+      for (const [x, y] of [
+        [40, 40],
+        [w - 40, 40],
+        [w / 2, 30],
+        [40, h - 40],
+        [w - 40, h - 40],
+      ]) {
+        const [r, g, b, a] = pixel(png, x, y);
+        expect(a).toBe(255);
+        const expected = gradientAt(stops, w, h, x, y);
+        expect(Math.max(Math.abs(r - expected[0]), Math.abs(g - expected[1]), Math.abs(b - expected[2])), `colour at ${x},${y}`).toBeLessThanOrEqual(3);
+      }
+    });
+  }
+
+  test('is 1170 px wide for a size-66 post on the 390-wide screen', async ({ page }) => {
+    await openWith(page, { user_text: str('Big words'), font_size: double(66) });
+    expect(decode(await share(page)).width).toBe(1170);
+  });
+
+  test('never grows taller than the screen', async ({ page }) => {
+    await openWith(page, { user_text: str('line\n'.repeat(60)), font_size: double(40) });
+    const png = decode(await share(page));
+    expect(png.height).toBe(844 * 3);
+  });
+
+  for (const [appearance, label] of [
+    ['dark', 'white'],
+    ['light', 'black'],
+  ] as const) {
+    test(`draws the label colour ${label} on the ${appearance} card`, async ({ page }) => {
+      // Text, the only thing on the card that can be pure white or pure black.
+      await openWith(page, { user_text: str('WWWW'), theme_mode: str(appearance), font_size: double(40) });
+      const png = decode(await share(page));
+      let extreme = 0;
+      for (let i = 0; i < png.data.length; i += 4) {
+        const [r, g, b] = [png.data[i], png.data[i + 1], png.data[i + 2]];
+        if (label === 'white' ? r > 250 && g > 250 && b > 250 : r < 5 && g < 5 && b < 5 && png.data[i + 3] === 255) extreme++;
+      }
+      expect(extreme).toBeGreaterThan(500);
+    });
+  }
+
+  test('draws the post in its own web font, embedded in the image', async ({ page, context }) => {
+    // First the image as it should be.
+    await openWith(page, { user_text: str('Quillora'), font_family: str('Lobster'), font_size: double(40) });
+    const withFace = decode(await share(page));
+
+    // Then the same card, laid out in the same face, with the capture unable to fetch the face
+    // for embedding: the page loads each file once, a second fetch is the capture's.
+    const second = await context.newPage();
+    const fetched = new Set<string>();
+    await second.route('https://fonts.gstatic.com/s/lobster/**', async (route) => {
+      const url = route.request().url();
+      if (fetched.has(url)) return route.fulfill({ status: 404, body: 'gone' });
+      fetched.add(url);
+      return route.fallback();
+    });
+    await openWith(second, { user_text: str('Quillora'), font_family: str('Lobster'), font_size: double(40) });
+    const withoutFace = decode(await share(second));
+
+    expect([withoutFace.width, withoutFace.height]).toEqual([withFace.width, withFace.height]);
+    let differing = 0;
+    for (let i = 0; i < withFace.data.length; i += 4) {
+      if (Math.abs(withFace.data[i] - withoutFace.data[i]) > 60) differing++;
+    }
+    expect(differing).toBeGreaterThan(2000);
+  });
+
+  test('falls back to the platform face when the family cannot be loaded', async ({ page }) => {
+    await failFontFamily(page, 'Pacifico');
+    await openWith(page, { user_text: str('Still shared'), font_family: str('Pacifico') });
+    const shared = await share(page);
+    expect(decode(shared).width).toBe(1050);
+    await expect(page.getByRole('status').filter({ hasText: 'Shared!' })).toBeVisible();
+  });
+
+  test('draws markup as the characters it is made of', async ({ page }) => {
+    const markup = '<img src=x onerror=alert(1)>';
+    const dialogs: string[] = [];
+    page.on('dialog', (d) => {
+      dialogs.push(d.message());
+      void d.dismiss();
+    });
+    const requests: string[] = [];
+    page.on('request', (r) => requests.push(r.url()));
+    await openWith(page, { user_text: str(markup) });
+    const shared = await share(page);
+    expect(shared.text).toBe(markup);
+    // The off-screen card holds the text as text, and no image element came of it.
+    const card = page.locator('.qx-share-text');
+    await expect(card).toHaveText(markup);
+    expect(await card.evaluate((el) => el.children.length)).toBe(0);
+    expect(dialogs).toEqual([]);
+    expect(requests.filter((u) => new URL(u).pathname === '/x')).toEqual([]);
+  });
+
+  test('keeps a post of three blanks as it is', async ({ page }) => {
+    await openWith(page, { user_text: str('   ') });
+    expect((await share(page)).text).toBe('   ');
+  });
+
+  test('is written to the private file system, the second share replacing the first', async ({ page }) => {
+    await openWith(page, { user_text: str('First') });
+    await share(page);
+    await page.getByRole('textbox', { name: 'Your Post' }).fill('Second post');
+    const second = await share(page, shareIcon(page));
+    expect(second.text).toBe('Second post');
+    const files = await page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      const out: { name: string; png: string }[] = [];
+      // @ts-expect-error -- async iteration of a directory handle is not in every DOM lib yet
+      for await (const [name, handle] of root.entries()) {
+        const file: File = await handle.getFile();
+        const bytes = new Uint8Array(await file.arrayBuffer());
+        let binary = '';
+        for (const b of bytes) binary += String.fromCharCode(b);
+        out.push({ name, png: btoa(binary) });
+      }
+      return out;
+    });
+    expect(files.map((f) => f.name)).toEqual(['quillora_share.png']);
+    expect(files[0].png).toBe(second.png);
+  });
+});
+
+test.describe('sharing', () => {
+  test('refuses the untouched default post', async ({ page }) => {
+    await openWith(page, {});
+    await shareButton(page).click();
+    const alert = page.getByRole('alertdialog', { name: 'Notice' }).or(page.getByRole('dialog', { name: 'Notice' }));
+    await expect(alert).toContainText('Please enter some text first.');
+    expect(await sharesSoFar(page)).toEqual([]);
+  });
+
+  test('shows "Shared!" when the sheet is dismissed, and stores the first share', async ({ page }) => {
+    await stubSheet(page, 'dismiss');
+    await openHome(page, { user_text: str('Hello') });
+    await share(page);
+    await expect(page.getByRole('status').filter({ hasText: 'Shared!' })).toBeVisible();
+    await expect.poll(async () => (await readStore(page)).has_shared).toBe(true);
+    await expect(shareButton(page)).toBeEnabled();
+  });
+
+  test('a failed share shows the alert, re-enables the buttons and leaves has_shared alone', async ({ page, debugLines }) => {
+    await stubSheet(page, 'fail');
+    await openHome(page, { user_text: str('Hello') });
+    await share(page);
+    const alert = page.getByRole('alertdialog', { name: 'Notice' }).or(page.getByRole('dialog', { name: 'Notice' }));
+    await expect(alert).toContainText('Failed to share. Please try again.');
+    expect(debugLines).toContain('Share error: NotAllowedError: The request is not allowed.');
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(shareButton(page)).toBeEnabled();
+    await expect(shareIcon(page)).toBeEnabled();
+    await expect(page.getByRole('status').filter({ hasText: 'Shared!' })).toHaveCount(0);
+    expect((await readStore(page)).has_shared).toBeUndefined();
+  });
+
+  test('a double tap starts one share', async ({ page }) => {
+    await openWith(page, { user_text: str('Hello') }, 'hold');
+    // Two taps in the same frame, before any redraw could disable the buttons.
+    await page.evaluate(() => {
+      const buttons = [...document.querySelectorAll('button, ion-button')].filter((b) =>
+        ['Share', 'Share image'].includes(b.getAttribute('aria-label') ?? b.textContent?.trim() ?? ''),
+      ) as HTMLElement[];
+      for (const b of [...buttons, ...buttons]) b.click();
+    });
+    await expect.poll(async () => (await sharesSoFar(page)).length).toBe(1);
+    await expect(shareButton(page)).toBeDisabled();
+    await expect(shareIcon(page)).toBeDisabled();
+    await page.evaluate(() => window.qxReleaseSheet?.());
+    await expect(shareButton(page)).toBeEnabled();
+    expect(await sharesSoFar(page)).toHaveLength(1);
+  });
+
+  test('copying works while a share runs', async ({ page }) => {
+    await openWith(page, { user_text: str('Copy me') }, 'hold');
+    await share(page);
+    await expect(shareButton(page)).toBeDisabled();
+    await page.getByRole('button', { name: 'Copy', exact: true }).click();
+    await expect(page.getByRole('status').filter({ hasText: 'Copied!' })).toBeVisible();
+    expect(await page.evaluate(() => window.qxCopied)).toEqual(['Copy me']);
+    await expect(shareButton(page)).toBeDisabled();
+    await page.evaluate(() => window.qxReleaseSheet?.());
+    await expect(page.getByRole('status').filter({ hasText: 'Shared!' })).toBeVisible();
+  });
+
+  test('shares the post as it was at the tap, whatever is typed meanwhile', async ({ page }) => {
+    await openWith(page, { user_text: str('At the tap'), font_family: str('Roboto') }, 'share');
+    // The share waits for this family's stylesheet, long enough to type.
+    const pacifico = await holdFontFamily(page, 'Pacifico');
+    await page.getByRole('button', { name: /^Font:/ }).click();
+    await page.getByRole('button', { name: 'Pacifico' }).click();
+    await pacifico.requested;
+    await shareButton(page).click();
+    await page.getByRole('textbox', { name: 'Your Post' }).fill('Typed after the tap');
+    expect(await sharesSoFar(page)).toEqual([]);
+    await expect(shareButton(page)).toBeDisabled();
+    pacifico.release();
+    await expect.poll(async () => (await sharesSoFar(page)).length).toBe(1);
+    const [shared] = await sharesSoFar(page);
+    expect(shared.text).toBe('At the tap');
+  });
+
+  test('downloads the image where the browser cannot share files, and goes on as after the sheet', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      Object.defineProperty(navigator, 'canShare', { value: undefined });
+    });
+    await openHome(page, { user_text: str('Hello'), has_shared: bool(true) });
+    const download = page.waitForEvent('download');
+    await shareButton(page).click();
+    expect((await download).suggestedFilename()).toBe('quillora_share.png');
+    await expect(page.getByRole('status').filter({ hasText: 'Shared!' })).toBeVisible();
+  });
+
+  for (const [appearance, shown, other] of [
+    ['dark', 0xff0a84ff, 0xff007aff],
+    ['light', 0xff007aff, 0xff0a84ff],
+  ] as const) {
+    test(`a palette colour chosen now is drawn in its ${appearance} variant`, async ({ page }) => {
+      await openWith(page, { user_text: str('WWWW'), theme_mode: str(appearance), font_size: double(40) });
+      await page.getByRole('button', { name: 'Text colour' }).click();
+      await page.getByRole('button', { name: 'Blue' }).click();
+      const png = decode(await share(page));
+      const count = (argb: number) => {
+        const [r, g, b] = rgb(argb);
+        let n = 0;
+        for (let i = 0; i < png.data.length; i += 4) {
+          if (Math.abs(png.data[i] - r) < 3 && Math.abs(png.data[i + 1] - g) < 3 && Math.abs(png.data[i + 2] - b) < 3) n++;
+        }
+        return n;
+      };
+      expect(count(shown)).toBeGreaterThan(500);
+      expect(count(other)).toBeLessThan(50);
+    });
+  }
+
+  test('a stored colour comes back fixed and is drawn as stored on the dark card', async ({ page }) => {
+    await openWith(page, { user_text: str('WWWW'), theme_mode: str('dark'), text_color: int(0xff007aff), font_size: double(40) });
+    const png = decode(await share(page));
+    let blue = 0;
+    for (let i = 0; i < png.data.length; i += 4) {
+      if (Math.abs(png.data[i] - 0x00) < 3 && Math.abs(png.data[i + 1] - 0x7a) < 3 && Math.abs(png.data[i + 2] - 0xff) < 3) blue++;
+    }
+    expect(blue).toBeGreaterThan(500);
+  });
+});
