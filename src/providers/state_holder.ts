@@ -3,6 +3,7 @@
 import {
   createContext,
   createElement,
+  useCallback,
   useContext,
   useEffect,
   useRef,
@@ -126,10 +127,9 @@ function useScope(): HolderScope {
 /** The holder of this type; the component redraws after each of its notifications. */
 export function useWatch<T extends StateHolder>(type: HolderType<T>): T {
   const holder = useScope().lookup(type);
-  useSyncExternalStore(
-    (onChange) => holder.addListener(onChange),
-    () => holder.version,
-  );
+  // A stable subscribe keeps React from re-subscribing on every redraw.
+  const subscribe = useCallback((onChange: Listener) => holder.addListener(onChange), [holder]);
+  useSyncExternalStore(subscribe, () => holder.version);
   return holder;
 }
 

@@ -1,0 +1,235 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  getPreferences,
+  PreferenceStore,
+  PreferenceTypeError,
+  resetPreferencesForTests,
+  type PreferenceBackend,
+} from './preferences';
+
+/** An in-memory backend whose calls can be made to fail or to wait. */
+class FakeBackend implements PreferenceBackend {
+  readonly data = new Map<string, string>();
+  failLoad: Error | null = null;
+  failSet: Error | null = null;
+  /** While set, writes wait for it before they complete. */
+  gate: Promise<void> | null = null;
+
+  constructor(entries: Record<string, string> = {}) {
+    for (const [k, v] of Object.entries(entries)) this.data.set(k, v);
+  }
+
+  keys = vi.fn(async () => {
+    if (this.failLoad) throw this.failLoad;
+    return { keys: [...this.data.keys()] };
+  });
+
+  get = vi.fn(async ({ key }: { key: string }) => ({ value: this.data.get(key) ?? null }));
+
+  set = vi.fn(async ({ key, value }: { key: string; value: string }) => {
+    if (this.gate) await this.gate;
+    if (this.failSet) throw this.failSet;
+    this.data.set(key, value);
+  });
+}
+
+describe('encoding', () => {
+  it.each([
+    ['string', (s: PreferenceStore) => s.setString('user_text', 'Hello'), 'user_text', '{"type":"string","value":"Hello"}'],
+    ['bool', (s: PreferenceStore) => s.setBool('is_bold', true), 'is_bold', '{"type":"bool","value":true}'],
+    ['int', (s: PreferenceStore) => s.setInt('text_color', 4278190080), 'text_color', '{"type":"int","value":4278190080}'],
+    ['double', (s: PreferenceStore) => s.setDouble('font_size', 24), 'font_size', '{"type":"double","value":24}'],
+    ['fractional double', (s: PreferenceStore) => s.setDouble('font_size', 24.5), 'font_size', '{"type":"double","value":24.5}'],
+    ['string with quotes', (s: PreferenceStore) => s.setString('user_text', 'a "b"\n'), 'user_text', '{"type":"string","value":"a \\"b\\"\\n"}'],
+  ])('writes a %s as tagged JSON', async (_name, write, key, stored) => {
+    const backend = new FakeBackend();
+    const store = await PreferenceStore.load(backend);
+    await expect(write(store)).resolves.toBe(true);
+    expect(backend.data.get(key)).toBe(stored);
+  });
+
+  it('reads what an earlier installation stored', async () => {
+    const store = await PreferenceStore.load(
+      new FakeBackend({
+        user_text: '{"type":"string","value":"Hello"}',
+        is_bold: '{"type":"bool","value":false}',
+        text_color: '{"type":"int","value":4294967295}',
+        font_size: '{"type":"double","value":24}',
+        text_align: '{"type":"int","value":0}',
+      }),
+    );
+    expect(store.getString('user_text')).toBe('Hello');
+    expect(store.getBool('is_bold')).toBe(false);
+    expect(store.getInt('text_color')).toBe(4294967295);
+    expect(store.getDouble('font_size')).toBe(24);
+    expect(store.getInt('text_align')).toBe(0);
+  });
+
+  it('reads a key that was never written as absent', async () => {
+    const store = await PreferenceStore.load(new FakeBackend());
+    expect(store.getString('theme_mode')).toBeUndefined();
+    expect(store.getBool('onboarding_complete')).toBeUndefined();
+    expect(store.getInt('text_align')).toBeUndefined();
+    expect(store.getDouble('font_size')).toBeUndefined();
+  });
+
+  it('gives back every type after a new load from the same backend', async () => {
+    const backend = new FakeBackend();
+    const first = await PreferenceStore.load(backend);
+    await first.setString('user_text', 'Ünïcødé 👋');
+    await first.setBool('is_italic', true);
+    await first.setInt('text_color', 0xff007aff);
+    await first.setDouble('font_size', 31.5);
+    const second = await PreferenceStore.load(backend);
+    expect(second.getString('user_text')).toBe('Ünïcødé 👋');
+    expect(second.getBool('is_italic')).toBe(true);
+    expect(second.getInt('text_color')).toBe(0xff007aff);
+    expect(second.getDouble('font_size')).toBe(31.5);
+  });
+});
+
+describe('typed reads', () => {
+  const readers = {
+    string: (s: PreferenceStore, k: string) => s.getString(k),
+    bool: (s: PreferenceStore, k: string) => s.getBool(k),
+    int: (s: PreferenceStore, k: string) => s.getInt(k),
+    double: (s: PreferenceStore, k: string) => s.getDouble(k),
+  };
+  const stored = {
+    string: '{"type":"string","value":"dark"}',
+    bool: '{"type":"bool","value":true}',
+    int: '{"type":"int","value":2}',
+    double: '{"type":"double","value":2}',
+  };
+
+  const mismatches = Object.keys(stored).flatMap((held) =>
+    Object.keys(readers)
+      .filter((asked) => asked !== held)
+      .map((asked) => [held, asked] as const),
+  );
+
+  it.each(mismatches)('a %s read as %s raises PreferenceTypeError', async (held, asked) => {
+    const store = await PreferenceStore.load(new FakeBackend({ k: stored[held as keyof typeof stored] }));
+    const read = () => readers[asked as keyof typeof readers](store, 'k');
+    expect(read).toThrow(PreferenceTypeError);
+    expect(read).toThrow(`The value under "k" is ${held}, not ${asked}.`);
+  });
+
+  it.each([
+    ['plain text', 'dark'],
+    ['an empty string', ''],
+    ['a bare JSON value', 'true'],
+    ['JSON null', 'null'],
+    ['a JSON array', '[{"type":"bool","value":true}]'],
+    ['no value', '{"type":"bool"}'],
+    ['an unknown tag', '{"type":"float","value":1.5}'],
+    ['a value of the wrong kind for its tag', '{"type":"bool","value":"true"}'],
+    ['a fractional int', '{"type":"int","value":1.5}'],
+    ['a null double', '{"type":"double","value":null}'],
+    ['cut-off JSON', '{"type":"string","val'],
+  ])('%s raises PreferenceTypeError for every type', async (_name, raw) => {
+    const store = await PreferenceStore.load(new FakeBackend({ k: raw }));
+    for (const read of Object.values(readers)) {
+      expect(() => read(store, 'k')).toThrow(PreferenceTypeError);
+    }
+  });
+
+  it('a bad value under one key leaves the others readable', async () => {
+    const store = await PreferenceStore.load(
+      new FakeBackend({ theme_mode: 'dark', onboarding_complete: '{"type":"bool","value":true}' }),
+    );
+    expect(() => store.getString('theme_mode')).toThrow(PreferenceTypeError);
+    expect(store.getBool('onboarding_complete')).toBe(true);
+  });
+});
+
+describe('writes', () => {
+  it('are visible to reads at once, before the backend has finished', async () => {
+    const backend = new FakeBackend();
+    let open!: () => void;
+    backend.gate = new Promise<void>((resolve) => (open = resolve));
+    const store = await PreferenceStore.load(backend);
+    const write = store.setString('theme_mode', 'dark');
+    expect(store.getString('theme_mode')).toBe('dark');
+    expect(backend.data.has('theme_mode')).toBe(false);
+    open();
+    await write;
+    expect(backend.data.get('theme_mode')).toBe('{"type":"string","value":"dark"}');
+  });
+
+  it('replace a value of another type', async () => {
+    const store = await PreferenceStore.load(new FakeBackend({ k: '{"type":"bool","value":true}' }));
+    await store.setString('k', 'now a string');
+    expect(store.getString('k')).toBe('now a string');
+    expect(() => store.getBool('k')).toThrow(PreferenceTypeError);
+  });
+
+  it('pass a failure of the backend to the waiting caller', async () => {
+    const backend = new FakeBackend();
+    const store = await PreferenceStore.load(backend);
+    backend.failSet = new Error('disk full');
+    await expect(store.setBool('has_shared', true)).rejects.toThrow('disk full');
+  });
+
+  it('reach the backend in the order they were made', async () => {
+    const backend = new FakeBackend();
+    const store = await PreferenceStore.load(backend);
+    await Promise.all([store.setString('theme_mode', 'light'), store.setString('theme_mode', 'dark')]);
+    expect(backend.set.mock.calls.map(([c]) => c.value)).toEqual([
+      '{"type":"string","value":"light"}',
+      '{"type":"string","value":"dark"}',
+    ]);
+    expect(backend.data.get('theme_mode')).toBe('{"type":"string","value":"dark"}');
+  });
+
+  it.each([
+    ['an int that is not whole', (s: PreferenceStore) => s.setInt('k', 1.5)],
+    ['an int beyond the exact range', (s: PreferenceStore) => s.setInt('k', 2 ** 60)],
+    ['a NaN double', (s: PreferenceStore) => s.setDouble('k', Number.NaN)],
+    ['an infinite double', (s: PreferenceStore) => s.setDouble('k', Number.POSITIVE_INFINITY)],
+  ])('refuse %s and keep the old value', async (_name, write) => {
+    const backend = new FakeBackend({ k: '{"type":"int","value":7}' });
+    const store = await PreferenceStore.load(backend);
+    await expect(write(store)).rejects.toThrow(RangeError);
+    expect(store.getInt('k')).toBe(7);
+    expect(backend.set).not.toHaveBeenCalled();
+  });
+});
+
+describe('getPreferences', () => {
+  let backend: FakeBackend;
+  beforeEach(() => {
+    backend = new FakeBackend({ theme_mode: '{"type":"string","value":"dark"}', is_bold: '{"type":"bool","value":true}' });
+    resetPreferencesForTests(backend);
+  });
+  afterEach(() => resetPreferencesForTests());
+
+  it('loads every stored value once and hands out the same store', async () => {
+    const [a, b] = await Promise.all([getPreferences(), getPreferences()]);
+    const c = await getPreferences();
+    expect(a).toBe(b);
+    expect(a).toBe(c);
+    expect(backend.keys).toHaveBeenCalledTimes(1);
+    expect(backend.get).toHaveBeenCalledTimes(2);
+    expect(a.getString('theme_mode')).toBe('dark');
+    expect(a.getBool('is_bold')).toBe(true);
+  });
+
+  it('fails a request whose load fails, and tries again at the next one', async () => {
+    backend.failLoad = new Error('store unavailable');
+    await expect(getPreferences()).rejects.toThrow('store unavailable');
+    await expect(getPreferences()).rejects.toThrow('store unavailable');
+    backend.failLoad = null;
+    const store = await getPreferences();
+    expect(store.getString('theme_mode')).toBe('dark');
+    expect(backend.keys).toHaveBeenCalledTimes(3);
+    expect(await getPreferences()).toBe(store);
+  });
+
+  it('shares one failing load between requests made while it runs', async () => {
+    backend.failLoad = new Error('store unavailable');
+    const results = await Promise.allSettled([getPreferences(), getPreferences()]);
+    expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected']);
+    expect(backend.keys).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,260 @@
+import { act, StrictMode, type ReactNode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  declareHolder,
+  HolderProvider,
+  HolderScope,
+  StateHolder,
+  useRead,
+  useWatch,
+  type HolderDeclaration,
+} from './state_holder';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+class Counter extends StateHolder {
+  count = 0;
+  initialize = vi.fn(async () => {});
+  increment(): void {
+    this.count++;
+    this.notifyListeners();
+  }
+}
+
+class Other extends StateHolder {
+  initialize = vi.fn(async () => {});
+}
+
+class Undeclared extends StateHolder {}
+
+describe('StateHolder', () => {
+  it('tells every listener after each notification, also without a change', () => {
+    const holder = new Counter();
+    const a = vi.fn();
+    const b = vi.fn();
+    holder.addListener(a);
+    holder.addListener(b);
+    holder.increment();
+    holder.notifyListeners();
+    expect(a).toHaveBeenCalledTimes(2);
+    expect(b).toHaveBeenCalledTimes(2);
+    expect(holder.version).toBe(2);
+  });
+
+  it('stops telling a listener once it is removed, either way', () => {
+    const holder = new Counter();
+    const a = vi.fn();
+    const b = vi.fn();
+    const removeA = holder.addListener(a);
+    holder.addListener(b);
+    removeA();
+    holder.removeListener(b);
+    holder.notifyListeners();
+    expect(a).not.toHaveBeenCalled();
+    expect(b).not.toHaveBeenCalled();
+    expect(holder.hasListeners).toBe(false);
+  });
+
+  it('tells every listener even when one removes itself while being told', () => {
+    const holder = new Counter();
+    const calls: string[] = [];
+    const removeFirst = holder.addListener(() => {
+      calls.push('first');
+      removeFirst();
+    });
+    holder.addListener(() => calls.push('second'));
+    holder.notifyListeners();
+    holder.notifyListeners();
+    expect(calls).toEqual(['first', 'second', 'second']);
+  });
+
+  it('after dispose drops its listeners and tells nobody', () => {
+    const holder = new Counter();
+    const before = vi.fn();
+    holder.addListener(before);
+    holder.dispose();
+    const after = vi.fn();
+    holder.addListener(after);
+    holder.increment();
+    expect(before).not.toHaveBeenCalled();
+    expect(after).not.toHaveBeenCalled();
+    expect(holder.isDisposed).toBe(true);
+    expect(holder.hasListeners).toBe(false);
+  });
+});
+
+function counting(): { declarations: HolderDeclaration<StateHolder>[]; created: StateHolder[] } {
+  const created: StateHolder[] = [];
+  const declarations = [
+    declareHolder(Counter, () => {
+      const holder = new Counter();
+      void holder.initialize();
+      created.push(holder);
+      return holder;
+    }),
+    declareHolder(Other, () => {
+      const holder = new Other();
+      void holder.initialize();
+      created.push(holder);
+      return holder;
+    }),
+  ];
+  return { declarations, created };
+}
+
+describe('HolderScope', () => {
+  it('creates a holder at its first lookup only, and hands out that one afterwards', () => {
+    const { declarations, created } = counting();
+    const scope = new HolderScope(declarations);
+    expect(created).toEqual([]);
+    const first = scope.lookup(Counter);
+    expect(created).toEqual([first]);
+    expect(first.initialize).toHaveBeenCalledTimes(1);
+    expect(scope.lookup(Counter)).toBe(first);
+    expect(first.initialize).toHaveBeenCalledTimes(1);
+    expect(scope.created()).toEqual([first]);
+  });
+
+  it('refuses a type that was not declared', () => {
+    const scope = new HolderScope(counting().declarations);
+    expect(() => scope.lookup(Undeclared)).toThrow('No Undeclared is declared above this component.');
+  });
+
+  it('disposes every holder it created, and creates none for that', () => {
+    const { declarations, created } = counting();
+    const scope = new HolderScope(declarations);
+    const counter = scope.lookup(Counter);
+    scope.dispose();
+    expect(counter.isDisposed).toBe(true);
+    expect(created).toEqual([counter]);
+  });
+});
+
+describe('HolderProvider with useWatch and useRead', () => {
+  let container: HTMLElement;
+  let root: Root;
+
+  beforeEach(() => {
+    container = document.createElement('div');
+    document.body.append(container);
+    root = createRoot(container);
+  });
+  afterEach(() => {
+    act(() => root.unmount());
+    container.remove();
+  });
+
+  const renders = { watcher: 0, reader: 0 };
+  let seen: { watched?: Counter; read?: Counter; other?: Other } = {};
+
+  function Watcher(): ReactNode {
+    renders.watcher++;
+    const counter = useWatch(Counter);
+    seen.watched = counter;
+    return <span data-testid="watched">{counter.count}</span>;
+  }
+
+  function Reader(): ReactNode {
+    renders.reader++;
+    const counter = useRead(Counter);
+    seen.read = counter;
+    return <span data-testid="read">{counter.count}</span>;
+  }
+
+  function OtherWatcher(): ReactNode {
+    seen.other = useWatch(Other);
+    return null;
+  }
+
+  beforeEach(() => {
+    renders.watcher = 0;
+    renders.reader = 0;
+    seen = {};
+  });
+
+  const text = (id: string) => container.querySelector(`[data-testid="${id}"]`)?.textContent;
+
+  it('redraws a watcher after each notification and leaves a reader alone', () => {
+    const { declarations } = counting();
+    act(() =>
+      root.render(
+        <HolderProvider declarations={declarations}>
+          <Watcher />
+          <Reader />
+        </HolderProvider>,
+      ),
+    );
+    expect(seen.watched).toBe(seen.read);
+    const watcherRenders = renders.watcher;
+    const readerRenders = renders.reader;
+    act(() => seen.watched!.increment());
+    expect(text('watched')).toBe('1');
+    expect(text('read')).toBe('0');
+    act(() => seen.watched!.notifyListeners());
+    expect(renders.watcher).toBe(watcherRenders + 2);
+    expect(renders.reader).toBe(readerRenders);
+  });
+
+  it('creates each holder once at its first lookup, and starts its initialisation once', () => {
+    const { declarations, created } = counting();
+    act(() =>
+      root.render(
+        <HolderProvider declarations={declarations}>
+          <Watcher />
+          <Reader />
+        </HolderProvider>,
+      ),
+    );
+    // Other was declared but never looked up.
+    expect(created).toHaveLength(1);
+    expect(created[0]).toBeInstanceOf(Counter);
+    expect((created[0] as Counter).initialize).toHaveBeenCalledTimes(1);
+  });
+
+  it('creates each holder once under StrictMode, and does not dispose it on the rehearsal unmount', async () => {
+    const { declarations, created } = counting();
+    act(() =>
+      root.render(
+        <StrictMode>
+          <HolderProvider declarations={declarations}>
+            <Watcher />
+            <OtherWatcher />
+          </HolderProvider>
+        </StrictMode>,
+      ),
+    );
+    await act(() => new Promise((resolve) => setTimeout(resolve, 5)));
+    expect(created.map((h) => h.constructor)).toEqual([Counter, Other]);
+    for (const holder of created) {
+      expect((holder as Counter | Other).initialize).toHaveBeenCalledTimes(1);
+      expect(holder.isDisposed).toBe(false);
+    }
+    expect(seen.watched).toBe(created[0]);
+    act(() => seen.watched!.increment());
+    expect(text('watched')).toBe('1');
+  });
+
+  it('disposes the created holders with the root', async () => {
+    const { declarations, created } = counting();
+    act(() =>
+      root.render(
+        <HolderProvider declarations={declarations}>
+          <Watcher />
+        </HolderProvider>,
+      ),
+    );
+    const counter = seen.watched!;
+    act(() => root.render(<span />));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 5)));
+    expect(counter.isDisposed).toBe(true);
+    expect(counter.hasListeners).toBe(false);
+    expect(created).toHaveLength(1);
+  });
+
+  it('refuses a lookup outside the provider', () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    expect(() => act(() => root.render(<Watcher />))).toThrow('A state holder was looked up outside QuilloraApp.');
+    errors.mockRestore();
+  });
+});
