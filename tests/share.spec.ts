@@ -235,9 +235,8 @@ test.describe('the shared image', () => {
     const files = await page.evaluate(async () => {
       const root = await navigator.storage.getDirectory();
       const out: { name: string; png: string }[] = [];
-      // @ts-expect-error -- async iteration of a directory handle is not in every DOM lib yet
       for await (const [name, handle] of root.entries()) {
-        const file: File = await handle.getFile();
+        const file = await (handle as FileSystemFileHandle).getFile();
         const bytes = new Uint8Array(await file.arrayBuffer());
         let binary = '';
         for (const b of bytes) binary += String.fromCharCode(b);
