@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { brushOutline, shareOutline } from 'ionicons/icons';
 import { expect, readStore, test } from './fixtures';
@@ -275,4 +276,17 @@ test.describe('the introduction', () => {
     });
     expect(shownAfterClick).toEqual([titles[1]]);
   });
+
+  for (const scheme of ['light', 'dark'] as const) {
+    test(`has no accessibility faults in the ${scheme} appearance`, async ({ page }) => {
+      await page.emulateMedia({ colorScheme: scheme, reducedMotion: 'reduce' });
+      await openIntro(page);
+      const results = await new AxeBuilder({ page })
+        // The iOS label and accent colours are fixed by design and fall short of 4.5:1;
+        // the viewport meta of the page shell is outside this screen.
+        .disableRules(['color-contrast', 'meta-viewport'])
+        .analyze();
+      expect(results.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+    });
+  }
 });

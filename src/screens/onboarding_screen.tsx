@@ -319,7 +319,7 @@ export function OnboardingScreen(): ReactNode {
   };
 
   return (
-    <div className={isDark ? 'qx-onboarding qx-onb-dark' : 'qx-onboarding'}>
+    <main className={isDark ? 'qx-onboarding qx-onb-dark' : 'qx-onboarding'}>
       <div className="qx-onb-top">
         <button type="button" className="qx-onb-skip" onClick={_completeOnboarding}>
           Skip
@@ -364,6 +364,6 @@ export function OnboardingScreen(): ReactNode {
       <button type="button" className="qx-onb-main" onClick={_nextPage}>
         {_currentPage === _lastPage ? 'Get Started' : 'Continue'}
       </button>
-    </div>
+    </main>
   );
 }
