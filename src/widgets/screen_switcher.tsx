@@ -1,11 +1,11 @@
 // Cross-fades between screens of different kinds over 400 ms, linear. A redraw with the same
 // kind keeps the shown screen and its state. Layers are keyed by kind, so the leaving screen
 // keeps its state while it fades out.
-import { useEffect, useState, type ReactNode } from 'react';
+import { memo, useEffect, useState, type ReactNode } from 'react';
 
 const fadeMs = 400;
 
-export function ScreenSwitcher<K extends string>(props: {
+function ScreenSwitcherView<K extends string>(props: {
   screenKey: K;
   render: (key: K) => ReactNode;
 }): ReactNode {
@@ -50,3 +50,9 @@ export function ScreenSwitcher<K extends string>(props: {
     </div>
   );
 }
+
+/**
+ * Memoised: the root redraws on every notification of its holders (each keystroke among
+ * them), but the shown screen redraws only from what it watches itself.
+ */
+export const ScreenSwitcher = memo(ScreenSwitcherView) as typeof ScreenSwitcherView;
