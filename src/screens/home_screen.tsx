@@ -14,7 +14,7 @@ import {
   useIonAlert,
 } from '@ionic/react';
 import { checkmarkCircle, clipboard as clipboardFilled, clipboardOutline, menu, moon, shareOutline, sunny } from 'ionicons/icons';
-import { memo, useCallback, useEffect, useRef, useState, type MouseEvent, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type MouseEvent, type ReactNode } from 'react';
 import { useLocation } from 'react-router-dom';
 import { backAction } from '../platform/back_action';
 import { clipboard } from '../platform/clipboard';
@@ -102,20 +102,20 @@ export const HomeScreen = memo(function HomeScreen(): ReactNode {
   }, [presentAlert]);
 
   // The system back action never closes the editor: it asks first. An open sheet is closed
-  // instead, and an alert on screen waits for its answer.
-  useEffect(
-    () =>
-      backAction.intercept(() => {
-        if (document.querySelector('ion-alert:not(.overlay-hidden)')) return;
-        const sheet = document.querySelector<Overlay>('ion-modal:not(.overlay-hidden)');
-        if (sheet) {
-          void sheet.dismiss();
-          return;
-        }
-        _showExitConfirmationDialog();
-      }),
-    [_showExitConfirmationDialog],
-  );
+  // instead, and an alert on screen waits for its answer. Installed once, on the editor's path.
+  const onBack = useRef(() => {});
+  useLayoutEffect(() => {
+    onBack.current = () => {
+      if (document.querySelector('ion-alert:not(.overlay-hidden)')) return;
+      const sheet = document.querySelector<Overlay>('ion-modal:not(.overlay-hidden)');
+      if (sheet) {
+        void sheet.dismiss();
+        return;
+      }
+      _showExitConfirmationDialog();
+    };
+  });
+  useEffect(() => backAction.intercept(() => onBack.current()), []);
 
   // Back on top after a page above was closed some other way than the back action.
   useEffect(() => {
