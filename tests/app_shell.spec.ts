@@ -99,7 +99,10 @@ test.describe('start-up', () => {
     release();
     await expect(skip(page)).toBeVisible();
     await expectAppearance(page, 'dark');
-    await expect(page.getByRole('heading', { name: 'Create Beautiful Text' })).toHaveCSS('color', 'rgb(255, 255, 255)');
+    await expect(page.getByRole('heading', { name: 'Create Beautiful Text' })).toHaveCSS(
+      'color',
+      'rgb(255, 255, 255)',
+    );
     await expect(themeColor(page)).toHaveAttribute('content', '#000000');
     await skip(page).click();
     await expect(toLight(page)).toBeVisible();
@@ -108,7 +111,10 @@ test.describe('start-up', () => {
   });
 
   for (const scheme of ['light', 'dark'] as const) {
-    test(`a stored "Dark" (wrong case) follows the ${scheme} system`, async ({ page, debugLines }) => {
+    test(`a stored "Dark" (wrong case) follows the ${scheme} system`, async ({
+      page,
+      debugLines,
+    }) => {
       await page.emulateMedia({ colorScheme: scheme });
       await openHome(page, { theme_mode: str('Dark') });
       await expect(scheme === 'dark' ? toLight(page) : toDark(page)).toBeVisible();
@@ -122,7 +128,9 @@ test.describe('start-up', () => {
     });
   }
 
-  test('after finishing the introduction a restart goes straight to the editor', async ({ page }) => {
+  test('after finishing the introduction a restart goes straight to the editor', async ({
+    page,
+  }) => {
     await page.goto('/');
     await skip(page).click();
     await expect(homeTitle(page)).toBeVisible();
@@ -136,19 +144,64 @@ test.describe('start-up', () => {
   });
 });
 
+test('finishing the introduction cross-fades to the editor and leaves nothing of it behind', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(skip(page)).toBeVisible();
+  const fades = await page.evaluate(async () => {
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    [...document.querySelectorAll('button')].find((b) => b.textContent === 'Skip')!.click();
+    await frame();
+    await frame();
+    const intro = [...document.querySelectorAll('h1')].find(
+      (h) => h.textContent === 'Create Beautiful Text',
+    );
+    const home = [...document.querySelectorAll('h1')].find((h) => h.textContent === 'QuilloraVX');
+    // Every opacity animation running on a box around the element.
+    const fadesAround = (el: Element | undefined) =>
+      document.getAnimations().flatMap((anim) => {
+        const effect = anim.effect;
+        if (!(effect instanceof KeyframeEffect) || !el || !effect.target?.contains(el)) return [];
+        const frames = effect.getKeyframes();
+        if (!frames.every((k) => 'opacity' in k)) return [];
+        return [
+          {
+            from: frames[0].opacity,
+            to: frames[frames.length - 1].opacity,
+            duration: effect.getComputedTiming().duration,
+            easing: effect.getTiming().easing,
+            running: anim.playState === 'running',
+          },
+        ];
+      });
+    return { intro: fadesAround(intro), home: fadesAround(home) };
+  });
+  const crossFade = { duration: 400, easing: 'linear', running: true };
+  expect(fades.intro).toContainEqual({ from: '1', to: '0', ...crossFade });
+  expect(fades.home).toContainEqual({ from: '0', to: '1', ...crossFade });
+  await expect(homeTitle(page)).toBeVisible();
+  await expect(page.getByText('Create Beautiful Text')).toHaveCount(0);
+});
+
 test.describe('appearance', () => {
   for (const [scheme, button, after] of [
     ['dark', 'Switch to light appearance', 'light'],
     ['light', 'Switch to dark appearance', 'dark'],
   ] as const) {
-    test(`the title bar button from "system" in a ${scheme} system chooses ${after}`, async ({ page }) => {
+    test(`the title bar button from "system" in a ${scheme} system chooses ${after}`, async ({
+      page,
+    }) => {
       await page.emulateMedia({ colorScheme: scheme });
       await openHome(page);
       await expectAppearance(page, scheme);
       await page.getByRole('button', { name: button }).click();
       await expectAppearance(page, after);
       await expect(after === 'dark' ? toLight(page) : toDark(page)).toBeVisible();
-      await expect(themeColor(page)).toHaveAttribute('content', after === 'dark' ? '#1c1c1e' : '#ffffff');
+      await expect(themeColor(page)).toHaveAttribute(
+        'content',
+        after === 'dark' ? '#1c1c1e' : '#ffffff',
+      );
       await expect.poll(async () => (await readStore(page)).theme_mode).toBe(after);
       // An explicit choice: the system turning back changes nothing.
       await systemTurns(page, after === 'dark' ? 'light' : 'dark');
@@ -201,15 +254,22 @@ test.describe('a store that fails', () => {
     expect(pageErrors).toEqual([]);
   });
 
-  test('values that are not tagged JSON: the introduction, and log lines', async ({ page, debugLines }) => {
+  test('values that are not tagged JSON: the introduction, and log lines', async ({
+    page,
+    debugLines,
+  }) => {
     await page.emulateMedia({ colorScheme: 'light' });
     await seedStore(page, { theme_mode: 'dark', onboarding_complete: 'true' });
     await page.goto('/');
     await expect(skip(page)).toBeVisible();
     await expectAppearance(page, 'light');
-    expect(debugLines.filter((l) => l.startsWith('Error initializing theme: PreferenceTypeError: '))).toHaveLength(1);
     expect(
-      debugLines.filter((l) => l.startsWith('Error initializing onboarding: PreferenceTypeError: ')),
+      debugLines.filter((l) => l.startsWith('Error initializing theme: PreferenceTypeError: ')),
+    ).toHaveLength(1);
+    expect(
+      debugLines.filter((l) =>
+        l.startsWith('Error initializing onboarding: PreferenceTypeError: '),
+      ),
     ).toHaveLength(1);
   });
 
@@ -231,13 +291,19 @@ test.describe('a store that fails', () => {
     await expect(skip(page)).toBeVisible();
     await expectAppearance(page, 'dark');
     expect(debugLines).toContain('Error initializing theme: SecurityError: Storage is disabled');
-    expect(debugLines).toContain('Error initializing onboarding: SecurityError: Storage is disabled');
+    expect(debugLines).toContain(
+      'Error initializing onboarding: SecurityError: Storage is disabled',
+    );
     await skip(page).click();
     await expect(homeTitle(page)).toBeVisible();
-    await expect.poll(() => debugLines).toContain('Error saving onboarding state: SecurityError: Storage is disabled');
+    await expect
+      .poll(() => debugLines)
+      .toContain('Error saving onboarding state: SecurityError: Storage is disabled');
     await toLight(page).click();
     await expectAppearance(page, 'light');
-    await expect.poll(() => debugLines).toContain('Error saving theme: SecurityError: Storage is disabled');
+    await expect
+      .poll(() => debugLines)
+      .toContain('Error saving theme: SecurityError: Storage is disabled');
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
     expect(pageErrors).toEqual([]);
   });

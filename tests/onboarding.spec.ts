@@ -31,13 +31,21 @@ async function viewportBox(page: Page) {
 }
 
 /** A finger moving across the page view, as real touch events. */
-async function touchSwipe(page: Page, fromX: number, toX: number, opts: { steps?: number; pauseMs?: number } = {}) {
+async function touchSwipe(
+  page: Page,
+  fromX: number,
+  toX: number,
+  opts: { steps?: number; pauseMs?: number } = {},
+) {
   const box = await viewportBox(page);
   const y = box.y + box.height / 2;
   const steps = opts.steps ?? 8;
   const cdp = await page.context().newCDPSession(page);
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
+    });
   await touch('touchStart', box.x + fromX);
   for (let i = 1; i <= steps; i++) {
     await touch('touchMove', box.x + fromX + ((toX - fromX) * i) / steps);
@@ -92,11 +100,15 @@ test.describe('the introduction', () => {
     await page.evaluate(() => {
       const w = window as unknown as { positionAtSwitch: Promise<number> };
       w.positionAtSwitch = new Promise<number>((resolve) => {
-        const button = [...document.querySelectorAll('button')].find((b) => b.textContent === 'Continue')!;
+        const button = [...document.querySelectorAll('button')].find(
+          (b) => b.textContent === 'Continue',
+        )!;
         const observer = new MutationObserver(() => {
           if (button.textContent !== 'Get Started') return;
           observer.disconnect();
-          const title = [...document.querySelectorAll('h1')].find((h) => h.textContent === 'Share & Copy')!;
+          const title = [...document.querySelectorAll('h1')].find(
+            (h) => h.textContent === 'Share & Copy',
+          )!;
           const r = title.getBoundingClientRect();
           // 0 while page 3 is a whole page to the right, 1 once it is centred.
           resolve(1 - (r.left + r.width / 2 - innerWidth / 2) / innerWidth);
@@ -105,7 +117,9 @@ test.describe('the introduction', () => {
       });
     });
     await mainButton(page).click();
-    const moved = await page.evaluate(() => (window as unknown as { positionAtSwitch: Promise<number> }).positionAtSwitch);
+    const moved = await page.evaluate(
+      () => (window as unknown as { positionAtSwitch: Promise<number> }).positionAtSwitch,
+    );
     expect(moved).toBeGreaterThan(0.3);
     expect(moved).toBeLessThan(0.95);
     await expectPage(page, 2);
@@ -142,7 +156,10 @@ test.describe('the introduction', () => {
     const box = await viewportBox(page);
     const cdp = await page.context().newCDPSession(page);
     const x = box.x + box.width / 2;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: box.y + 400 }] });
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchStart',
+      touchPoints: [{ x, y: box.y + 400 }],
+    });
     for (let i = 1; i <= 8; i++) {
       await cdp.send('Input.dispatchTouchEvent', {
         type: 'touchMove',
@@ -190,7 +207,9 @@ test.describe('the introduction', () => {
     await openIntro(page);
     const growOfFirstPicture = () =>
       page.evaluate(() => {
-        const img = document.querySelector<HTMLImageElement>('img[src$="assets/images/app_icon.png"]');
+        const img = document.querySelector<HTMLImageElement>(
+          'img[src$="assets/images/app_icon.png"]',
+        );
         const anim = img?.parentElement?.getAnimations()[0];
         if (!anim) return null;
         const frames = (anim.effect as KeyframeEffect).getKeyframes();
@@ -212,7 +231,9 @@ test.describe('the introduction', () => {
     await openIntro(page);
     const icon = page.locator('img[src$="assets/images/app_icon.png"]');
     await expect(icon).toBeVisible();
-    expect(await icon.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(1024);
+    expect(await icon.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(
+      1024,
+    );
     for (const [index, symbol] of [
       [1, brushOutline],
       [2, shareOutline],
@@ -220,11 +241,15 @@ test.describe('the introduction', () => {
       await mainButton(page).click();
       await expectPage(page, index);
       const shown = page.locator('[aria-roledescription="slide"] ion-icon');
-      expect(await shown.evaluate((el) => (el as HTMLElement & { icon?: string }).icon)).toBe(symbol);
+      expect(await shown.evaluate((el) => (el as HTMLElement & { icon?: string }).icon)).toBe(
+        symbol,
+      );
     }
   });
 
-  test('the indicator: a wide accent bar for the current page, grey dots for the others', async ({ page }) => {
+  test('the indicator: a wide accent bar for the current page, grey dots for the others', async ({
+    page,
+  }) => {
     for (const scheme of ['light', 'dark'] as const) {
       await page.emulateMedia({ colorScheme: scheme });
       await openIntro(page);
@@ -246,7 +271,9 @@ test.describe('the introduction', () => {
     }
   });
 
-  test('a live change of the system appearance recolours the introduction and keeps its page', async ({ page }) => {
+  test('a live change of the system appearance recolours the introduction and keeps its page', async ({
+    page,
+  }) => {
     await page.emulateMedia({ colorScheme: 'light' });
     await openIntro(page);
     await mainButton(page).click();
@@ -258,7 +285,9 @@ test.describe('the introduction', () => {
     await expectPage(page, 1);
   });
 
-  test('with reduced motion the pages change at once and the picture box does not grow', async ({ page }) => {
+  test('with reduced motion the pages change at once and the picture box does not grow', async ({
+    page,
+  }) => {
     await page.emulateMedia({ reducedMotion: 'reduce' });
     await openIntro(page);
     const img = page.locator('img[src$="assets/images/app_icon.png"]');
@@ -266,11 +295,17 @@ test.describe('the introduction', () => {
     expect(await img.evaluate((el) => el.parentElement!.getAnimations().length)).toBe(0);
     // The move ends within the click itself: the new page is the only one right after it.
     const shownAfterClick = await page.evaluate(() => {
-      const button = [...document.querySelectorAll('button')].find((b) => b.textContent === 'Continue')!;
+      const button = [...document.querySelectorAll('button')].find(
+        (b) => b.textContent === 'Continue',
+      )!;
       button.click();
       return new Promise<string[]>((resolve) =>
         requestAnimationFrame(() =>
-          resolve([...document.querySelectorAll('[aria-roledescription="slide"] h1')].map((h) => h.textContent ?? '')),
+          resolve(
+            [...document.querySelectorAll('[aria-roledescription="slide"] h1')].map(
+              (h) => h.textContent ?? '',
+            ),
+          ),
         ),
       );
     });
@@ -286,7 +321,11 @@ test.describe('the introduction', () => {
         // the viewport meta of the page shell is outside this screen.
         .disableRules(['color-contrast', 'meta-viewport'])
         .analyze();
-      expect(results.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+      expect(
+        results.violations.map(
+          (v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
+        ),
+      ).toEqual([]);
     });
   }
 });

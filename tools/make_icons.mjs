@@ -17,7 +17,9 @@ function chromiumPath() {
       // try the next name
     }
   }
-  throw new Error('Chromium was not found: install it (apt-get install chromium) or set CHROMIUM_PATH.');
+  throw new Error(
+    'Chromium was not found: install it (apt-get install chromium) or set CHROMIUM_PATH.',
+  );
 }
 
 /** iOS-like continuous corners: a superellipse filling the 1024 square. */
@@ -69,7 +71,8 @@ function mark(scale) {
 }
 
 function iconSvg({ size, shape, markScale }) {
-  const clip = shape === 'rounded' ? `<clipPath id="shape"><path d="${squirclePath()}"/></clipPath>` : '';
+  const clip =
+    shape === 'rounded' ? `<clipPath id="shape"><path d="${squirclePath()}"/></clipPath>` : '';
   const clipAttr = shape === 'rounded' ? 'clip-path="url(#shape)"' : '';
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 1024 1024">
   <defs>

@@ -1,6 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { OnboardingProvider } from './onboarding_provider';
-import { getPreferences, PreferenceStore, resetPreferencesForTests, type PreferenceBackend } from './preferences';
+import {
+  getPreferences,
+  PreferenceStore,
+  resetPreferencesForTests,
+  type PreferenceBackend,
+} from './preferences';
 
 function backendWith(entries: Record<string, string> = {}) {
   const data = new Map(Object.entries(entries));
@@ -89,7 +94,9 @@ describe('completeOnboarding', () => {
     await holder.initialize();
     notified.mockClear();
     const seen: string[] = [];
-    holder.addListener(() => seen.push(`${holder.isOnboardingComplete} ${backend.data.get('onboarding_complete')}`));
+    holder.addListener(() =>
+      seen.push(`${holder.isOnboardingComplete} ${backend.data.get('onboarding_complete')}`),
+    );
     const done = holder.completeOnboarding();
     expect(holder.isOnboardingComplete).toBe(true);
     expect(seen).toEqual(['true undefined']);

@@ -35,12 +35,42 @@ class FakeBackend implements PreferenceBackend {
 
 describe('encoding', () => {
   it.each([
-    ['string', (s: PreferenceStore) => s.setString('user_text', 'Hello'), 'user_text', '{"type":"string","value":"Hello"}'],
-    ['bool', (s: PreferenceStore) => s.setBool('is_bold', true), 'is_bold', '{"type":"bool","value":true}'],
-    ['int', (s: PreferenceStore) => s.setInt('text_color', 4278190080), 'text_color', '{"type":"int","value":4278190080}'],
-    ['double', (s: PreferenceStore) => s.setDouble('font_size', 24), 'font_size', '{"type":"double","value":24}'],
-    ['fractional double', (s: PreferenceStore) => s.setDouble('font_size', 24.5), 'font_size', '{"type":"double","value":24.5}'],
-    ['string with quotes', (s: PreferenceStore) => s.setString('user_text', 'a "b"\n'), 'user_text', '{"type":"string","value":"a \\"b\\"\\n"}'],
+    [
+      'string',
+      (s: PreferenceStore) => s.setString('user_text', 'Hello'),
+      'user_text',
+      '{"type":"string","value":"Hello"}',
+    ],
+    [
+      'bool',
+      (s: PreferenceStore) => s.setBool('is_bold', true),
+      'is_bold',
+      '{"type":"bool","value":true}',
+    ],
+    [
+      'int',
+      (s: PreferenceStore) => s.setInt('text_color', 4278190080),
+      'text_color',
+      '{"type":"int","value":4278190080}',
+    ],
+    [
+      'double',
+      (s: PreferenceStore) => s.setDouble('font_size', 24),
+      'font_size',
+      '{"type":"double","value":24}',
+    ],
+    [
+      'fractional double',
+      (s: PreferenceStore) => s.setDouble('font_size', 24.5),
+      'font_size',
+      '{"type":"double","value":24.5}',
+    ],
+    [
+      'string with quotes',
+      (s: PreferenceStore) => s.setString('user_text', 'a "b"\n'),
+      'user_text',
+      '{"type":"string","value":"a \\"b\\"\\n"}',
+    ],
   ])('writes a %s as tagged JSON', async (_name, write, key, stored) => {
     const backend = new FakeBackend();
     const store = await PreferenceStore.load(backend);
@@ -109,7 +139,9 @@ describe('typed reads', () => {
   );
 
   it.each(mismatches)('a %s read as %s raises PreferenceTypeError', async (held, asked) => {
-    const store = await PreferenceStore.load(new FakeBackend({ k: stored[held as keyof typeof stored] }));
+    const store = await PreferenceStore.load(
+      new FakeBackend({ k: stored[held as keyof typeof stored] }),
+    );
     const read = () => readers[asked as keyof typeof readers](store, 'k');
     expect(read).toThrow(PreferenceTypeError);
     expect(read).toThrow(`The value under "k" is ${held}, not ${asked}.`);
@@ -158,7 +190,9 @@ describe('writes', () => {
   });
 
   it('replace a value of another type', async () => {
-    const store = await PreferenceStore.load(new FakeBackend({ k: '{"type":"bool","value":true}' }));
+    const store = await PreferenceStore.load(
+      new FakeBackend({ k: '{"type":"bool","value":true}' }),
+    );
     await store.setString('k', 'now a string');
     expect(store.getString('k')).toBe('now a string');
     expect(() => store.getBool('k')).toThrow(PreferenceTypeError);
@@ -174,7 +208,10 @@ describe('writes', () => {
   it('reach the backend in the order they were made', async () => {
     const backend = new FakeBackend();
     const store = await PreferenceStore.load(backend);
-    await Promise.all([store.setString('theme_mode', 'light'), store.setString('theme_mode', 'dark')]);
+    await Promise.all([
+      store.setString('theme_mode', 'light'),
+      store.setString('theme_mode', 'dark'),
+    ]);
     expect(backend.set.mock.calls.map(([c]) => c.value)).toEqual([
       '{"type":"string","value":"light"}',
       '{"type":"string","value":"dark"}',
@@ -199,7 +236,10 @@ describe('writes', () => {
 describe('getPreferences', () => {
   let backend: FakeBackend;
   beforeEach(() => {
-    backend = new FakeBackend({ theme_mode: '{"type":"string","value":"dark"}', is_bold: '{"type":"bool","value":true}' });
+    backend = new FakeBackend({
+      theme_mode: '{"type":"string","value":"dark"}',
+      is_bold: '{"type":"bool","value":true}',
+    });
     resetPreferencesForTests(backend);
   });
   afterEach(() => resetPreferencesForTests());

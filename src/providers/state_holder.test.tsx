@@ -118,7 +118,9 @@ describe('HolderScope', () => {
 
   it('refuses a type that was not declared', () => {
     const scope = new HolderScope(counting().declarations);
-    expect(() => scope.lookup(Undeclared)).toThrow('No Undeclared is declared above this component.');
+    expect(() => scope.lookup(Undeclared)).toThrow(
+      'No Undeclared is declared above this component.',
+    );
   });
 
   it('disposes every holder it created, and creates none for that', () => {
@@ -254,7 +256,9 @@ describe('HolderProvider with useWatch and useRead', () => {
 
   it('refuses a lookup outside the provider', () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
-    expect(() => act(() => root.render(<Watcher />))).toThrow('A state holder was looked up outside QuilloraApp.');
+    expect(() => act(() => root.render(<Watcher />))).toThrow(
+      'A state holder was looked up outside QuilloraApp.',
+    );
     errors.mockRestore();
   });
 });

@@ -70,7 +70,10 @@ export function declareHolder<T extends StateHolder>(
 /** Creates holders at their first lookup and disposes all created ones together. */
 export class HolderScope {
   private readonly instances = new Map<HolderType<StateHolder>, StateHolder>();
-  private readonly declarations = new Map<HolderType<StateHolder>, HolderDeclaration<StateHolder>>();
+  private readonly declarations = new Map<
+    HolderType<StateHolder>,
+    HolderDeclaration<StateHolder>
+  >();
 
   constructor(declarations: HolderDeclaration<StateHolder>[]) {
     for (const d of declarations) this.declarations.set(d.type, d);

@@ -1,6 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import type { Brightness } from '../platform/appearance';
-import { getPreferences, PreferenceStore, resetPreferencesForTests, type PreferenceBackend } from './preferences';
+import {
+  getPreferences,
+  PreferenceStore,
+  resetPreferencesForTests,
+  type PreferenceBackend,
+} from './preferences';
 import { ThemeProvider, type AppThemeMode } from './theme_provider';
 
 function backendWith(entries: Record<string, string> = {}) {
@@ -51,7 +56,9 @@ describe('initialize', () => {
     ['an empty name', '', 'system'],
     ['an unknown name', 'sepia', 'system'],
   ])('with %s gives %s', async (_name, stored, expected) => {
-    const { holder, notified } = await setUp(stored === undefined ? {} : { theme_mode: themeMode(stored) });
+    const { holder, notified } = await setUp(
+      stored === undefined ? {} : { theme_mode: themeMode(stored) },
+    );
     expect(holder.isInitialized).toBe(false);
     await holder.initialize();
     expect(holder.themeMode).toBe(expected);
@@ -81,7 +88,10 @@ describe('initialize', () => {
   });
 
   it('with a store that cannot be obtained logs one line and stays "system"', async () => {
-    const holder = new ThemeProvider(() => Promise.reject(new Error('no storage')), () => 'dark');
+    const holder = new ThemeProvider(
+      () => Promise.reject(new Error('no storage')),
+      () => 'dark',
+    );
     const notified = vi.fn();
     holder.addListener(notified);
     await holder.initialize();
@@ -128,20 +138,25 @@ describe('setThemeMode', () => {
     const { holder, backend } = await setUp();
     await holder.initialize();
     const seen: string[] = [];
-    holder.addListener(() => seen.push(`notified ${holder.themeMode}, stored ${backend.data.get('theme_mode')}`));
+    holder.addListener(() =>
+      seen.push(`notified ${holder.themeMode}, stored ${backend.data.get('theme_mode')}`),
+    );
     await holder.setThemeMode('dark');
     expect(seen).toEqual(['notified dark, stored undefined']);
     expect(backend.data.get('theme_mode')).toBe('{"type":"string","value":"dark"}');
   });
 
-  it.each<AppThemeMode>(['system', 'light', 'dark'])('ignores a call that would keep %s', async (mode) => {
-    const { holder, backend, notified } = await setUp({ theme_mode: themeMode(mode) });
-    await holder.initialize();
-    notified.mockClear();
-    await holder.setThemeMode(mode);
-    expect(notified).not.toHaveBeenCalled();
-    expect(backend.set).not.toHaveBeenCalled();
-  });
+  it.each<AppThemeMode>(['system', 'light', 'dark'])(
+    'ignores a call that would keep %s',
+    async (mode) => {
+      const { holder, backend, notified } = await setUp({ theme_mode: themeMode(mode) });
+      await holder.initialize();
+      notified.mockClear();
+      await holder.setThemeMode(mode);
+      expect(notified).not.toHaveBeenCalled();
+      expect(backend.set).not.toHaveBeenCalled();
+    },
+  );
 
   it('after two quick changes the store holds the later one', async () => {
     const { holder, backend, notified } = await setUp();
@@ -163,7 +178,10 @@ describe('setThemeMode', () => {
   });
 
   it('logs a store that cannot be obtained and keeps the mode', async () => {
-    const holder = new ThemeProvider(() => Promise.reject(new TypeError('gone')), () => 'light');
+    const holder = new ThemeProvider(
+      () => Promise.reject(new TypeError('gone')),
+      () => 'light',
+    );
     await holder.setThemeMode('light');
     expect(holder.themeMode).toBe('light');
     expect(debug.mock.calls).toEqual([['Error saving theme: TypeError: gone']]);

@@ -161,7 +161,13 @@ class _PageController {
 
   dragStart(x: number, y: number, t: number): void {
     this.stop();
-    this.drag = { startX: x, startY: y, startPosition: this.position, axis: null, samples: [{ x, t }] };
+    this.drag = {
+      startX: x,
+      startY: y,
+      startPosition: this.position,
+      axis: null,
+      samples: [{ x, t }],
+    };
   }
 
   /** Follows the pointer once the gesture is clearly sideways. */
@@ -265,7 +271,8 @@ export function OnboardingScreen(): ReactNode {
     const controller = new _PageController({
       onPosition(position) {
         // Drawn directly: a React render per frame is not needed to move one element.
-        if (trackRef.current) trackRef.current.style.transform = `translate3d(${-position * 100}%, 0, 0)`;
+        if (trackRef.current)
+          trackRef.current.style.transform = `translate3d(${-position * 100}%, 0, 0)`;
       },
       onPageChanged: _onPageChanged,
       onPagesInView: setPagesInView,
@@ -356,9 +363,16 @@ export function OnboardingScreen(): ReactNode {
           ))}
         </div>
       </div>
-      <div className="qx-onb-indicator" role="img" aria-label={`Page ${_currentPage + 1} of ${_pages.length}`}>
+      <div
+        className="qx-onb-indicator"
+        role="img"
+        aria-label={`Page ${_currentPage + 1} of ${_pages.length}`}
+      >
         {_pages.map((page, i) => (
-          <span key={page.title} className={i === _currentPage ? 'qx-onb-bar qx-onb-bar-current' : 'qx-onb-bar'} />
+          <span
+            key={page.title}
+            className={i === _currentPage ? 'qx-onb-bar qx-onb-bar-current' : 'qx-onb-bar'}
+          />
         ))}
       </div>
       <button type="button" className="qx-onb-main" onClick={_nextPage}>
