@@ -1,0 +1,139 @@
+// How the card's field keeps in step with the post's record: filled once without a save, every
+// change of its editing value saved, and never overwritten under the user's fingers.
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { fontLoader } from '../platform/font_loader';
+import { PreferenceStore, type PreferenceBackend } from '../providers/preferences';
+import { declareHolder, HolderProvider } from '../providers/state_holder';
+import { TextStyleProvider } from '../providers/text_style_provider';
+import { ThemeProvider } from '../providers/theme_provider';
+import { TextPreview } from './text_preview';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+class MemoryBackend implements PreferenceBackend {
+  readonly data = new Map<string, string>();
+  async keys() {
+    return { keys: [...this.data.keys()] };
+  }
+  async get({ key }: { key: string }) {
+    return { value: this.data.get(key) ?? null };
+  }
+  async set({ key, value }: { key: string; value: string }) {
+    this.data.set(key, value);
+  }
+}
+
+let root: Root;
+let container: HTMLElement;
+let post: TextStyleProvider;
+let setText: MockInstance<(text: string) => void>;
+
+const field = () => container.querySelector('textarea')!;
+
+/** A change made elsewhere in the app: the record replaced without the card's doing. */
+function changeFromOutside(text: string): void {
+  act(() => {
+    post.config = post.config.copyWith({ text });
+    post.notifyListeners();
+  });
+}
+
+beforeEach(async () => {
+  vi.spyOn(fontLoader, 'resolve').mockImplementation((family, options = {}) => ({ fontFamily: family, ...options }));
+  const backend = new MemoryBackend();
+  backend.data.set('user_text', JSON.stringify({ type: 'string', value: 'Stored post' }));
+  const store = () => PreferenceStore.load(backend);
+  post = new TextStyleProvider(store);
+  const theme = new ThemeProvider(store, () => 'light');
+  await Promise.all([post.initialize(), theme.initialize()]);
+  setText = vi.spyOn(post, 'setText');
+  container = document.createElement('div');
+  document.body.append(container);
+  root = createRoot(container);
+  await act(async () => {
+    root.render(
+      <HolderProvider
+        declarations={[declareHolder(TextStyleProvider, () => post), declareHolder(ThemeProvider, () => theme)]}
+      >
+        <TextPreview />
+      </HolderProvider>,
+    );
+  });
+});
+
+afterEach(() => {
+  act(() => root.unmount());
+  container.remove();
+});
+
+describe('TextPreview and the record', () => {
+  it('is filled with the stored text when shown, without saving it', () => {
+    expect(field().value).toBe('Stored post');
+    expect(container.textContent).toContain('11 / 400');
+    expect(setText).not.toHaveBeenCalled();
+  });
+
+  it('saves each change of the editing value once, a cursor move alone included', () => {
+    const el = field();
+    act(() => {
+      el.focus();
+      el.value = 'Stored post!';
+      el.setSelectionRange(12, 12);
+      el.dispatchEvent(new InputEvent('input', { bubbles: true, inputType: 'insertText', data: '!' }));
+    });
+    expect(setText.mock.calls).toEqual([['Stored post!']]);
+    expect(container.textContent).toContain('12 / 400');
+
+    // The caret moves: the unchanged text is saved again.
+    act(() => {
+      el.setSelectionRange(3, 3);
+      document.dispatchEvent(new Event('selectionchange'));
+    });
+    expect(setText.mock.calls).toEqual([['Stored post!'], ['Stored post!']]);
+
+    // A selection, reported by two events, is one change.
+    act(() => {
+      el.setSelectionRange(0, 6);
+      el.dispatchEvent(new Event('select'));
+      document.dispatchEvent(new Event('selectionchange'));
+    });
+    expect(setText).toHaveBeenCalledTimes(3);
+  });
+
+  it('keeps its text while focused and takes the record’s when focus leaves, caret at the end', () => {
+    const el = field();
+    act(() => el.focus());
+    changeFromOutside('From elsewhere');
+    expect(el.value).toBe('Stored post');
+
+    act(() => el.blur());
+    expect(el.value).toBe('From elsewhere');
+    expect([el.selectionStart, el.selectionEnd]).toEqual([14, 14]);
+    // Taking over the record's text is not an edit of its own.
+    expect(setText).not.toHaveBeenCalled();
+  });
+
+  it('takes a differing record at once while it has no focus', () => {
+    changeFromOutside('\u{1F600} new');
+    expect(field().value).toBe('\u{1F600} new');
+    expect(field().selectionStart).toBe(6);
+    expect(container.textContent).toContain('6 / 400');
+    expect(setText).not.toHaveBeenCalled();
+  });
+
+  it('cuts an edit past the limit before saving it', () => {
+    changeFromOutside('a'.repeat(398));
+    const el = field();
+    act(() => {
+      el.focus();
+      el.value = 'a'.repeat(398) + 'xyz';
+      el.setSelectionRange(401, 401);
+      el.dispatchEvent(new InputEvent('input', { bubbles: true, inputType: 'insertFromDrop' }));
+    });
+    expect(el.value).toBe('a'.repeat(398) + 'xy');
+    expect(setText.mock.calls).toEqual([['a'.repeat(398) + 'xy']]);
+    expect(container.textContent).toContain('400 / 400');
+  });
+});
