@@ -8,9 +8,10 @@ import {
   IonPage,
   IonToolbar,
   useIonViewDidLeave,
+  useIonViewWillLeave,
 } from '@ionic/react';
 import { chevronBack } from 'ionicons/icons';
-import { useLayoutEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { useId, useLayoutEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { systemAppearance } from '../platform/appearance';
 import { useWatch } from '../providers/state_holder';
 import { ThemeProvider } from '../providers/theme_provider';
@@ -32,6 +33,7 @@ export function LegalPage(props: { title: string; sections: readonly LegalSectio
   useSyncExternalStore(systemAppearance.subscribe, systemAppearance.brightness);
   const highContrast = useHighContrast();
   const dark = theme.brightness === 'dark';
+  const titleId = useId();
 
   // Opened straight from its address, this page is the only one mounted, so it paints the
   // document in the chosen appearance itself. Under the editor it sets the same classes.
@@ -42,10 +44,10 @@ export function LegalPage(props: { title: string; sections: readonly LegalSectio
     root.classList.toggle('qx-hc', highContrast);
   }, [dark, highContrast]);
 
-  // Back on the editor, its text field must not bring the keyboard back.
-  useIonViewDidLeave(() => {
-    if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
-  });
+  // Back on the editor, its text field must not bring the keyboard back: neither as the page
+  // starts to leave nor once it has gone.
+  useIonViewWillLeave(_removeKeyboardFocus);
+  useIonViewDidLeave(_removeKeyboardFocus);
 
   return (
     <IonPage className="qx-legal">
@@ -63,14 +65,24 @@ export function LegalPage(props: { title: string; sections: readonly LegalSectio
         </IonToolbar>
       </IonHeader>
       <IonContent fullscreen className="qx-legal-content">
-        <article className="qx-legal-document">
-          <h1 className="qx-legal-title">{props.title}</h1>
+        {/* Focusable so that the keyboard can scroll a text with nothing else to focus. */}
+        <article className="qx-legal-document" tabIndex={0} aria-labelledby={titleId}>
+          <h1 id={titleId} className="qx-legal-title">
+            {props.title}
+          </h1>
           <p className="qx-legal-date">{lastUpdatedLine}</p>
           {props.sections.map((section) => _buildSimpleSection(section))}
         </article>
       </IonContent>
     </IonPage>
   );
+}
+
+/** Blurs the focused element, inside a shadow root too (the back button keeps focus there). */
+function _removeKeyboardFocus(): void {
+  let focused = document.activeElement;
+  while (focused?.shadowRoot?.activeElement) focused = focused.shadowRoot.activeElement;
+  if (focused instanceof HTMLElement) focused.blur();
 }
 
 function _buildSimpleSection({ heading, body }: LegalSection): ReactNode {

@@ -70,7 +70,7 @@ export function AppDrawer({ close, openPage }: AppDrawerProps): ReactNode {
   return (
     <div className="qx-drawer">
       <div className="qx-drawer-handle" aria-hidden="true" />
-      <header className="qx-drawer-header">
+      <div className="qx-drawer-header">
         <img
           className="qx-drawer-icon"
           src="/assets/images/app_icon.png"
@@ -82,7 +82,7 @@ export function AppDrawer({ close, openPage }: AppDrawerProps): ReactNode {
           <p className={`qx-drawer-name ${_labelClass(isDark)}`}>QuilloraVX</p>
           <p className="qx-drawer-tagline">Create Beautiful Text Posts</p>
         </div>
-      </header>
+      </div>
       <div className="qx-drawer-items">
         <_DrawerMenuItem
           icon={lockShield}
