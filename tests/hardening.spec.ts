@@ -121,7 +121,7 @@ test('start, introduction, editing and the menu raise no violation and contact n
   await page.getByRole('button', { name: 'Menu' }).click();
   await expect(page.getByRole('dialog')).toBeVisible();
   await page.getByRole('button', { name: 'Privacy Policy' }).click();
-  await expect(page.getByRole('heading', { name: 'Privacy Policy' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Privacy Policy', exact: true })).toBeVisible();
   await page.goBack();
   await expect(post).toHaveValue('Checking the policy while typing');
 

@@ -1,8 +1,11 @@
 // The installed app without network: one visit online installs the offline worker; after
 // that the app, its lazy parts, its legal pages and the fonts it used open with no network.
-import { readdirSync } from 'node:fs';
+import { appendFileSync, cpSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
+import { startServer } from '../tools/serve.mjs';
 import { bool, expect, seedStore, str, test } from './fixtures';
 
 test.use({ serviceWorkers: 'allow' });
@@ -16,14 +19,14 @@ async function controlledByWorker(page: Page): Promise<void> {
   });
 }
 
-/** Cuts the network; font requests that still leave the page or the worker are recorded. */
-async function goOffline(context: BrowserContext): Promise<string[]> {
-  const reached: string[] = [];
+/** Cuts the network; requests that still try to leave are recorded, with who made them. */
+async function goOffline(context: BrowserContext): Promise<{ url: string; byWorker: boolean }[]> {
+  const reached: { url: string; byWorker: boolean }[] = [];
   await context.setOffline(true);
   await context.route(
     (url) => url.hostname !== 'localhost' && url.hostname !== '127.0.0.1',
     (route) => {
-      reached.push(route.request().url());
+      reached.push({ url: route.request().url(), byWorker: route.request().serviceWorker() !== null });
       return route.abort('internetdisconnected');
     },
   );
@@ -81,7 +84,8 @@ test('after one visit online the editor opens and reloads offline, in the family
   await expect(page.getByRole('heading', { name: 'QuilloraVX' })).toBeVisible();
   await expect(page.getByRole('textbox', { name: 'Your Post' })).toHaveValue('Offline hello');
   await expect.poll(() => familyDraws(page, 'Lobster')).toBe(true);
-  expect(reached).toEqual([]);
+  // The worker answered everything; at most it tried to refresh the stylesheets it had.
+  expect(reached.filter((r) => !r.byWorker || !r.url.startsWith('https://fonts.googleapis.com/css2?'))).toEqual([]);
   expect(pageErrors).toEqual([]);
 });
 
@@ -94,7 +98,7 @@ test('the legal pages open offline by their addresses', async ({ page, context }
   ]) {
     const response = await page.goto(path);
     expect(response?.fromServiceWorker()).toBe(true);
-    await expect(page.getByRole('heading', { name: title })).toBeVisible();
+    await expect(page.getByRole('heading', { name: title, exact: true })).toBeVisible();
   }
 });
 
@@ -109,49 +113,58 @@ test('the introduction opens offline on a first start after the app was loaded o
 });
 
 test('a new version waits for the next start instead of reloading the open app', async ({ page, context }) => {
-  await firstVisit(page);
-  await page.evaluate(() => ((window as unknown as { qxMark: number }).qxMark = 1));
-  await page.getByRole('textbox', { name: 'Your Post' }).fill('Half-written post');
+  // A copy of the build on its own server, so that a new version can be put in its place.
+  const copy = mkdtempSync(join(tmpdir(), 'qx-offline-'));
+  cpSync(dist, copy, { recursive: true });
+  const server = await startServer({ dir: copy, port: 0 });
+  const origin = `http://localhost:${(server.address() as AddressInfo).port}`;
+  try {
+    await seedStore(page, { onboarding_complete: bool(true) });
+    await page.goto(`${origin}/`);
+    await controlledByWorker(page);
+    await page.evaluate(() => ((window as unknown as { qxMark: number }).qxMark = 1));
+    const post = page.getByRole('textbox', { name: 'Your Post' });
+    await post.fill('Half-written post');
 
-  // The server now has a new version of the worker.
-  await context.route('**/sw.js', async (route) => {
-    const response = await route.fetch();
-    await route.fulfill({ response, body: `${await response.text()}\n// next version\n` });
-  });
-  const waiting = await page.evaluate(async () => {
-    const registration = (await navigator.serviceWorker.getRegistration())!;
-    await registration.update();
-    const worker = registration.installing ?? registration.waiting;
-    if (worker && worker.state !== 'installed') {
-      await new Promise<void>((done) =>
-        worker.addEventListener('statechange', () => worker.state === 'installed' && done()),
-      );
-    }
-    return registration.waiting !== null;
-  });
-  expect(waiting).toBe(true);
-  // Nothing changed under the person typing: same page, same text, the old worker in charge.
-  // (A worker that took over at once would reload right after installing; give it the chance.)
-  await page.waitForTimeout(500);
-  expect(await page.evaluate(() => (window as unknown as { qxMark?: number }).qxMark)).toBe(1);
-  await expect(page.getByRole('textbox', { name: 'Your Post' })).toHaveValue('Half-written post');
-  const stillWaiting = await page.evaluate(async () => {
-    const registration = (await navigator.serviceWorker.getRegistration())!;
-    return registration.waiting !== null && registration.active !== null;
-  });
-  expect(stillWaiting).toBe(true);
-
-  // The next start: the app closed, then opened again.
-  await page.close();
-  const next = await context.newPage();
-  await next.goto('/');
-  await expect(next.getByRole('heading', { name: 'QuilloraVX' })).toBeVisible();
-  await expect
-    .poll(() =>
-      next.evaluate(async () => {
+    appendFileSync(join(copy, 'sw.js'), '\n// the next version\n');
+    const installed = await page.evaluate(async () => {
+      const registration = (await navigator.serviceWorker.getRegistration())!;
+      await registration.update();
+      const worker = registration.installing ?? registration.waiting;
+      if (worker && worker.state === 'installing') {
+        await new Promise<void>((done) => worker.addEventListener('statechange', () => done(), { once: true }));
+      }
+      return registration.waiting !== null;
+    });
+    expect(installed).toBe(true);
+    await post.pressSequentially(' and more');
+    // Nothing changed under the person typing: the same page, the text, the old worker in charge.
+    // (A worker that took over at once would reload right after installing; give it the chance.)
+    await page.waitForTimeout(500);
+    expect(await page.evaluate(() => (window as unknown as { qxMark?: number }).qxMark)).toBe(1);
+    await expect(post).toHaveValue('Half-written post and more');
+    expect(
+      await page.evaluate(async () => {
         const registration = (await navigator.serviceWorker.getRegistration())!;
-        return registration.waiting === null && registration.active?.state === 'activated';
+        return registration.waiting !== null && navigator.serviceWorker.controller === registration.active;
       }),
-    )
-    .toBe(true);
+    ).toBe(true);
+
+    // The next start: the app closed, then opened again, runs the new version.
+    await page.close();
+    const next = await context.newPage();
+    await next.goto(`${origin}/`);
+    await expect(next.getByRole('textbox', { name: 'Your Post' })).toHaveValue('Half-written post and more');
+    await expect
+      .poll(() =>
+        next.evaluate(async () => {
+          const registration = (await navigator.serviceWorker.getRegistration())!;
+          return registration.waiting === null && registration.active?.state === 'activated';
+        }),
+      )
+      .toBe(true);
+  } finally {
+    server.close();
+    rmSync(copy, { recursive: true, force: true });
+  }
 });
