@@ -224,12 +224,15 @@ test.describe('keyboard focus', () => {
     await openHome(page);
     await field(page).focus();
     await button(page, 'Menu').click();
-    await expect(field(page)).not.toBeFocused();
+    // Behind the sheet the editor is hidden from assistive technology, so look past that.
+    const hiddenField = page.getByRole('textbox', { name: 'Your Post', includeHidden: true });
+    await expect(hiddenField).not.toBeFocused();
     const sheet = page.getByRole('dialog', { name: 'Menu' });
     await expect(sheet).toBeVisible();
     // A tap on the dimmed backdrop above the sheet.
     await page.locator('ion-modal ion-backdrop').click({ position: { x: 195, y: 40 } });
     await expect(sheet).toHaveCount(0);
+    await expect(field(page)).toBeVisible();
     await expect(field(page)).not.toBeFocused();
   });
 });
