@@ -1,0 +1,241 @@
+// The README screenshots, in light and dark, written into docs/ by `npm run screenshots`.
+// Each shot waits for the controls it needs, as a person would find them; a control that is
+// not there (yet) skips that shot with the reason instead of failing the run.
+import { mkdir, writeFile } from 'node:fs/promises';
+import { fileURLToPath } from 'node:url';
+import type { Locator, Page } from '@playwright/test';
+import { bool, double, expect, int, seedStore, str, test } from '../fixtures';
+
+const docs = fileURLToPath(new URL('../../docs/', import.meta.url));
+
+/** A returning user with a post worth showing. */
+const returningUser = {
+  onboarding_complete: bool(true),
+  user_text: str('Slow mornings,\nstrong coffee,\nand a fresh page.'),
+  font_family: str('Playfair Display'),
+  font_size: double(30),
+  is_italic: bool(true),
+  // center
+  text_align: int(2),
+};
+
+const pngSignature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+/** What a shot captures: the whole screen, one element of it, or a PNG the app made. */
+type Capture = { screen: true } | { element: Locator } | { png: Buffer };
+
+interface Shot {
+  name: string;
+  /** The first start, before the introduction was finished. */
+  firstStart?: boolean;
+  /**
+   * Leaves the browser's own fonts. The capture embeds only the post's faces, so a page-only
+   * stand-in would be measured in the page and drawn in another font in the image.
+   */
+  browserFonts?: boolean;
+  /** Runs before the app's first script. */
+  init?: (page: Page) => Promise<void>;
+  path?: string;
+  prepare: (page: Page) => Promise<Capture>;
+}
+
+/** Waits for a control; skips the shot, saying which, when it does not appear. */
+async function need(locator: Locator, what: string): Promise<Locator> {
+  try {
+    await locator.first().waitFor({ state: 'visible', timeout: 5_000 });
+  } catch {
+    test.skip(true, `${what} is missing (${locator.toString()}): no screenshot taken.`);
+  }
+  return locator.first();
+}
+
+/** Waits until the faces are in and every transition and finite animation has ended. */
+async function settle(page: Page): Promise<void> {
+  await expect(page.getByText('Loading font...')).toHaveCount(0);
+  await page.evaluate(async () => {
+    await document.fonts.ready;
+  });
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+  );
+}
+
+async function home(page: Page): Promise<void> {
+  await expect(page.getByRole('heading', { name: 'QuilloraVX' })).toBeVisible();
+  await need(page.getByRole('textbox', { name: 'Your Post' }), 'The post card "Your Post"');
+}
+
+/** Opens one of the toolbar's sections and returns the toolbar. */
+async function toolbarWith(page: Page, sectionButton: Locator, what: string, section: string): Promise<Capture> {
+  await home(page);
+  const toolbar = await need(page.getByRole('group', { name: 'Text style' }), 'The style toolbar');
+  await (await need(sectionButton, what)).click();
+  await need(page.getByRole('group', { name: section }), `The section "${section}"`);
+  return { element: toolbar };
+}
+
+declare global {
+  interface Window {
+    qxSharedFile?: { name: string; type: string; base64: string };
+  }
+}
+
+/** A share sheet that keeps the file it is handed. */
+async function keepSharedFile(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    navigator.canShare = (data?: ShareData) => (data?.files?.length ?? 0) > 0;
+    navigator.share = async (data?: ShareData) => {
+      const file = data!.files![0];
+      const dataUrl = await new Promise<string>((ok, fail) => {
+        const reader = new FileReader();
+        reader.onload = () => ok(String(reader.result));
+        reader.onerror = () => fail(reader.error);
+        reader.readAsDataURL(file);
+      });
+      window.qxSharedFile = { name: file.name, type: file.type, base64: dataUrl.split(',')[1] };
+    };
+  });
+}
+
+/**
+ * The phone's system font. Debian's Chromium has none of the names in the app's font stack
+ * and draws DejaVu Sans, which no phone has; the packaged Roboto (Android's system font, close
+ * to the iPhone's) stands in for it, through the same interception as every other face.
+ */
+async function phoneSystemFont(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    for (const weight of [300, 400, 500, 600, 700, 800, 900]) {
+      const url = `https://fonts.gstatic.com/s/roboto/system/roboto-latin-${weight}-normal.woff2`;
+      document.fonts.add(new FontFace('SF Pro Text', `url(${url}) format('woff2')`, { weight: String(weight) }));
+    }
+  });
+}
+
+const shots: Shot[] = [
+  {
+    name: 'intro',
+    firstStart: true,
+    prepare: async (page) => {
+      await need(page.getByRole('heading', { name: 'Create Beautiful Text' }), 'The first page of the introduction');
+      await need(page.getByRole('button', { name: 'Continue' }), 'The button "Continue"');
+      return { screen: true };
+    },
+  },
+  {
+    name: 'home',
+    prepare: async (page) => {
+      await home(page);
+      for (const name of ['Menu', 'Copy', 'Share']) {
+        await need(page.getByRole('button', { name, exact: true }), `The button "${name}"`);
+      }
+      return { screen: true };
+    },
+  },
+  {
+    name: 'toolbar-font',
+    prepare: (page) =>
+      toolbarWith(page, page.getByRole('button', { name: /^Font: / }), 'The font button', 'Choose Font'),
+  },
+  {
+    name: 'toolbar-color',
+    prepare: (page) =>
+      toolbarWith(page, page.getByRole('button', { name: 'Text colour' }), 'The colour button', 'Choose Color'),
+  },
+  {
+    name: 'share',
+    browserFonts: true,
+    init: keepSharedFile,
+    prepare: async (page) => {
+      await home(page);
+      await (await need(page.getByRole('button', { name: 'Share', exact: true }), 'The button "Share"')).click();
+      const handle = await page.waitForFunction(() => window.qxSharedFile, null, { timeout: 15_000 });
+      const file = (await handle.jsonValue())!;
+      expect(file.type).toBe('image/png');
+      const png = Buffer.from(file.base64, 'base64');
+      expect(png.subarray(0, 8).equals(pngSignature)).toBe(true);
+      return { png };
+    },
+  },
+  {
+    name: 'menu',
+    prepare: async (page) => {
+      await home(page);
+      await (await need(page.getByRole('button', { name: 'Menu', exact: true }), 'The button "Menu"')).click();
+      await need(page.getByRole('button', { name: 'Privacy Policy' }), 'The menu sheet');
+      await need(page.getByText(/^Version \S/), 'The version line of the menu sheet');
+      return { screen: true };
+    },
+  },
+  {
+    name: 'privacy',
+    path: '/privacy',
+    prepare: async (page) => {
+      await need(page.getByRole('heading', { level: 1, name: 'Privacy Policy' }), 'The privacy policy page');
+      return { screen: true };
+    },
+  },
+  {
+    name: 'terms',
+    path: '/terms',
+    prepare: async (page) => {
+      await need(page.getByRole('heading', { level: 1, name: 'Terms of Service' }), 'The terms of service page');
+      return { screen: true };
+    },
+  },
+];
+
+/** The element with a margin of the page around it, so its shadow and corners show. */
+async function elementShot(page: Page, element: Locator): Promise<Buffer> {
+  const margin = 12;
+  await element.scrollIntoViewIfNeeded();
+  await settle(page);
+  const box = await element.boundingBox();
+  if (!box) throw new Error(`${element.toString()} has no box.`);
+  const viewport = page.viewportSize()!;
+  const x = Math.max(0, box.x - margin);
+  const y = Math.max(0, box.y - margin);
+  return page.screenshot({
+    animations: 'disabled',
+    clip: {
+      x,
+      y,
+      width: Math.min(viewport.width, box.x + box.width + margin) - x,
+      height: Math.min(viewport.height, box.y + box.height + margin) - y,
+    },
+  });
+}
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test.describe(colorScheme, () => {
+    test.use({ colorScheme });
+
+    for (const shot of shots) {
+      test(`${shot.name}-${colorScheme}`, async ({ page, pageErrors }) => {
+        if (!shot.browserFonts) await phoneSystemFont(page);
+        if (!shot.firstStart) await seedStore(page, returningUser);
+        await shot.init?.(page);
+        await page.goto(shot.path ?? '/');
+        const capture = await shot.prepare(page);
+        let png: Buffer;
+        if ('png' in capture) {
+          png = capture.png;
+        } else if ('element' in capture) {
+          png = await elementShot(page, capture.element);
+        } else {
+          // No text field keeps focus for the picture: no focus border in the README.
+          await page.evaluate(() => {
+            const focused = document.activeElement;
+            if (focused instanceof HTMLElement && focused.matches('input, textarea, [contenteditable]')) focused.blur();
+          });
+          await settle(page);
+          png = await page.screenshot({ animations: 'disabled' });
+        }
+        expect(pageErrors).toEqual([]);
+        await mkdir(docs, { recursive: true });
+        await writeFile(`${docs}${shot.name}-${colorScheme}.png`, png);
+      });
+    }
+  });
+}
