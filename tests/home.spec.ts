@@ -25,15 +25,22 @@ test.describe('navigation bar', () => {
     expect(await x('Copy text')).toBeLessThan(await x('Share image'));
     expect(await x('Share image')).toBeLessThan(await x('Switch to dark appearance'));
     // 95 % opaque bar colour of the appearance.
-    await expect(page.locator('ion-toolbar .toolbar-background').first()).toHaveCSS('background-color', 'rgba(255, 255, 255, 0.95)');
+    await expect(page.locator('ion-toolbar .toolbar-background').first()).toHaveCSS(
+      'background-color',
+      'rgba(255, 255, 255, 0.95)',
+    );
   });
 
-  test('the appearance button shows the moon in light and the sun in dark, and leaves the automatic mode', async ({ page }) => {
+  test('the appearance button shows the moon in light and the sun in dark, and leaves the automatic mode', async ({
+    page,
+  }) => {
     await page.emulateMedia({ colorScheme: 'dark' });
     await openHome(page);
     const iconSize = (icon: string) =>
       page.evaluate((data) => {
-        const el = [...document.querySelectorAll('ion-icon')].find((i) => (i as HTMLIonIconElement).icon === data);
+        const el = [...document.querySelectorAll('ion-icon')].find(
+          (i) => (i as HTMLIonIconElement).icon === data,
+        );
         return el ? Math.round(el.getBoundingClientRect().width) : -1;
       }, icon);
 
@@ -58,9 +65,18 @@ test.describe('navigation bar', () => {
   test('the bar and the page follow the appearance', async ({ page }) => {
     await page.emulateMedia({ colorScheme: 'dark' });
     await openHome(page);
-    await expect(page.locator('ion-toolbar .toolbar-background').first()).toHaveCSS('background-color', 'rgba(28, 28, 30, 0.95)');
-    await expect(page.getByRole('heading', { name: 'QuilloraVX' })).toHaveCSS('color', 'rgb(255, 255, 255)');
-    await expect(page.locator('ion-content #background-content').first()).toHaveCSS('background-color', 'rgb(0, 0, 0)');
+    await expect(page.locator('ion-toolbar .toolbar-background').first()).toHaveCSS(
+      'background-color',
+      'rgba(28, 28, 30, 0.95)',
+    );
+    await expect(page.getByRole('heading', { name: 'QuilloraVX' })).toHaveCSS(
+      'color',
+      'rgb(255, 255, 255)',
+    );
+    await expect(page.locator('ion-content #background-content').first()).toHaveCSS(
+      'background-color',
+      'rgb(0, 0, 0)',
+    );
   });
 });
 
@@ -93,7 +109,9 @@ test.describe('copy', () => {
     });
   }
 
-  test('copies the text exactly, blanks included, and shows "Copied!" for a while', async ({ page }) => {
+  test('copies the text exactly, blanks included, and shows "Copied!" for a while', async ({
+    page,
+  }) => {
     await openHome(page, { user_text: str('   ') });
     await button(page, 'Copy').click();
     await expect(notice(page, 'Copied!')).toBeVisible();
@@ -124,7 +142,8 @@ test.describe('copy', () => {
   test('a clipboard that refuses shows nothing', async ({ page }) => {
     await page.addInitScript(() => {
       Object.defineProperty(navigator.clipboard, 'writeText', {
-        value: () => Promise.reject(new DOMException('Write permission denied.', 'NotAllowedError')),
+        value: () =>
+          Promise.reject(new DOMException('Write permission denied.', 'NotAllowedError')),
       });
     });
     await openHome(page, { user_text: str('Hello') });
@@ -137,7 +156,9 @@ test.describe('copy', () => {
 });
 
 test.describe('leaving', () => {
-  test('the browser back action asks first; "No" stays and asks again next time', async ({ page }) => {
+  test('the browser back action asks first; "No" stays and asks again next time', async ({
+    page,
+  }) => {
     await openHome(page, { user_text: str('Draft') });
     for (let round = 0; round < 2; round++) {
       await page.goBack();
@@ -145,7 +166,10 @@ test.describe('leaving', () => {
       await expect(exit).toBeVisible();
       await expect(exit).toContainText('Are you sure you want to leave the app?');
       await expect(exit.getByRole('button', { name: 'No' })).toHaveCSS('font-weight', '600');
-      await expect(exit.getByRole('button', { name: 'Yes' })).toHaveCSS('color', 'rgb(255, 59, 48)');
+      await expect(exit.getByRole('button', { name: 'Yes' })).toHaveCSS(
+        'color',
+        'rgb(255, 59, 48)',
+      );
       // Tapping outside does not close it.
       await page.mouse.click(20, 820);
       await expect(exit).toBeVisible();
@@ -195,7 +219,9 @@ test.describe('leaving', () => {
 });
 
 test.describe('keyboard focus', () => {
-  test('a tap on the title or on an empty part of the body closes the keyboard and keeps the text', async ({ page }) => {
+  test('a tap on the title or on an empty part of the body closes the keyboard and keeps the text', async ({
+    page,
+  }) => {
     await openHome(page, { user_text: str('Typing') });
     const targets: Array<[string, () => Promise<void>]> = [
       ['title', () => page.getByRole('heading', { name: 'QuilloraVX' }).tap()],
@@ -220,7 +246,9 @@ test.describe('keyboard focus', () => {
     await expect(field(page)).toHaveValue('Typing');
   });
 
-  test('opening the menu takes the keyboard away and closing it does not bring it back', async ({ page }) => {
+  test('opening the menu takes the keyboard away and closing it does not bring it back', async ({
+    page,
+  }) => {
     await openHome(page);
     await field(page).focus();
     await button(page, 'Menu').click();
@@ -239,9 +267,14 @@ test.describe('keyboard focus', () => {
 
 test.describe('body', () => {
   const scroller = (page: Page) =>
-    page.locator('ion-content').first().evaluateHandle((el) => (el as HTMLIonContentElement).getScrollElement());
+    page
+      .locator('ion-content')
+      .first()
+      .evaluateHandle((el) => (el as HTMLIonContentElement).getScrollElement());
 
-  test('can always be dragged, and scrolls when its content is taller than the screen', async ({ page }) => {
+  test('can always be dragged, and scrolls when its content is taller than the screen', async ({
+    page,
+  }) => {
     await openHome(page);
     const el = await scroller(page);
     const fits = await el.evaluate((s) => ({ scroll: s.scrollHeight, client: s.clientHeight }));
@@ -257,9 +290,14 @@ test.describe('body', () => {
     expect(await el.evaluate((s) => s.scrollTop)).toBeGreaterThan(0);
   });
 
-  test('lays out the card box at 45 % of the screen, then the action row at two thirds and one third', async ({ page }) => {
+  test('lays out the card box at 45 % of the screen, then the action row at two thirds and one third', async ({
+    page,
+  }) => {
     await openHome(page);
-    const cardBox = (await page.getByText('Your Post', { exact: true }).locator('xpath=../..').boundingBox())!;
+    const cardBox = (await page
+      .getByText('Your Post', { exact: true })
+      .locator('xpath=../..')
+      .boundingBox())!;
     expect(Math.round(cardBox.height)).toBe(Math.round(844 * 0.45));
     const copy = (await button(page, 'Copy').boundingBox())!;
     const share = (await button(page, 'Share').boundingBox())!;
@@ -278,7 +316,9 @@ test.describe('body', () => {
     const fades = await page.evaluate(() =>
       document
         .getAnimations()
-        .filter((a) => a instanceof CSSAnimation && a.effect instanceof KeyframeEffect && a.effect.target)
+        .filter(
+          (a) => a instanceof CSSAnimation && a.effect instanceof KeyframeEffect && a.effect.target,
+        )
         .map((a) => {
           const effect = a.effect as KeyframeEffect;
           const target = effect.target as Element;
@@ -294,7 +334,16 @@ test.describe('body', () => {
         }),
     );
     const body = fades.filter((f) => f.fadesOpacity && f.holdsField && !f.holdsBar);
-    expect(body).toEqual([{ duration: 300, easing: 'ease-out', fadesOpacity: true, holdsField: true, inBar: false, holdsBar: false }]);
+    expect(body).toEqual([
+      {
+        duration: 300,
+        easing: 'ease-out',
+        fadesOpacity: true,
+        holdsField: true,
+        inBar: false,
+        holdsBar: false,
+      },
+    ]);
     expect(fades.filter((f) => f.inBar && f.fadesOpacity)).toEqual([]);
   });
 });

@@ -38,7 +38,8 @@ async function countTextWrites(page: Page): Promise<void> {
     };
   });
 }
-const textWrites = (page: Page) => page.evaluate(() => (window as unknown as { textWrites: number }).textWrites);
+const textWrites = (page: Page) =>
+  page.evaluate(() => (window as unknown as { textWrites: number }).textWrites);
 
 async function paste(page: Page, text: string): Promise<void> {
   await page.evaluate((t) => navigator.clipboard.writeText(t), text);
@@ -46,7 +47,9 @@ async function paste(page: Page, text: string): Promise<void> {
 }
 
 test.describe('first start and empty post', () => {
-  test('the default post is real text in the post style, counted 24, and the field waits for a tap', async ({ page }) => {
+  test('the default post is real text in the post style, counted 24, and the field waits for a tap', async ({
+    page,
+  }) => {
     await openHome(page);
     const { field, counter } = card(page);
     await expect(page.getByText('Your Post', { exact: true })).toBeVisible();
@@ -66,7 +69,9 @@ test.describe('first start and empty post', () => {
     expect((await readStore(page)).user_text).toBeUndefined();
   });
 
-  test('clearing the field shows the italic placeholder and stores the empty text', async ({ page }) => {
+  test('clearing the field shows the italic placeholder and stores the empty text', async ({
+    page,
+  }) => {
     await openHome(page);
     const { field, counter } = card(page);
     await field.click();
@@ -87,7 +92,9 @@ test.describe('first start and empty post', () => {
 });
 
 test.describe('the counter and the 400-character limit', () => {
-  test('399 is quiet, 400 is red and semibold, and typing past it changes nothing', async ({ page }) => {
+  test('399 is quiet, 400 is red and semibold, and typing past it changes nothing', async ({
+    page,
+  }) => {
     await openHome(page, { user_text: str('a'.repeat(399)) });
     const { field, counter } = card(page);
     await expect(counter).toHaveText('399 / 400');
@@ -141,7 +148,9 @@ test.describe('the counter and the 400-character limit', () => {
   test.describe('pasting', () => {
     test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
 
-    test('a paste past the limit is cut there, keeping the text after the caret', async ({ page }) => {
+    test('a paste past the limit is cut there, keeping the text after the caret', async ({
+      page,
+    }) => {
       const start = 'a'.repeat(200);
       const end = 'z'.repeat(195);
       await openHome(page, { user_text: str(start + end) });
@@ -152,7 +161,9 @@ test.describe('the counter and the 400-character limit', () => {
       await expect(field).toHaveValue(start + '01234' + end);
       await expect(counter).toHaveText('400 / 400');
       // The caret stays after what was kept of the paste.
-      expect(await field.evaluate((el: HTMLTextAreaElement) => [el.selectionStart, el.selectionEnd])).toEqual([205, 205]);
+      expect(
+        await field.evaluate((el: HTMLTextAreaElement) => [el.selectionStart, el.selectionEnd]),
+      ).toEqual([205, 205]);
       await expect.poll(async () => (await readStore(page)).user_text).toBe(start + '01234' + end);
     });
 
@@ -168,7 +179,9 @@ test.describe('the counter and the 400-character limit', () => {
       await expect(card(page).counter).toHaveText(`${397 + 8 + 4 + 8} / 400`);
     });
 
-    test('a paste over a selection at the limit replaces it as far as it fits', async ({ page }) => {
+    test('a paste over a selection at the limit replaces it as far as it fits', async ({
+      page,
+    }) => {
       await openHome(page, { user_text: str('a'.repeat(400)) });
       const { field } = card(page);
       await field.focus();
@@ -218,7 +231,9 @@ test.describe('editing and the store', () => {
     });
     const { field } = card(page);
     await field.fill('Kept across starts\nline two');
-    await expect.poll(async () => (await readStore(page)).user_text).toBe('Kept across starts\nline two');
+    await expect
+      .poll(async () => (await readStore(page)).user_text)
+      .toBe('Kept across starts\nline two');
     await page.reload();
     await expect(field).toHaveValue('Kept across starts\nline two');
     await expect(card(page).counter).toHaveText('27 / 400');
@@ -232,40 +247,62 @@ test.describe('editing and the store', () => {
 });
 
 test.describe('the card', () => {
-  test('focus turns the border to the accent at 2, leaving turns it back to grey at 1', async ({ page }) => {
+  test('focus turns the border to the accent at 2, leaving turns it back to grey at 1', async ({
+    page,
+  }) => {
     await openHome(page);
     const { field } = card(page);
-    await expect.poll(() => frameStyle(page)).toEqual({ width: '1px', color: 'rgb(229, 229, 234)', background: 'rgb(255, 255, 255)' });
+    await expect
+      .poll(() => frameStyle(page))
+      .toEqual({ width: '1px', color: 'rgb(229, 229, 234)', background: 'rgb(255, 255, 255)' });
     const textBox = await field.boundingBox();
     await field.click();
-    await expect.poll(() => frameStyle(page)).toEqual({ width: '2px', color: accentLight, background: 'rgb(255, 255, 255)' });
+    await expect
+      .poll(() => frameStyle(page))
+      .toEqual({ width: '2px', color: accentLight, background: 'rgb(255, 255, 255)' });
     // The text does not move with the border.
     expect(await field.boundingBox()).toEqual(textBox);
     await page.getByRole('heading', { name: 'QuilloraVX' }).click();
-    await expect.poll(() => frameStyle(page)).toEqual({ width: '1px', color: 'rgb(229, 229, 234)', background: 'rgb(255, 255, 255)' });
+    await expect
+      .poll(() => frameStyle(page))
+      .toEqual({ width: '1px', color: 'rgb(229, 229, 234)', background: 'rgb(255, 255, 255)' });
   });
 
-  test('switching the appearance recolours the card at once and keeps text and cursor', async ({ page }) => {
+  test('switching the appearance recolours the card at once and keeps text and cursor', async ({
+    page,
+  }) => {
     await openHome(page, { user_text: str('Same text') });
     const { field } = card(page);
     await expect(field).toHaveCSS('color', 'rgb(0, 0, 0)');
     await page.getByRole('button', { name: 'Switch to dark appearance' }).click();
-    await expect.poll(() => frameStyle(page)).toEqual({ width: '1px', color: 'rgb(56, 56, 58)', background: 'rgb(28, 28, 30)' });
+    await expect
+      .poll(() => frameStyle(page))
+      .toEqual({ width: '1px', color: 'rgb(56, 56, 58)', background: 'rgb(28, 28, 30)' });
     // The default label colour follows the appearance.
     await expect(field).toHaveCSS('color', 'rgb(255, 255, 255)');
-    await expect(page.getByText('Your Post', { exact: true })).toHaveCSS('color', 'rgba(235, 235, 245, 0.6)');
+    await expect(page.getByText('Your Post', { exact: true })).toHaveCSS(
+      'color',
+      'rgba(235, 235, 245, 0.6)',
+    );
     await expect(field).toHaveValue('Same text');
     await field.click();
-    await expect.poll(() => frameStyle(page)).toEqual({ width: '2px', color: accentDark, background: 'rgb(28, 28, 30)' });
+    await expect
+      .poll(() => frameStyle(page))
+      .toEqual({ width: '2px', color: accentDark, background: 'rgb(28, 28, 30)' });
   });
 
-  test('while a family loads the badge shows, the text keeps its face and stays editable', async ({ page }) => {
+  test('while a family loads the badge shows, the text keeps its face and stays editable', async ({
+    page,
+  }) => {
     const lobster = await holdFontFamily(page, 'Lobster');
     await openHome(page, { user_text: str('Hi') });
     const { field, badge } = card(page);
     await expect(badge).toHaveCount(0);
     await page.getByRole('button', { name: /^Font: / }).click();
-    await page.getByRole('group', { name: 'Choose Font' }).getByRole('button', { name: 'Lobster', exact: true }).click();
+    await page
+      .getByRole('group', { name: 'Choose Font' })
+      .getByRole('button', { name: 'Lobster', exact: true })
+      .click();
     await expect(badge).toBeVisible();
     await expect(field).toHaveCSS('font-family', /^"?Roboto"?,/);
     // The badge sits in the card's top-right corner and does not take the field's taps.

@@ -20,7 +20,11 @@ export interface BackAction {
 const guardKey = 'qxBackGuard';
 
 function isGuard(state: unknown): boolean {
-  return typeof state === 'object' && state !== null && (state as Record<string, unknown>)[guardKey] === true;
+  return (
+    typeof state === 'object' &&
+    state !== null &&
+    (state as Record<string, unknown>)[guardKey] === true
+  );
 }
 
 /** The web guard, as a factory so that tests get a fresh one. */

@@ -13,8 +13,25 @@ import {
   IonToolbar,
   useIonAlert,
 } from '@ionic/react';
-import { checkmarkCircle, clipboard as clipboardFilled, clipboardOutline, menu, moon, shareOutline, sunny } from 'ionicons/icons';
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type MouseEvent, type ReactNode } from 'react';
+import {
+  checkmarkCircle,
+  clipboard as clipboardFilled,
+  clipboardOutline,
+  menu,
+  moon,
+  shareOutline,
+  sunny,
+} from 'ionicons/icons';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type MouseEvent,
+  type ReactNode,
+} from 'react';
 import { useLocation } from 'react-router-dom';
 import { backAction } from '../platform/back_action';
 import { clipboard } from '../platform/clipboard';
@@ -159,7 +176,11 @@ export const HomeScreen = memo(function HomeScreen(): ReactNode {
       <IonHeader className="ion-no-border">
         <IonToolbar className="qx-home-bar">
           <IonButtons slot="start">
-            <IonButton className="qx-bar-button" aria-label="Menu" onClick={() => void _openDrawer()}>
+            <IonButton
+              className="qx-bar-button"
+              aria-label="Menu"
+              onClick={() => void _openDrawer()}
+            >
               <IonIcon slot="icon-only" icon={menu} />
             </IonButton>
           </IonButtons>
@@ -169,7 +190,11 @@ export const HomeScreen = memo(function HomeScreen(): ReactNode {
             </h1>
           </IonTitle>
           <IonButtons slot="end">
-            <IonButton className="qx-bar-button" aria-label="Copy text" onClick={() => void _copyToClipboard()}>
+            <IonButton
+              className="qx-bar-button"
+              aria-label="Copy text"
+              onClick={() => void _copyToClipboard()}
+            >
               <IonIcon slot="icon-only" icon={clipboardOutline} />
             </IonButton>
             <IonButton
@@ -191,8 +216,14 @@ export const HomeScreen = memo(function HomeScreen(): ReactNode {
             >
               {/* Both icons stay, so the old one shrinks away while the new one grows in. */}
               <span slot="icon-only" className="qx-theme-icons">
-                <IonIcon icon={sunny} className={dark ? 'qx-theme-icon' : 'qx-theme-icon qx-theme-icon-out'} />
-                <IonIcon icon={moon} className={dark ? 'qx-theme-icon qx-theme-icon-out' : 'qx-theme-icon'} />
+                <IonIcon
+                  icon={sunny}
+                  className={dark ? 'qx-theme-icon' : 'qx-theme-icon qx-theme-icon-out'}
+                />
+                <IonIcon
+                  icon={moon}
+                  className={dark ? 'qx-theme-icon qx-theme-icon-out' : 'qx-theme-icon'}
+                />
               </span>
             </IonButton>
           </IonButtons>
@@ -205,7 +236,11 @@ export const HomeScreen = memo(function HomeScreen(): ReactNode {
           </div>
           <InlineToolbar />
           <div className="qx-home-actions">
-            <button type="button" className="qx-action qx-action-copy" onClick={() => void _copyToClipboard()}>
+            <button
+              type="button"
+              className="qx-action qx-action-copy"
+              onClick={() => void _copyToClipboard()}
+            >
               <IonIcon icon={clipboardFilled} className="qx-action-icon" />
               <span>Copy</span>
             </button>

@@ -44,14 +44,62 @@ describe('limitEdit', () => {
     // [case, before, after, caretAfter, limit, expected text, expected caret]
     ['within the limit is left alone', a399, a400, 400, 400, null, null],
     ['typing at the limit keeps the text', a400, a400 + 'b', 401, 400, a400, 400],
-    ['typing in the middle at the limit keeps the caret there', 'ab'.repeat(200), 'ab'.repeat(100) + 'X' + 'ab'.repeat(100), 201, 400, 'ab'.repeat(200), 200],
-    ['a paste is cut to what fits', 'a'.repeat(395), 'a'.repeat(395) + 'bcdefghij', 404, 400, 'a'.repeat(395) + 'bcdef', 400],
-    ['a paste in the middle keeps the text after it', 'xy'.repeat(10), 'xy'.repeat(5) + '1234' + 'xy'.repeat(5), 14, 22, 'xy'.repeat(5) + '12' + 'xy'.repeat(5), 12],
-    ['an emoji sequence is kept whole or dropped whole', 'a'.repeat(8), 'a'.repeat(8) + family + family + family, 32, 10, 'a'.repeat(8) + family + family, 24],
+    [
+      'typing in the middle at the limit keeps the caret there',
+      'ab'.repeat(200),
+      'ab'.repeat(100) + 'X' + 'ab'.repeat(100),
+      201,
+      400,
+      'ab'.repeat(200),
+      200,
+    ],
+    [
+      'a paste is cut to what fits',
+      'a'.repeat(395),
+      'a'.repeat(395) + 'bcdefghij',
+      404,
+      400,
+      'a'.repeat(395) + 'bcdef',
+      400,
+    ],
+    [
+      'a paste in the middle keeps the text after it',
+      'xy'.repeat(10),
+      'xy'.repeat(5) + '1234' + 'xy'.repeat(5),
+      14,
+      22,
+      'xy'.repeat(5) + '12' + 'xy'.repeat(5),
+      12,
+    ],
+    [
+      'an emoji sequence is kept whole or dropped whole',
+      'a'.repeat(8),
+      'a'.repeat(8) + family + family + family,
+      32,
+      10,
+      'a'.repeat(8) + family + family,
+      24,
+    ],
     ['flags are not split into letters', 'abc', 'abc' + flag + flag, 11, 4, 'abc' + flag, 7],
     ['a replaced selection frees room for the insertion', 'abcdef', 'abXYZWef', 6, 7, 'abXYZef', 5],
-    ['repeated letters: the caret tells where the insertion was', 'aaaa', 'aaaaaa', 3, 4, 'aaaa', 1],
-    ['a combining mark joins its letter and costs no character', 'abcd', 'abcd\u0301x', 6, 4, 'abcd\u0301', 5],
+    [
+      'repeated letters: the caret tells where the insertion was',
+      'aaaa',
+      'aaaaaa',
+      3,
+      4,
+      'aaaa',
+      1,
+    ],
+    [
+      'a combining mark joins its letter and costs no character',
+      'abcd',
+      'abcd\u0301x',
+      6,
+      4,
+      'abcd\u0301',
+      5,
+    ],
   ] as const)('%s', (_name, before, after, caret, limit, text, expectedCaret) => {
     const result = limitEdit(before, after, caret, limit);
     if (text === null) {
@@ -76,7 +124,8 @@ describe('limitEdit', () => {
         expect(pasted.startsWith(result.text)).toBe(true);
         // The cut lies on a cluster boundary of the pasted text.
         const boundaries = new Set<number>();
-        for (const s of new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(pasted)) boundaries.add(s.index);
+        for (const s of new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(pasted))
+          boundaries.add(s.index);
         expect(boundaries.has(result.text.length)).toBe(true);
         expect(result.caret).toBe(result.text.length);
       }
@@ -86,6 +135,9 @@ describe('limitEdit', () => {
   it('counts 400 emoji as 400 characters though they are 800 code units', () => {
     const emoji400 = '\u{1F600}'.repeat(400);
     expect(limitEdit('\u{1F600}'.repeat(399), emoji400, 800)).toBeNull();
-    expect(limitEdit(emoji400, emoji400 + '\u{1F600}', 802)).toEqual({ text: emoji400, caret: 800 });
+    expect(limitEdit(emoji400, emoji400 + '\u{1F600}', 802)).toEqual({
+      text: emoji400,
+      caret: 800,
+    });
   });
 });

@@ -61,7 +61,8 @@ export function limitEdit(
     }
   }
   let prefix = 0;
-  while (prefix < maxAffix - suffix && before.charCodeAt(prefix) === after.charCodeAt(prefix)) prefix++;
+  while (prefix < maxAffix - suffix && before.charCodeAt(prefix) === after.charCodeAt(prefix))
+    prefix++;
   const insertStart = prefix;
   const insertEnd = after.length - suffix;
   const rest = after.slice(insertEnd);

@@ -41,7 +41,10 @@ function changeFromOutside(text: string): void {
 }
 
 beforeEach(async () => {
-  vi.spyOn(fontLoader, 'resolve').mockImplementation((family, options = {}) => ({ fontFamily: family, ...options }));
+  vi.spyOn(fontLoader, 'resolve').mockImplementation((family, options = {}) => ({
+    fontFamily: family,
+    ...options,
+  }));
   const backend = new MemoryBackend();
   backend.data.set('user_text', JSON.stringify({ type: 'string', value: 'Stored post' }));
   const store = () => PreferenceStore.load(backend);
@@ -55,7 +58,10 @@ beforeEach(async () => {
   await act(async () => {
     root.render(
       <HolderProvider
-        declarations={[declareHolder(TextStyleProvider, () => post), declareHolder(ThemeProvider, () => theme)]}
+        declarations={[
+          declareHolder(TextStyleProvider, () => post),
+          declareHolder(ThemeProvider, () => theme),
+        ]}
       >
         <TextPreview />
       </HolderProvider>,
@@ -81,7 +87,9 @@ describe('TextPreview and the record', () => {
       el.focus();
       el.value = 'Stored post!';
       el.setSelectionRange(12, 12);
-      el.dispatchEvent(new InputEvent('input', { bubbles: true, inputType: 'insertText', data: '!' }));
+      el.dispatchEvent(
+        new InputEvent('input', { bubbles: true, inputType: 'insertText', data: '!' }),
+      );
     });
     expect(setText.mock.calls).toEqual([['Stored post!']]);
     expect(container.textContent).toContain('12 / 400');

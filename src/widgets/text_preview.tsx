@@ -108,7 +108,8 @@ export function TextPreview(): ReactNode {
       if (!cut) return;
       e.preventDefault();
       const part = cut.text.slice(start, cut.caret);
-      if (part === '' || cut.text.length - part.length !== field.value.length - (end - start)) return;
+      if (part === '' || cut.text.length - part.length !== field.value.length - (end - start))
+        return;
       // Inserting through the editing command keeps the step undoable.
       if (!document.execCommand('insertText', false, part)) {
         field.setRangeText(part, start, end, 'end');
@@ -118,7 +119,8 @@ export function TextPreview(): ReactNode {
 
     const onInput = (event: Event) => {
       const e = event as InputEvent;
-      if (!e.isComposing && !composing.current && lastValue.current) applyCut(lastValue.current.text);
+      if (!e.isComposing && !composing.current && lastValue.current)
+        applyCut(lastValue.current.text);
       _onTextChanged();
     };
 
@@ -193,7 +195,10 @@ export function TextPreview(): ReactNode {
         <span id={labelId} className="qx-preview-label">
           Your Post
         </span>
-        <span id={counterId} className={atLimit ? 'qx-preview-counter qx-preview-counter-full' : 'qx-preview-counter'}>
+        <span
+          id={counterId}
+          className={atLimit ? 'qx-preview-counter qx-preview-counter-full' : 'qx-preview-counter'}
+        >
           {count} / {postCharacterLimit}
         </span>
       </div>
@@ -215,7 +220,11 @@ export function TextPreview(): ReactNode {
         <div className="qx-preview-badge-slot" role="status">
           {isLoadingFont && (
             <div className="qx-preview-badge">
-              <IonSpinner name="lines-small" className="qx-preview-badge-spinner" aria-hidden="true" />
+              <IonSpinner
+                name="lines-small"
+                className="qx-preview-badge-spinner"
+                aria-hidden="true"
+              />
               <span>Loading font...</span>
             </div>
           )}
