@@ -44,7 +44,10 @@ async function need(locator: Locator, what: string): Promise<Locator> {
   try {
     await locator.first().waitFor({ state: 'visible', timeout: 5_000 });
   } catch {
-    test.skip(true, `${what} is missing (${locator.toString()}): no screenshot taken.`);
+    const reason = `${test.info().title}: ${what} is missing (${locator.toString()}); no screenshot taken.`;
+    // The reporter lists a skip without its reason.
+    console.warn(reason);
+    test.skip(true, reason);
   }
   return locator.first();
 }
