@@ -16,35 +16,74 @@ export interface TempFileRef {
 export interface TempFiles {
   /** Writes `data` as `name`, replacing an earlier file, and resolves once it is stored. */
   write(name: string, data: Blob): Promise<TempFileRef>;
+  /** Opens what a write needs ahead of it, without writing; failures are left to the write. */
+  warmUp(name: string): Promise<void>;
 }
 
 function mimeTypeOf(name: string): string {
   return name.toLowerCase().endsWith('.png') ? 'image/png' : 'application/octet-stream';
 }
 
+// The first use of the private file system in a page costs a few hundred milliseconds on a
+// slow phone, too much between a tap and the share sheet; the handles are opened once.
+let webRoot: Promise<FileSystemDirectoryHandle> | undefined;
+const webHandles = new Map<string, Promise<FileSystemFileHandle>>();
+
+function webDirectory(): Promise<FileSystemDirectoryHandle> {
+  const storage = navigator.storage as StorageManager | undefined;
+  if (!storage?.getDirectory) return Promise.reject(new Error('This browser has no private file system.'));
+  if (!webRoot) {
+    webRoot = storage.getDirectory();
+    webRoot.catch(() => (webRoot = undefined));
+  }
+  return webRoot;
+}
+
+function webFileHandle(name: string, create: boolean): Promise<FileSystemFileHandle> {
+  let handle = webHandles.get(name);
+  if (!handle) {
+    handle = webDirectory().then((root) => root.getFileHandle(name, { create }));
+    handle.catch(() => webHandles.delete(name));
+    webHandles.set(name, handle);
+  }
+  return handle;
+}
+
+async function writeWeb(handle: FileSystemFileHandle, name: string, data: Blob): Promise<TempFileRef> {
+  const type = mimeTypeOf(name);
+  // Safari before 26 offers OPFS writes only to workers (no createWritable on the main
+  // thread); there the file stays in memory, which is what a browser's temporary file is.
+  if (typeof handle.createWritable !== 'function') {
+    return { path: `/${name}`, file: new File([data], name, { type }) };
+  }
+  // createWritable writes to a side file and swaps it in on close, replacing the old one.
+  const writable = await handle.createWritable();
+  try {
+    await writable.write(data);
+    await writable.close();
+  } catch (e) {
+    await writable.abort().catch(() => {});
+    throw e;
+  }
+  const stored = await handle.getFile();
+  return { path: `/${name}`, file: new File([stored], name, { type }) };
+}
+
 export const webTempFiles = {
+  async warmUp(name) {
+    // Only an existing file is opened: nothing is created before the first share.
+    await webFileHandle(name, false).catch(() => {});
+  },
   async write(name, data) {
-    const storage = navigator.storage as StorageManager | undefined;
-    if (!storage?.getDirectory) throw new Error('This browser has no private file system.');
-    const root = await storage.getDirectory();
-    const handle = await root.getFileHandle(name, { create: true });
-    const type = mimeTypeOf(name);
-    // Safari before 26 offers OPFS writes only to workers (no createWritable on the main
-    // thread); there the file stays in memory, which is what a browser's temporary file is.
-    if (typeof handle.createWritable !== 'function') {
-      return { path: `/${name}`, file: new File([data], name, { type }) };
-    }
-    // createWritable writes to a side file and swaps it in on close, replacing the old one.
-    const writable = await handle.createWritable();
     try {
-      await writable.write(data);
-      await writable.close();
+      return await writeWeb(await webFileHandle(name, true), name, data);
     } catch (e) {
-      await writable.abort().catch(() => {});
-      throw e;
+      // A handle opened earlier may point at a file the user has since cleared away.
+      if (!(e instanceof DOMException && e.name === 'NotFoundError')) throw e;
+      webRoot = undefined;
+      webHandles.delete(name);
+      return writeWeb(await webFileHandle(name, true), name, data);
     }
-    const stored = await handle.getFile();
-    return { path: `/${name}`, file: new File([stored], name, { type }) };
   },
 } satisfies TempFiles;
 
@@ -62,6 +101,7 @@ function toBase64(data: Blob): Promise<string> {
 }
 
 export const nativeTempFiles = {
+  async warmUp() {},
   async write(name, data) {
     const { uri } = await Filesystem.writeFile({
       path: name,

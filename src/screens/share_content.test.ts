@@ -67,6 +67,7 @@ function setup(options: Options = {}) {
       return png;
     }),
     tempFiles: {
+      warmUp: async () => {},
       write: vi.fn(async (name: string, data: Blob): Promise<TempFileRef> => {
         seen.writes.push({ name, data });
         return { path: `/${name}` };

@@ -17,7 +17,7 @@ import { TextStyleProvider } from '../providers/text_style_provider';
 import { ThemeProvider } from '../providers/theme_provider';
 import { isEmptyPost } from '../widgets/post_text';
 import { mountShareCard, ShareCard } from '../widgets/share_card';
-import { ShareRunner, shareTextColor, type ShareImageRequest } from './share_content';
+import { shareFileName, ShareRunner, shareTextColor, type ShareImageRequest } from './share_content';
 import { ShareImageMaker } from './share_image';
 
 export interface ShareAction {
@@ -27,7 +27,7 @@ export interface ShareAction {
 }
 
 /** After the last change, how long the post must rest before its image is prepared. */
-const prepareAfterMs = 600;
+const prepareAfterMs = 400;
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -120,6 +120,7 @@ export function useShareContent(showErrorDialog: (message: string) => void): Sha
     let timer: ReturnType<typeof setTimeout> | undefined;
     let cancelIdle: (() => void) | undefined;
     const prepare = () => {
+      void tempFiles.warmUp(shareFileName);
       const config = textStyle.config;
       if (isEmptyPost(config.text)) return;
       const dark = theme.brightness === 'dark';
