@@ -49,7 +49,8 @@ async function stubSheet(page: Page, outcome: SheetOutcome = 'share'): Promise<v
       });
       const outcome = window.qxSheetOutcome;
       if (outcome === 'dismiss') throw new DOMException('Share canceled', 'AbortError');
-      if (outcome === 'fail') throw new DOMException('The request is not allowed.', 'NotAllowedError');
+      if (outcome === 'fail')
+        throw new DOMException('The request is not allowed.', 'NotAllowedError');
       if (outcome === 'hold') await new Promise<void>((ok) => (window.qxReleaseSheet = ok));
     };
     Object.defineProperty(navigator, 'clipboard', {
@@ -82,7 +83,11 @@ function pixel(png: PNG, x: number, y: number): [number, number, number, number]
   return [png.data[i], png.data[i + 1], png.data[i + 2], png.data[i + 3]];
 }
 
-async function openWith(page: Page, entries: Record<string, Stored | string>, outcome: SheetOutcome = 'share') {
+async function openWith(
+  page: Page,
+  entries: Record<string, Stored | string>,
+  outcome: SheetOutcome = 'share',
+) {
   await stubSheet(page, outcome);
   await openHome(page, { has_shared: bool(true), ...entries });
 }
@@ -110,7 +115,12 @@ test.describe('the shared image', () => {
     }) => {
       await openWith(page, { user_text: str('Hello'), theme_mode: str(appearance) });
       const shared = await share(page);
-      expect(shared).toMatchObject({ name: 'quillora_share.png', type: 'image/png', text: 'Hello', title: 'Created with Quillora' });
+      expect(shared).toMatchObject({
+        name: 'quillora_share.png',
+        type: 'image/png',
+        text: 'Hello',
+        title: 'Created with Quillora',
+      });
       const png = decode(shared);
       expect(png.width).toBe(1050);
       const { width: w, height: h } = png;
@@ -134,7 +144,10 @@ test.describe('the shared image', () => {
         const [r, g, b, a] = pixel(png, x, y);
         expect(a).toBe(255);
         const expected = gradientAt(stops, w, h, x, y);
-        expect(Math.max(Math.abs(r - expected[0]), Math.abs(g - expected[1]), Math.abs(b - expected[2])), `colour at ${x},${y}`).toBeLessThanOrEqual(3);
+        expect(
+          Math.max(Math.abs(r - expected[0]), Math.abs(g - expected[1]), Math.abs(b - expected[2])),
+          `colour at ${x},${y}`,
+        ).toBeLessThanOrEqual(3);
       }
     });
   }
@@ -156,12 +169,21 @@ test.describe('the shared image', () => {
   ] as const) {
     test(`draws the label colour ${label} on the ${appearance} card`, async ({ page }) => {
       // Text, the only thing on the card that can be pure white or pure black.
-      await openWith(page, { user_text: str('WWWW'), theme_mode: str(appearance), font_size: double(40) });
+      await openWith(page, {
+        user_text: str('WWWW'),
+        theme_mode: str(appearance),
+        font_size: double(40),
+      });
       const png = decode(await share(page));
       let extreme = 0;
       for (let i = 0; i < png.data.length; i += 4) {
         const [r, g, b] = [png.data[i], png.data[i + 1], png.data[i + 2]];
-        if (label === 'white' ? r > 250 && g > 250 && b > 250 : r < 5 && g < 5 && b < 5 && png.data[i + 3] === 255) extreme++;
+        if (
+          label === 'white'
+            ? r > 250 && g > 250 && b > 250
+            : r < 5 && g < 5 && b < 5 && png.data[i + 3] === 255
+        )
+          extreme++;
       }
       expect(extreme).toBeGreaterThan(500);
     });
@@ -169,7 +191,11 @@ test.describe('the shared image', () => {
 
   test('draws the post in its own web font, embedded in the image', async ({ page, context }) => {
     // First the image as it should be.
-    await openWith(page, { user_text: str('Quillora'), font_family: str('Lobster'), font_size: double(40) });
+    await openWith(page, {
+      user_text: str('Quillora'),
+      font_family: str('Lobster'),
+      font_size: double(40),
+    });
     const withFace = decode(await share(page));
 
     // Then the same card, laid out in the same face, with the capture unable to fetch the face
@@ -182,7 +208,11 @@ test.describe('the shared image', () => {
       fetched.add(url);
       return route.fallback();
     });
-    await openWith(second, { user_text: str('Quillora'), font_family: str('Lobster'), font_size: double(40) });
+    await openWith(second, {
+      user_text: str('Quillora'),
+      font_family: str('Lobster'),
+      font_size: double(40),
+    });
     const withoutFace = decode(await share(second));
 
     expect([withoutFace.width, withoutFace.height]).toEqual([withFace.width, withFace.height]);
@@ -226,7 +256,9 @@ test.describe('the shared image', () => {
     expect((await share(page)).text).toBe('   ');
   });
 
-  test('is written to the private file system, the second share replacing the first', async ({ page }) => {
+  test('is written to the private file system, the second share replacing the first', async ({
+    page,
+  }) => {
     await openWith(page, { user_text: str('First') });
     await share(page);
     await page.getByRole('textbox', { name: 'Your Post' }).fill('Second post');
@@ -253,12 +285,16 @@ test.describe('sharing', () => {
   test('refuses the untouched default post', async ({ page }) => {
     await openWith(page, {});
     await shareButton(page).click();
-    const alert = page.getByRole('alertdialog', { name: 'Notice' }).or(page.getByRole('dialog', { name: 'Notice' }));
+    const alert = page
+      .getByRole('alertdialog', { name: 'Notice' })
+      .or(page.getByRole('dialog', { name: 'Notice' }));
     await expect(alert).toContainText('Please enter some text first.');
     expect(await sharesSoFar(page)).toEqual([]);
   });
 
-  test('shows "Shared!" when the sheet is dismissed, and stores the first share', async ({ page }) => {
+  test('shows "Shared!" when the sheet is dismissed, and stores the first share', async ({
+    page,
+  }) => {
     await stubSheet(page, 'dismiss');
     await openHome(page, { user_text: str('Hello') });
     await share(page);
@@ -267,11 +303,16 @@ test.describe('sharing', () => {
     await expect(shareButton(page)).toBeEnabled();
   });
 
-  test('a failed share shows the alert, re-enables the buttons and leaves has_shared alone', async ({ page, debugLines }) => {
+  test('a failed share shows the alert, re-enables the buttons and leaves has_shared alone', async ({
+    page,
+    debugLines,
+  }) => {
     await stubSheet(page, 'fail');
     await openHome(page, { user_text: str('Hello') });
     await share(page);
-    const alert = page.getByRole('alertdialog', { name: 'Notice' }).or(page.getByRole('dialog', { name: 'Notice' }));
+    const alert = page
+      .getByRole('alertdialog', { name: 'Notice' })
+      .or(page.getByRole('dialog', { name: 'Notice' }));
     await expect(alert).toContainText('Failed to share. Please try again.');
     expect(debugLines).toContain('Share error: NotAllowedError: The request is not allowed.');
     await alert.getByRole('button', { name: 'OK' }).click();
@@ -286,7 +327,9 @@ test.describe('sharing', () => {
     // Two taps in the same frame, before any redraw could disable the buttons.
     await page.evaluate(() => {
       const buttons = [...document.querySelectorAll('button, ion-button')].filter((b) =>
-        ['Share', 'Share image'].includes(b.getAttribute('aria-label') ?? b.textContent?.trim() ?? ''),
+        ['Share', 'Share image'].includes(
+          b.getAttribute('aria-label') ?? b.textContent?.trim() ?? '',
+        ),
       ) as HTMLElement[];
       for (const b of [...buttons, ...buttons]) b.click();
     });
@@ -345,7 +388,11 @@ test.describe('sharing', () => {
     ['light', 0xff007aff, 0xff0a84ff],
   ] as const) {
     test(`a palette colour chosen now is drawn in its ${appearance} variant`, async ({ page }) => {
-      await openWith(page, { user_text: str('WWWW'), theme_mode: str(appearance), font_size: double(40) });
+      await openWith(page, {
+        user_text: str('WWWW'),
+        theme_mode: str(appearance),
+        font_size: double(40),
+      });
       await page.getByRole('button', { name: 'Text colour' }).click();
       await page.getByRole('button', { name: 'Blue' }).click();
       const png = decode(await share(page));
@@ -353,7 +400,12 @@ test.describe('sharing', () => {
         const [r, g, b] = rgb(argb);
         let n = 0;
         for (let i = 0; i < png.data.length; i += 4) {
-          if (Math.abs(png.data[i] - r) < 3 && Math.abs(png.data[i + 1] - g) < 3 && Math.abs(png.data[i + 2] - b) < 3) n++;
+          if (
+            Math.abs(png.data[i] - r) < 3 &&
+            Math.abs(png.data[i + 1] - g) < 3 &&
+            Math.abs(png.data[i + 2] - b) < 3
+          )
+            n++;
         }
         return n;
       };
@@ -362,12 +414,24 @@ test.describe('sharing', () => {
     });
   }
 
-  test('a stored colour comes back fixed and is drawn as stored on the dark card', async ({ page }) => {
-    await openWith(page, { user_text: str('WWWW'), theme_mode: str('dark'), text_color: int(0xff007aff), font_size: double(40) });
+  test('a stored colour comes back fixed and is drawn as stored on the dark card', async ({
+    page,
+  }) => {
+    await openWith(page, {
+      user_text: str('WWWW'),
+      theme_mode: str('dark'),
+      text_color: int(0xff007aff),
+      font_size: double(40),
+    });
     const png = decode(await share(page));
     let blue = 0;
     for (let i = 0; i < png.data.length; i += 4) {
-      if (Math.abs(png.data[i] - 0x00) < 3 && Math.abs(png.data[i + 1] - 0x7a) < 3 && Math.abs(png.data[i + 2] - 0xff) < 3) blue++;
+      if (
+        Math.abs(png.data[i] - 0x00) < 3 &&
+        Math.abs(png.data[i + 1] - 0x7a) < 3 &&
+        Math.abs(png.data[i + 2] - 0xff) < 3
+      )
+        blue++;
     }
     expect(blue).toBeGreaterThan(500);
   });

@@ -109,7 +109,10 @@ export async function fontEmbedCss(faces: readonly FaceSource[], text: string): 
   for (const ch of text) codePoints.add(ch.codePointAt(0)!);
   const rules = await Promise.all(
     faces
-      .filter((f) => f.sources.length > 0 && [...codePoints].some((cp) => coversCodePoint(f.unicodeRange, cp)))
+      .filter(
+        (f) =>
+          f.sources.length > 0 && [...codePoints].some((cp) => coversCodePoint(f.unicodeRange, cp)),
+      )
       .map(async (f) => {
         let src: string;
         try {

@@ -11,7 +11,9 @@ vi.mock('@capacitor/filesystem', () => ({
   Directory: { Cache: 'CACHE' },
   Filesystem: { writeFile: plugins.writeFile },
 }));
-vi.mock('@capacitor-community/in-app-review', () => ({ InAppReview: { requestReview: plugins.requestReview } }));
+vi.mock('@capacitor-community/in-app-review', () => ({
+  InAppReview: { requestReview: plugins.requestReview },
+}));
 vi.mock('@capacitor/core', () => ({
   Capacitor: { isNativePlatform: () => false, isPluginAvailable: plugins.isPluginAvailable },
 }));
@@ -30,14 +32,19 @@ describe('nativeTempFiles', () => {
       data: btoa(String.fromCharCode(...bytes)),
       directory: 'CACHE',
     });
-    expect(ref).toEqual({ path: '/data/cache/quillora_share.png', uri: 'file:///data/cache/quillora_share.png' });
+    expect(ref).toEqual({
+      path: '/data/cache/quillora_share.png',
+      uri: 'file:///data/cache/quillora_share.png',
+    });
   });
 
   it('encodes a file larger than one slice whole', async () => {
     plugins.writeFile.mockResolvedValueOnce({ uri: 'file:///c/x.png' });
     const bytes = new Uint8Array(100_000).map((_, i) => (i * 7) & 0xff);
     await nativeTempFiles.write('x.png', new Blob([bytes]));
-    const written = Uint8Array.from(atob(plugins.writeFile.mock.calls.at(-1)![0].data), (c) => c.charCodeAt(0));
+    const written = Uint8Array.from(atob(plugins.writeFile.mock.calls.at(-1)![0].data), (c) =>
+      c.charCodeAt(0),
+    );
     expect(written).toEqual(bytes);
   });
 });
@@ -57,9 +64,13 @@ describe('nativeShareSheet', () => {
 
   it('counts a dismissed sheet as done and any other refusal as a failure', async () => {
     plugins.share.mockRejectedValueOnce(new Error('Share canceled'));
-    await expect(nativeShareSheet.share({ file, text: 'x', subject: 's' })).resolves.toBeUndefined();
+    await expect(
+      nativeShareSheet.share({ file, text: 'x', subject: 's' }),
+    ).resolves.toBeUndefined();
     plugins.share.mockRejectedValueOnce(new Error('No app can handle it'));
-    await expect(nativeShareSheet.share({ file, text: 'x', subject: 's' })).rejects.toThrow('No app can handle it');
+    await expect(nativeShareSheet.share({ file, text: 'x', subject: 's' })).rejects.toThrow(
+      'No app can handle it',
+    );
   });
 });
 

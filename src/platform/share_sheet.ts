@@ -16,7 +16,9 @@ export interface ShareSheet {
 }
 
 function isAbort(e: unknown): boolean {
-  return e instanceof DOMException ? e.name === 'AbortError' : (e as { name?: unknown })?.name === 'AbortError';
+  return e instanceof DOMException
+    ? e.name === 'AbortError'
+    : (e as { name?: unknown })?.name === 'AbortError';
 }
 
 /** Saves the file through the browser's download, for browsers that cannot share files. */

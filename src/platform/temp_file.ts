@@ -31,7 +31,8 @@ const webHandles = new Map<string, Promise<FileSystemFileHandle>>();
 
 function webDirectory(): Promise<FileSystemDirectoryHandle> {
   const storage = navigator.storage as StorageManager | undefined;
-  if (!storage?.getDirectory) return Promise.reject(new Error('This browser has no private file system.'));
+  if (!storage?.getDirectory)
+    return Promise.reject(new Error('This browser has no private file system.'));
   if (!webRoot) {
     webRoot = storage.getDirectory();
     webRoot.catch(() => (webRoot = undefined));
@@ -49,7 +50,11 @@ function webFileHandle(name: string, create: boolean): Promise<FileSystemFileHan
   return handle;
 }
 
-async function writeWeb(handle: FileSystemFileHandle, name: string, data: Blob): Promise<TempFileRef> {
+async function writeWeb(
+  handle: FileSystemFileHandle,
+  name: string,
+  data: Blob,
+): Promise<TempFileRef> {
   const type = mimeTypeOf(name);
   // Safari before 26 offers OPFS writes only to workers (no createWritable on the main
   // thread); there the file stays in memory, which is what a browser's temporary file is.

@@ -298,29 +298,33 @@ describe('the rating prompt', () => {
     ['writing has_shared', 'write'],
     ['the availability query', 'query'],
     ['the request', 'request'],
-  ] as const)('logs a failure of %s, shows nothing and still hides the notice', async (_, where) => {
-    const { runner, seen, deps } = setup({ stored: {} });
-    const boom = new Error('store down');
-    if (where === 'read' || where === 'write') {
-      deps.preferences = async () => ({
-        getBool: () => {
-          if (where === 'read') throw boom;
-          return undefined;
-        },
-        setBool: async () => {
-          throw boom;
-        },
-      });
-    }
-    if (where === 'query') vi.mocked(deps.ratingPrompt.isAvailable).mockRejectedValueOnce(boom);
-    if (where === 'request') vi.mocked(deps.ratingPrompt.requestReview).mockRejectedValueOnce(boom);
-    const sharing = runner.share();
-    await vi.runAllTimersAsync();
-    await sharing;
-    expect(seen.logs).toEqual(['Error checking review status: Error: store down']);
-    expect(seen.dialogs).toEqual([]);
-    expect(seen.notice).toEqual([true, false]);
-  });
+  ] as const)(
+    'logs a failure of %s, shows nothing and still hides the notice',
+    async (_, where) => {
+      const { runner, seen, deps } = setup({ stored: {} });
+      const boom = new Error('store down');
+      if (where === 'read' || where === 'write') {
+        deps.preferences = async () => ({
+          getBool: () => {
+            if (where === 'read') throw boom;
+            return undefined;
+          },
+          setBool: async () => {
+            throw boom;
+          },
+        });
+      }
+      if (where === 'query') vi.mocked(deps.ratingPrompt.isAvailable).mockRejectedValueOnce(boom);
+      if (where === 'request')
+        vi.mocked(deps.ratingPrompt.requestReview).mockRejectedValueOnce(boom);
+      const sharing = runner.share();
+      await vi.runAllTimersAsync();
+      await sharing;
+      expect(seen.logs).toEqual(['Error checking review status: Error: store down']);
+      expect(seen.dialogs).toEqual([]);
+      expect(seen.notice).toEqual([true, false]);
+    },
+  );
 });
 
 describe('a failed share', () => {
@@ -328,27 +332,32 @@ describe('a failed share', () => {
     ['the capture', 'renderPng'],
     ['the file write', 'write'],
     ['the share sheet', 'sheet'],
-  ] as const)('when %s fails: logged, the alert, buttons back, no notice, has_shared untouched', async (_, where) => {
-    const { runner, seen, deps, stored } = setup({ stored: {} });
-    const boom = new Error('no space');
-    if (where === 'renderPng') vi.mocked(deps.renderPng).mockRejectedValueOnce(boom);
-    if (where === 'write') vi.mocked(deps.tempFiles.write).mockRejectedValueOnce(boom);
-    if (where === 'sheet') vi.mocked(deps.shareSheet.share).mockRejectedValueOnce(boom);
-    const sharing = runner.share();
-    await vi.runAllTimersAsync();
-    await sharing;
-    expect(seen.logs).toEqual(['Share error: Error: no space']);
-    expect(seen.dialogs).toEqual(['Failed to share. Please try again.']);
-    expect(seen.sharing).toEqual([true, false]);
-    expect(seen.notice).toEqual([]);
-    expect(stored.has('has_shared')).toBe(false);
-    expect(seen.prefWrites).toEqual([]);
-    expect(runner.isSharing).toBe(false);
-  });
+  ] as const)(
+    'when %s fails: logged, the alert, buttons back, no notice, has_shared untouched',
+    async (_, where) => {
+      const { runner, seen, deps, stored } = setup({ stored: {} });
+      const boom = new Error('no space');
+      if (where === 'renderPng') vi.mocked(deps.renderPng).mockRejectedValueOnce(boom);
+      if (where === 'write') vi.mocked(deps.tempFiles.write).mockRejectedValueOnce(boom);
+      if (where === 'sheet') vi.mocked(deps.shareSheet.share).mockRejectedValueOnce(boom);
+      const sharing = runner.share();
+      await vi.runAllTimersAsync();
+      await sharing;
+      expect(seen.logs).toEqual(['Share error: Error: no space']);
+      expect(seen.dialogs).toEqual(['Failed to share. Please try again.']);
+      expect(seen.sharing).toEqual([true, false]);
+      expect(seen.notice).toEqual([]);
+      expect(stored.has('has_shared')).toBe(false);
+      expect(seen.prefWrites).toEqual([]);
+      expect(runner.isSharing).toBe(false);
+    },
+  );
 
   it('lets the next tap share again', async () => {
     const { runner, deps, seen } = setup();
-    vi.mocked(deps.shareSheet.share).mockRejectedValueOnce(new DOMException('Not allowed', 'NotAllowedError'));
+    vi.mocked(deps.shareSheet.share).mockRejectedValueOnce(
+      new DOMException('Not allowed', 'NotAllowedError'),
+    );
     await runner.share();
     await runner.share();
     expect(deps.shareSheet.share).toHaveBeenCalledTimes(2);

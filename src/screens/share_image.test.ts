@@ -51,7 +51,12 @@ function setup() {
       order.push(`sleep ${ms}`);
     }),
   };
-  return { maker: new ShareImageMaker(deps), deps, order, setFaces: (f: FaceSource[]) => (faces = f) };
+  return {
+    maker: new ShareImageMaker(deps),
+    deps,
+    order,
+    setFaces: (f: FaceSource[]) => (faces = f),
+  };
 }
 
 describe('ShareImageMaker', () => {
@@ -72,7 +77,9 @@ describe('ShareImageMaker', () => {
     const { maker, deps } = setup();
     maker.prepare(request());
     const prepared = await maker.render(request());
-    const again = await maker.render(request({ config: defaultTextStyleConfig.copyWith({ text: 'Hello' }) }));
+    const again = await maker.render(
+      request({ config: defaultTextStyleConfig.copyWith({ text: 'Hello' }) }),
+    );
     expect(deps.capture).toHaveBeenCalledTimes(1);
     expect(again).toBe(prepared);
   });
@@ -82,11 +89,20 @@ describe('ShareImageMaker', () => {
     ['the appearance', { dark: true }],
     ['the text colour', { textColor: fixedColor(0xffffffff) }],
     ['the size', { config: defaultTextStyleConfig.copyWith({ text: 'Hello', fontSize: 26 }) }],
-    ['the family', { config: defaultTextStyleConfig.copyWith({ text: 'Hello', fontFamily: 'Lobster' }) }],
+    [
+      'the family',
+      { config: defaultTextStyleConfig.copyWith({ text: 'Hello', fontFamily: 'Lobster' }) },
+    ],
     ['bold', { config: defaultTextStyleConfig.copyWith({ text: 'Hello', isBold: true }) }],
     ['italic', { config: defaultTextStyleConfig.copyWith({ text: 'Hello', isItalic: true }) }],
-    ['underline', { config: defaultTextStyleConfig.copyWith({ text: 'Hello', isUnderline: true }) }],
-    ['the alignment', { config: defaultTextStyleConfig.copyWith({ text: 'Hello', textAlign: 'left' }) }],
+    [
+      'underline',
+      { config: defaultTextStyleConfig.copyWith({ text: 'Hello', isUnderline: true }) },
+    ],
+    [
+      'the alignment',
+      { config: defaultTextStyleConfig.copyWith({ text: 'Hello', textAlign: 'left' }) },
+    ],
     ['the screen', { screen: { width: 320, height: 568 } }],
   ])('renders anew when %s differs', async (_, changes) => {
     const { maker, deps } = setup();

@@ -1,7 +1,15 @@
 // The home screen's share action: `_shareContent` with the flags its buttons and notice
 // show, and the share card `_buildShareableWidget` lays out. The road itself is
 // `ShareRunner`; this hook binds it to the screen and to the platform.
-import { createElement, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
+import {
+  createElement,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactElement,
+} from 'react';
 import { systemAppearance } from '../platform/appearance';
 import { capture, fontEmbedCss } from '../platform/capture';
 import { debugLog } from '../platform/debug_log';
@@ -17,7 +25,12 @@ import { TextStyleProvider } from '../providers/text_style_provider';
 import { ThemeProvider } from '../providers/theme_provider';
 import { isEmptyPost } from '../widgets/post_text';
 import { mountShareCard, ShareCard } from '../widgets/share_card';
-import { shareFileName, ShareRunner, shareTextColor, type ShareImageRequest } from './share_content';
+import {
+  shareFileName,
+  ShareRunner,
+  shareTextColor,
+  type ShareImageRequest,
+} from './share_content';
 import { ShareImageMaker } from './share_image';
 
 export interface ShareAction {
@@ -31,14 +44,22 @@ const prepareAfterMs = 400;
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-function _buildShareableWidget(config: TextStyleConfig, dark: boolean, textColor: Color, text: string): ReactElement {
+function _buildShareableWidget(
+  config: TextStyleConfig,
+  dark: boolean,
+  textColor: Color,
+  text: string,
+): ReactElement {
   return createElement(ShareCard, { config, dark, textColor, text });
 }
 
 /** The layout viewport: the keyboard does not shrink it, so neither does the card. */
 function screenSize(): { width: number; height: number } {
   const root = document.documentElement;
-  return { width: root.clientWidth || window.innerWidth, height: root.clientHeight || window.innerHeight };
+  return {
+    width: root.clientWidth || window.innerWidth,
+    height: root.clientHeight || window.innerHeight,
+  };
 }
 
 function fontShorthand(request: ShareImageRequest): string | undefined {
@@ -138,7 +159,11 @@ export function useShareContent(showErrorDialog: (message: string) => void): Sha
       timer = setTimeout(() => (cancelIdle = whenIdle(prepare)), delay);
     };
     const onChange = () => schedule(prepareAfterMs);
-    const unsubscribe = [textStyle.addListener(onChange), theme.addListener(onChange), systemAppearance.subscribe(onChange)];
+    const unsubscribe = [
+      textStyle.addListener(onChange),
+      theme.addListener(onChange),
+      systemAppearance.subscribe(onChange),
+    ];
     schedule(0);
     return () => {
       clearTimeout(timer);

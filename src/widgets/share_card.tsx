@@ -1,11 +1,21 @@
 // The card a share sends as a PNG: the post in its style on a soft gradient, with a small
 // watermark. It is never shown: it is laid out off-screen, in a box of the screen's size,
 // for the capture to take.
-import { useLayoutEffect, useRef, type CSSProperties, type ReactElement, type ReactNode } from 'react';
+import {
+  useLayoutEffect,
+  useRef,
+  type CSSProperties,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import type { Color } from '../providers/color';
-import { textStyleToCss, type TextAlign, type TextStyleConfig } from '../providers/text_style_config';
+import {
+  textStyleToCss,
+  type TextAlign,
+  type TextStyleConfig,
+} from '../providers/text_style_config';
 import './share_card.css';
 
 export const shareCardMinWidth = 350;
@@ -81,7 +91,10 @@ let root: Root | undefined;
  * Lays `card` out off-screen, centred in a box of the screen's logical size, which is also
  * its largest size, and returns the node to capture: exactly the card's bounds.
  */
-export function mountShareCard(card: ReactElement, screen: { width: number; height: number }): HTMLElement {
+export function mountShareCard(
+  card: ReactElement,
+  screen: { width: number; height: number },
+): HTMLElement {
   if (!host || !host.isConnected) {
     host = document.createElement('div');
     host.className = 'qx-share-host';

@@ -126,7 +126,12 @@ rmSync(out, { recursive: true, force: true });
 mkdirSync(out, { recursive: true });
 const require = createRequire(import.meta.url);
 copyFileSync(
-  join(require.resolve('@fontsource/lobster/package.json'), '..', 'files', 'lobster-latin-400-normal.woff2'),
+  join(
+    require.resolve('@fontsource/lobster/package.json'),
+    '..',
+    'files',
+    'lobster-latin-400-normal.woff2',
+  ),
   join(out, 'lobster.woff2'),
 );
 await build({
@@ -142,44 +147,69 @@ await build({
       load: (id) => (id === '\0virtual:measure' ? entry : undefined),
     },
   ],
-  define: { __FONT_CSS_URL__: '"https://fonts.googleapis.com/css2"', __APP_VERSION__: '"0"', __BUILD_NUMBER__: '"0"', __SUPPORT_EMAIL__: '""', __APP_STORE_ID__: '""' },
+  define: {
+    __FONT_CSS_URL__: '"https://fonts.googleapis.com/css2"',
+    __APP_VERSION__: '"0"',
+    __BUILD_NUMBER__: '"0"',
+    __SUPPORT_EMAIL__: '""',
+    __APP_STORE_ID__: '""',
+  },
   build: {
     outDir: join(out, 'assets'),
     emptyOutDir: false,
     target: 'es2022',
     cssCodeSplit: false,
-    rollupOptions: { input: 'virtual:measure', output: { entryFileNames: 'measure.js', assetFileNames: '[name][extname]' } },
+    rollupOptions: {
+      input: 'virtual:measure',
+      output: { entryFileNames: 'measure.js', assetFileNames: '[name][extname]' },
+    },
   },
 });
-const cssFiles = (await import('node:fs')).readdirSync(join(out, 'assets')).filter((f) => f.endsWith('.css'));
+const cssFiles = (await import('node:fs'))
+  .readdirSync(join(out, 'assets'))
+  .filter((f) => f.endsWith('.css'));
 writeFileSync(
   join(out, 'index.html'),
   `<!doctype html><html><head><meta charset="utf-8">${cssFiles.map((f) => `<link rel="stylesheet" href="/assets/${f}">`).join('')}<script type="module" src="/assets/measure.js"></script></head><body></body></html>`,
 );
 
 const server = await startServer({ dir: out, port });
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--disable-gpu'] });
+const browser = await chromium.launch({
+  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+  args: ['--disable-gpu'],
+});
 try {
   for (const throttle of [1, 4]) {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     page.on('pageerror', (e) => console.error('page error:', e.message));
-    await page.route((url) => url.hostname !== 'localhost' && url.hostname !== '127.0.0.1', (r) => r.abort());
+    await page.route(
+      (url) => url.hostname !== 'localhost' && url.hostname !== '127.0.0.1',
+      (r) => r.abort(),
+    );
     await page.goto(`http://localhost:${port}/`);
     await page.waitForFunction(() => typeof window.measure === 'function');
     if (throttle > 1) {
       const cdp = await page.context().newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
     }
-    const { results, saved } = await page.evaluate(([n, save]) => window.measure(n, save), [runs, saveDir !== null]);
+    const { results, saved } = await page.evaluate(
+      ([n, save]) => window.measure(n, save),
+      [runs, saveDir !== null],
+    );
     if (saveDir && throttle === 1) {
       mkdirSync(saveDir, { recursive: true });
       for (const [name, url] of Object.entries(saved)) {
-        writeFileSync(join(saveDir, `${name.replace(/[^\w-]+/g, '_')}.png`), Buffer.from(url.split(',')[1], 'base64'));
+        writeFileSync(
+          join(saveDir, `${name.replace(/[^\w-]+/g, '_')}.png`),
+          Buffer.from(url.split(',')[1], 'base64'),
+        );
       }
     }
     console.log(`\nCPU ${throttle}x, ${runs} captures each, card 350 wide at pixel ratio 3:`);
     for (const [name, r] of Object.entries(results)) {
-      console.log(`  ${name.padEnd(38)} median ${String(r.medianMs).padStart(5)} ms   ${r.width} px wide   web font embedded: ${r.fontEmbedded ? 'yes' : 'NO'} (${r.differingPixels} pixels differ from the fallback)`);
+      console.log(
+        `  ${name.padEnd(38)} median ${String(r.medianMs).padStart(5)} ms   ${r.width} px wide   web font embedded: ${r.fontEmbedded ? 'yes' : 'NO'} (${r.differingPixels} pixels differ from the fallback)`,
+      );
     }
     await page.close();
   }
