@@ -181,7 +181,7 @@ export const HomeScreen = memo(function HomeScreen(): ReactNode {
               aria-label="Menu"
               onClick={() => void _openDrawer()}
             >
-              <IonIcon slot="icon-only" icon={menu} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={menu} />
             </IonButton>
           </IonButtons>
           <IonTitle>
@@ -195,7 +195,7 @@ export const HomeScreen = memo(function HomeScreen(): ReactNode {
               aria-label="Copy text"
               onClick={() => void _copyToClipboard()}
             >
-              <IonIcon slot="icon-only" icon={clipboardOutline} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={clipboardOutline} />
             </IonButton>
             <IonButton
               className="qx-bar-button"
@@ -206,7 +206,7 @@ export const HomeScreen = memo(function HomeScreen(): ReactNode {
               {isSharing ? (
                 <IonSpinner slot="icon-only" name="lines-small" className="qx-bar-spinner" />
               ) : (
-                <IonIcon slot="icon-only" icon={shareOutline} />
+                <IonIcon aria-hidden="true" slot="icon-only" icon={shareOutline} />
               )}
             </IonButton>
             <IonButton
@@ -217,10 +217,12 @@ export const HomeScreen = memo(function HomeScreen(): ReactNode {
               {/* Both icons stay, so the old one shrinks away while the new one grows in. */}
               <span slot="icon-only" className="qx-theme-icons">
                 <IonIcon
+                  aria-hidden="true"
                   icon={sunny}
                   className={dark ? 'qx-theme-icon' : 'qx-theme-icon qx-theme-icon-out'}
                 />
                 <IonIcon
+                  aria-hidden="true"
                   icon={moon}
                   className={dark ? 'qx-theme-icon qx-theme-icon-out' : 'qx-theme-icon'}
                 />
@@ -241,7 +243,7 @@ export const HomeScreen = memo(function HomeScreen(): ReactNode {
               className="qx-action qx-action-copy"
               onClick={() => void _copyToClipboard()}
             >
-              <IonIcon icon={clipboardFilled} className="qx-action-icon" />
+              <IonIcon aria-hidden="true" icon={clipboardFilled} className="qx-action-icon" />
               <span>Copy</span>
             </button>
             <button
@@ -255,7 +257,7 @@ export const HomeScreen = memo(function HomeScreen(): ReactNode {
                 <IonSpinner name="lines-small" className="qx-action-spinner" />
               ) : (
                 <>
-                  <IonIcon icon={shareOutline} className="qx-action-icon" />
+                  <IonIcon aria-hidden="true" icon={shareOutline} className="qx-action-icon" />
                   <span>Share</span>
                 </>
               )}
@@ -267,7 +269,7 @@ export const HomeScreen = memo(function HomeScreen(): ReactNode {
           <div role="status" aria-live="polite" className="qx-notice-slot">
             {showSharedNotice && (
               <div className="qx-notice qx-notice-shared">
-                <IonIcon icon={shareOutline} className="qx-notice-icon" />
+                <IonIcon aria-hidden="true" icon={shareOutline} className="qx-notice-icon" />
                 <span>Shared!</span>
               </div>
             )}
@@ -275,7 +277,7 @@ export const HomeScreen = memo(function HomeScreen(): ReactNode {
           <div role="status" aria-live="polite" className="qx-notice-slot">
             {showCopiedNotice && (
               <div className="qx-notice qx-notice-copied">
-                <IonIcon icon={checkmarkCircle} className="qx-notice-icon" />
+                <IonIcon aria-hidden="true" icon={checkmarkCircle} className="qx-notice-icon" />
                 <span>Copied!</span>
               </div>
             )}
