@@ -1,7 +1,7 @@
 // The app under bad conditions: stored values of every wrong shape, a full store, and a font
 // service that is down, slow or answering nonsense.
-import type { Page } from '@playwright/test';
-import { bool, expect, openHome, readStore, seedStore, test } from './fixtures';
+import type { Page, Route } from '@playwright/test';
+import { bool, expect, openHome, readStore, seedStore, str, test } from './fixtures';
 
 const keys = [
   'user_text',
@@ -231,4 +231,86 @@ test('a full store: the appearance still switches, with its one log line', async
   await expect(page.locator('html')).toHaveClass(/qx-dark/);
   await expect.poll(() => debugLines.filter((l) => l.startsWith('Error saving theme: ')).length).toBe(1);
   expect((await readStore(page)).theme_mode).toBeUndefined();
+});
+
+type CssAnswer = (route: Route) => Promise<void>;
+
+// How the service answers its stylesheet requests: held until the test lets go (or for 10 s),
+// then answered this way.
+const outages: { name: string; answer: CssAnswer; delay?: number; fetched: boolean }[] = [
+  { name: 'down', answer: (route) => route.abort('internetdisconnected'), fetched: false },
+  { name: 'slow (10 s)', answer: (route) => route.fallback(), delay: 10_000, fetched: true },
+  {
+    name: 'answering garbage',
+    answer: (route) =>
+      route.fulfill({
+        status: 200,
+        headers: { 'Access-Control-Allow-Origin': '*' },
+        contentType: 'text/html',
+        body: '<!doctype html><title>Portal</title><p>Please sign in to continue.</p>',
+      }),
+    fetched: false,
+  },
+];
+
+test.describe('the font service', () => {
+  for (const { name, answer, delay, fetched } of outages) {
+    test(`${name}: the post stays editable and shareable, the badge clears when the fetch ends`, async ({
+      page,
+      debugLines,
+      pageErrors,
+    }) => {
+      test.setTimeout(60_000);
+      let release!: () => void;
+      const released = new Promise<void>((ok) => (release = ok));
+      await page.route('https://fonts.googleapis.com/css2?**', async (route) => {
+        await (delay ? new Promise((done) => setTimeout(done, delay)) : released);
+        await answer(route).catch(() => {}); // the page may be gone by then
+      });
+      await page.addInitScript(() => {
+        const w = window as unknown as { qxShared: { type: string; size: number }[] };
+        w.qxShared = [];
+        navigator.canShare = () => true;
+        navigator.share = async (data?: ShareData) => {
+          const file = data!.files![0];
+          w.qxShared.push({ type: file.type, size: file.size });
+        };
+      });
+      const shared = () => page.evaluate(() => (window as unknown as { qxShared: unknown[] }).qxShared);
+
+      // The editor does not wait for the service.
+      await openHome(page, { user_text: str('Outage post') });
+      const post = page.getByRole('textbox', { name: 'Your Post' });
+      const badge = page.getByText('Loading font...');
+
+      await page.getByRole('button', { name: 'Font: Roboto' }).click();
+      await page.getByRole('button', { name: 'Lobster' }).click();
+      await expect(badge).toBeVisible();
+      // While the fetch hangs: typing and sharing go on.
+      await post.press('End');
+      await post.pressSequentially(' still typing');
+      await expect(post).toHaveValue('Outage post still typing');
+      await page.getByRole('button', { name: 'Share', exact: true }).click();
+
+      release();
+      await expect(badge).toBeHidden({ timeout: 20_000 });
+      await expect.poll(shared, { timeout: 20_000 }).toEqual([{ type: 'image/png', size: expect.any(Number) }]);
+      if (fetched) {
+        await expect(page.getByRole('button', { name: 'Font: Lobster' })).toBeVisible();
+      } else {
+        await expect(page.getByRole('button', { name: 'Font: Roboto' })).toBeVisible();
+        expect(debugLines.filter((l) => l.startsWith('Error loading font Lobster: '))).toHaveLength(1);
+        // Drawn in the fallback face: neither family ever loaded.
+        const loaded = await page.evaluate(() =>
+          [...document.fonts].filter((f) => f.status === 'loaded').map((f) => f.family.replace(/["']/g, '')),
+        );
+        expect(loaded.filter((f) => f === 'Roboto' || f === 'Lobster')).toEqual([]);
+      }
+      await post.pressSequentially('!');
+      await expect(post).toHaveValue('Outage post still typing!');
+      await page.getByRole('button', { name: 'Share', exact: true }).click();
+      await expect.poll(async () => (await shared()).length, { timeout: 20_000 }).toBe(2);
+      expect(pageErrors).toEqual([]);
+    });
+  }
 });
