@@ -93,9 +93,12 @@ test.describe('the introduction', () => {
   }
 
   test('the labels switch when the move passes its middle', async ({ page }) => {
+    // The move is stepped frame by frame, so a busy machine cannot skip its middle.
+    await page.clock.install({ time: new Date('2026-01-01T08:00:00') });
     await openIntro(page);
     await mainButton(page).click();
     await expectPage(page, 1);
+    await page.clock.pauseAt(new Date('2026-01-01T09:00:00'));
     // Where the next page stands at the moment the label turns to "Get Started".
     await page.evaluate(() => {
       const w = window as unknown as { positionAtSwitch: Promise<number> };
@@ -117,11 +120,13 @@ test.describe('the introduction', () => {
       });
     });
     await mainButton(page).click();
+    for (let frame = 0; frame < 24; frame++) await page.clock.runFor(16);
     const moved = await page.evaluate(
       () => (window as unknown as { positionAtSwitch: Promise<number> }).positionAtSwitch,
     );
-    expect(moved).toBeGreaterThan(0.3);
-    expect(moved).toBeLessThan(0.95);
+    expect(moved).toBeGreaterThanOrEqual(0.45);
+    expect(moved).toBeLessThan(0.7);
+    await page.clock.resume();
     await expectPage(page, 2);
   });
 
