@@ -47,7 +47,8 @@ const accentLight = 'rgb(0, 122, 255)';
 const grey = 'rgb(142, 142, 147)';
 
 function toolbar(page: Page) {
-  const button = (name: string | RegExp) => page.getByRole('button', { name, exact: typeof name === 'string' });
+  const button = (name: string | RegExp) =>
+    page.getByRole('button', { name, exact: typeof name === 'string' });
   return {
     bold: button('Bold'),
     italic: button('Italic'),
@@ -62,8 +63,12 @@ function toolbar(page: Page) {
     size: page.getByRole('group', { name: 'Font size' }),
     fontList: page.getByRole('group', { name: 'Choose Font' }),
     palette: page.getByRole('group', { name: 'Choose Color' }),
-    chip: (family: string) => page.getByRole('group', { name: 'Choose Font' }).getByRole('button', { name: family, exact: true }),
-    swatch: (name: string) => page.getByRole('group', { name: 'Choose Color' }).getByRole('button', { name, exact: true }),
+    chip: (family: string) =>
+      page
+        .getByRole('group', { name: 'Choose Font' })
+        .getByRole('button', { name: family, exact: true }),
+    swatch: (name: string) =>
+      page.getByRole('group', { name: 'Choose Color' }).getByRole('button', { name, exact: true }),
     card: page.getByRole('textbox', { name: 'Your Post' }),
     badge: page.getByText('Loading font...'),
   };
@@ -85,7 +90,11 @@ async function sectionArea(page: Page): Promise<Locator> {
  * The section area's height on each frame while `action` runs and for a while after, so
  * that the tests see a height change drawn over several frames rather than in one jump.
  */
-async function heightsDuring(page: Page, area: Locator, action: () => Promise<void>): Promise<number[]> {
+async function heightsDuring(
+  page: Page,
+  area: Locator,
+  action: () => Promise<void>,
+): Promise<number[]> {
   await area.evaluate((el) => {
     const w = window as unknown as { qxHeights: number[]; qxSampling: boolean };
     w.qxHeights = [];
@@ -136,11 +145,14 @@ async function setDark(page: Page, dark: boolean): Promise<void> {
 }
 
 test.describe('first start', () => {
-  test('no format on, centre on, Roboto, label colour with the white check on the accent', async ({ page }) => {
+  test('no format on, centre on, Roboto, label colour with the white check on the accent', async ({
+    page,
+  }) => {
     await page.emulateMedia({ colorScheme: 'light' });
     await openHome(page);
     const t = toolbar(page);
-    for (const b of [t.bold, t.italic, t.underline, t.alignLeft, t.alignRight]) await expectPressed(b, false);
+    for (const b of [t.bold, t.italic, t.underline, t.alignLeft, t.alignRight])
+      await expectPressed(b, false);
     await expectPressed(t.alignCenter, true);
     await expect(t.font).toHaveAccessibleName('Font: Roboto');
     await expect(t.font).toHaveAttribute('aria-expanded', 'false');
@@ -195,10 +207,12 @@ test.describe('format and alignment', () => {
     await expectPressed(t.bold, false);
     await expect(t.card).toHaveCSS('font-style', 'italic');
     await expect(t.card).toHaveCSS('text-decoration-line', 'underline');
-    await expect.poll(async () => {
-      const s = await readStore(page);
-      return [s.is_bold, s.is_italic, s.is_underline];
-    }).toEqual([false, true, true]);
+    await expect
+      .poll(async () => {
+        const s = await readStore(page);
+        return [s.is_bold, s.is_italic, s.is_underline];
+      })
+      .toEqual([false, true, true]);
   });
 
   for (const [index, name] of [
@@ -255,7 +269,9 @@ test.describe('format and alignment', () => {
 });
 
 test.describe('sections', () => {
-  test('opening, switching and closing, one section at a time, the height following the content', async ({ page }) => {
+  test('opening, switching and closing, one section at a time, the height following the content', async ({
+    page,
+  }) => {
     await openHome(page);
     const t = toolbar(page);
     const area = await sectionArea(page);
@@ -268,7 +284,9 @@ test.describe('sections', () => {
     await t.font.click();
     await expect(t.fontList).toBeVisible();
     await page.waitForFunction(() => document.fonts.status === 'loaded');
-    await expect.poll(async () => Math.abs((await areaHeight(area)) - (await contentHeight(area)))).toBeLessThan(0.5);
+    await expect
+      .poll(async () => Math.abs((await areaHeight(area)) - (await contentHeight(area))))
+      .toBeLessThan(0.5);
     await t.font.click();
     await expect(t.fontList).toHaveCount(0);
     await expect.poll(() => areaHeight(area)).toBe(0);
@@ -314,7 +332,9 @@ test.describe('sections', () => {
     await expect.poll(() => areaHeight(area)).toBe(0);
   });
 
-  test('a change of appearance keeps the open section and redraws it in the other look', async ({ page }) => {
+  test('a change of appearance keeps the open section and redraws it in the other look', async ({
+    page,
+  }) => {
     await page.emulateMedia({ colorScheme: 'light' });
     await openHome(page);
     const t = toolbar(page);
@@ -335,7 +355,9 @@ test.describe('sections', () => {
     await expect(t.chip('Roboto')).toHaveCSS('background-color', 'rgb(10, 132, 255)');
     // The area has followed the content's height in the new look.
     const area = await sectionArea(page);
-    await expect.poll(async () => Math.abs((await areaHeight(area)) - (await contentHeight(area)))).toBeLessThan(1);
+    await expect
+      .poll(async () => Math.abs((await areaHeight(area)) - (await contentHeight(area))))
+      .toBeLessThan(1);
 
     await t.colour.click();
     await expect(t.swatch('Blue')).toHaveCSS('background-color', 'rgb(10, 132, 255)');
@@ -344,7 +366,45 @@ test.describe('sections', () => {
     await expect(t.swatch('Blue')).toHaveCSS('background-color', accentLight);
   });
 
-  test('a long family name is cut inside its button and pushes nothing off the row', async ({ page }) => {
+  test('an open section keeps its height while a legal page covers the editor and after it closes', async ({
+    page,
+  }) => {
+    await openHome(page);
+    const t = toolbar(page);
+    await t.font.click();
+    const area = await sectionArea(page);
+    await page.waitForFunction(() => document.fonts.status === 'loaded');
+    await expect
+      .poll(async () => Math.abs((await areaHeight(area)) - (await contentHeight(area))))
+      .toBeLessThan(0.5);
+    const open = await areaHeight(area);
+
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('button', { name: 'Privacy Policy' }).click();
+    await expect(page.getByRole('heading', { name: 'Privacy Policy', exact: true })).toBeVisible();
+    // Every frame on which the editor is drawn again, from the tap on Back until well after.
+    await area.evaluate((el) => {
+      const w = window as unknown as { qxShown: number[]; qxSampling: boolean };
+      w.qxShown = [];
+      w.qxSampling = true;
+      const tick = () => {
+        if (el.getClientRects().length > 0) w.qxShown.push(el.getBoundingClientRect().height);
+        if (w.qxShown.length < 60) requestAnimationFrame(tick);
+        else w.qxSampling = false;
+      };
+      requestAnimationFrame(tick);
+    });
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.waitForFunction(() => !(window as unknown as { qxSampling: boolean }).qxSampling);
+    const shown = await page.evaluate(() => (window as unknown as { qxShown: number[] }).qxShown);
+    expect(shown.filter((h) => Math.abs(h - open) > 0.5)).toEqual([]);
+    await expect(t.font).toHaveAttribute('aria-expanded', 'true');
+    await expect(t.fontList).toBeVisible();
+  });
+
+  test('a long family name is cut inside its button and pushes nothing off the row', async ({
+    page,
+  }) => {
     const name = 'An Exceptionally Long Family Name Nobody Ships';
     await openHome(page, { font_family: str(name) });
     const t = toolbar(page);
@@ -364,7 +424,9 @@ test.describe('sections', () => {
 });
 
 test.describe('font size', () => {
-  test('twenty-four taps on plus go from 24 to 72 in steps of 2, then plus is disabled', async ({ page }) => {
+  test('twenty-four taps on plus go from 24 to 72 in steps of 2, then plus is disabled', async ({
+    page,
+  }) => {
     await openHome(page);
     const t = toolbar(page);
     for (let i = 1; i <= 24; i++) {
@@ -398,7 +460,12 @@ test.describe('font size', () => {
   });
 
   // Stored sizes the app never writes itself: what is shown, and what each button then gives.
-  const cases: Array<{ stored: number; shown: string; minus: [number, string]; plus: [number, string] | null }> = [
+  const cases: Array<{
+    stored: number;
+    shown: string;
+    minus: [number, string];
+    plus: [number, string] | null;
+  }> = [
     { stored: 13, shown: '13', minus: [12, '12'], plus: [15, '15'] },
     { stored: 12.5, shown: '13', minus: [12, '12'], plus: [14.5, '15'] },
     { stored: 24.5, shown: '25', minus: [22.5, '23'], plus: [26.5, '27'] },
@@ -415,7 +482,9 @@ test.describe('font size', () => {
       await expect.poll(async () => (await readStore(page)).font_size).toBe(c.minus[0]);
     });
 
-    test(`a stored ${c.stored}: plus ${c.plus ? `gives ${c.plus[0]}` : 'is disabled'}`, async ({ page }) => {
+    test(`a stored ${c.stored}: plus ${c.plus ? `gives ${c.plus[0]}` : 'is disabled'}`, async ({
+      page,
+    }) => {
       await openHome(page, { font_size: double(c.stored) });
       const t = toolbar(page);
       await expect(t.size).toHaveText(c.shown);
@@ -432,10 +501,13 @@ test.describe('font size', () => {
 });
 
 test.describe('font family', () => {
-  test('opening the list fetches every family and draws each chip in its own face', async ({ page }) => {
+  test('opening the list fetches every family and draws each chip in its own face', async ({
+    page,
+  }) => {
     const asked = new Set<string>();
     page.on('request', (r) => {
-      if (r.url().startsWith('https://fonts.googleapis.com/css2')) for (const f of requestedFamilies(r.url())) asked.add(f);
+      if (r.url().startsWith('https://fonts.googleapis.com/css2'))
+        for (const f of requestedFamilies(r.url())) asked.add(f);
     });
     await openHome(page);
     const t = toolbar(page);
@@ -454,7 +526,9 @@ test.describe('font family', () => {
     await expect(t.chip('Roboto').getByText('Roboto')).toHaveCSS('color', 'rgb(255, 255, 255)');
   });
 
-  test('a tap on a family shows the badge while it is fetched, then draws the card in it', async ({ page }) => {
+  test('a tap on a family shows the badge while it is fetched, then draws the card in it', async ({
+    page,
+  }) => {
     const lobster = await holdFontFamily(page, 'Lobster');
     await openHome(page);
     const t = toolbar(page);
@@ -491,21 +565,30 @@ test.describe('font family', () => {
       }).observe(document.body, { subtree: true, childList: true, characterData: true });
     });
     await t.chip('Roboto').click();
-    await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
-    expect(await page.evaluate(() => (window as unknown as { qxBadgeSeen: boolean }).qxBadgeSeen)).toBe(false);
+    await page.evaluate(
+      () => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))),
+    );
+    expect(
+      await page.evaluate(() => (window as unknown as { qxBadgeSeen: boolean }).qxBadgeSeen),
+    ).toBe(false);
     await expectPressed(t.chip('Roboto'), true);
     // Nothing was saved: a first start has stored none of the post's keys yet.
     expect((await readStore(page)).font_family).toBeUndefined();
   });
 
-  test('a family whose fetch fails leaves the previous family selected', async ({ page, debugLines }) => {
+  test('a family whose fetch fails leaves the previous family selected', async ({
+    page,
+    debugLines,
+  }) => {
     await failFontFamily(page, 'Pacifico');
     await openHome(page, { font_family: str('Lato') });
     const t = toolbar(page);
     await t.font.click();
     await expectPressed(t.chip('Lato'), true);
     await t.chip('Pacifico').click();
-    await expect.poll(() => debugLines.some((l) => l.startsWith('Error loading font Pacifico: '))).toBe(true);
+    await expect
+      .poll(() => debugLines.some((l) => l.startsWith('Error loading font Pacifico: ')))
+      .toBe(true);
     await expect(t.badge).toHaveCount(0);
     await expectPressed(t.chip('Lato'), true);
     await expectPressed(t.chip('Pacifico'), false);
@@ -529,7 +612,9 @@ test.describe('font family', () => {
 });
 
 test.describe('colour', () => {
-  test('green and solid green are selected together; in dark each shows its own shade', async ({ page }) => {
+  test('green and solid green are selected together; in dark each shows its own shade', async ({
+    page,
+  }) => {
     await page.emulateMedia({ colorScheme: 'light' });
     await openHome(page);
     const t = toolbar(page);
@@ -541,7 +626,10 @@ test.describe('colour', () => {
     await expect.poll(async () => (await readStore(page)).text_color).toBe(0xff34c759);
 
     await setDark(page, true);
-    await expect(t.colour.getByTestId('picker-fill')).toHaveCSS('background-color', 'rgb(48, 209, 88)');
+    await expect(t.colour.getByTestId('picker-fill')).toHaveCSS(
+      'background-color',
+      'rgb(48, 209, 88)',
+    );
     await expect(t.swatch('Green')).toHaveCSS('background-color', 'rgb(48, 209, 88)');
     await expect(t.swatch('Solid green')).toHaveCSS('background-color', 'rgb(52, 199, 89)');
     await expect(t.card).toHaveCSS('color', 'rgb(48, 209, 88)');
@@ -549,7 +637,10 @@ test.describe('colour', () => {
     await t.swatch('Solid green').click();
     await expectPressed(t.swatch('Green'), true);
     await expectPressed(t.swatch('Solid green'), true);
-    await expect(t.colour.getByTestId('picker-fill')).toHaveCSS('background-color', 'rgb(52, 199, 89)');
+    await expect(t.colour.getByTestId('picker-fill')).toHaveCSS(
+      'background-color',
+      'rgb(52, 199, 89)',
+    );
     await expect(t.card).toHaveCSS('color', 'rgb(52, 199, 89)');
   });
 
@@ -578,7 +669,9 @@ test.describe('colour', () => {
     await expect(check).toHaveCSS('background-color', 'rgba(255, 255, 255, 0.3)');
   });
 
-  test('blue follows the appearance until a restart, then stays 0xFF007AFF with swatch 2 selected', async ({ page }) => {
+  test('blue follows the appearance until a restart, then stays 0xFF007AFF with swatch 2 selected', async ({
+    page,
+  }) => {
     await page.emulateMedia({ colorScheme: 'light' });
     await openHome(page);
     const t = toolbar(page);
@@ -588,7 +681,10 @@ test.describe('colour', () => {
     await expect.poll(async () => (await readStore(page)).text_color).toBe(0xff007aff);
 
     await setDark(page, true);
-    await expect(t.colour.getByTestId('picker-fill')).toHaveCSS('background-color', 'rgb(10, 132, 255)');
+    await expect(t.colour.getByTestId('picker-fill')).toHaveCSS(
+      'background-color',
+      'rgb(10, 132, 255)',
+    );
     await expect(t.swatch('Blue')).toHaveCSS('background-color', 'rgb(10, 132, 255)');
     await expectPressed(t.swatch('Blue'), true);
 
@@ -612,15 +708,22 @@ test.describe('colour', () => {
     await expectPressed(t.swatch('Red'), true);
   });
 
-  test('a colour outside the palette selects no swatch and still shows in the picker', async ({ page }) => {
+  test('a colour outside the palette selects no swatch and still shows in the picker', async ({
+    page,
+  }) => {
     await openHome(page, { text_color: int(0xff123456) });
     const t = toolbar(page);
-    await expect(t.colour.getByTestId('picker-fill')).toHaveCSS('background-color', 'rgb(18, 52, 86)');
+    await expect(t.colour.getByTestId('picker-fill')).toHaveCSS(
+      'background-color',
+      'rgb(18, 52, 86)',
+    );
     await t.colour.click();
     await expect(t.palette.getByRole('button', { pressed: true })).toHaveCount(0);
   });
 
-  test('the label colour picker shows the split circle over the checker in both looks', async ({ page }) => {
+  test('the label colour picker shows the split circle over the checker in both looks', async ({
+    page,
+  }) => {
     await page.emulateMedia({ colorScheme: 'dark' });
     await openHome(page);
     const t = toolbar(page);
@@ -628,7 +731,10 @@ test.describe('colour', () => {
     await t.colour.click();
     await t.swatch('Orange').click();
     await expect(t.colour.getByTestId('picker-split')).toHaveCount(0);
-    await expect(t.colour.getByTestId('picker-fill')).toHaveCSS('background-color', 'rgb(255, 159, 10)');
+    await expect(t.colour.getByTestId('picker-fill')).toHaveCSS(
+      'background-color',
+      'rgb(255, 159, 10)',
+    );
     await t.swatch('Label colour').click();
     await expect(t.colour.getByTestId('picker-split')).toBeVisible();
     await expect(t.card).toHaveCSS('color', 'rgb(255, 255, 255)');
@@ -637,7 +743,9 @@ test.describe('colour', () => {
     await expect(t.card).toHaveCSS('color', 'rgb(0, 0, 0)');
   });
 
-  test('with more contrast asked for, the swatches use the high-contrast variants', async ({ page }) => {
+  test('with more contrast asked for, the swatches use the high-contrast variants', async ({
+    page,
+  }) => {
     await page.emulateMedia({ colorScheme: 'light', contrast: 'more' });
     await openHome(page);
     const t = toolbar(page);
@@ -678,12 +786,16 @@ test.describe('accessibility scan with each section open', () => {
         // Colours mid-transition would be judged, not the ones that stay.
         await page
           .getByRole('group', { name: 'Text style' })
-          .evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)));
+          .evaluate((el) =>
+            Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)),
+          );
         const scan = new AxeBuilder({ page }).include('[aria-label="Text style"]');
         if (contrast === 'no-preference' || dark) scan.disableRules(['color-contrast']);
         const results = await scan.analyze();
         expect(
-          results.violations.flatMap((v) => v.nodes.map((n) => `${v.id} ${n.target.join(' ')}: ${n.failureSummary}`)),
+          results.violations.flatMap((v) =>
+            v.nodes.map((n) => `${v.id} ${n.target.join(' ')}: ${n.failureSummary}`),
+          ),
         ).toEqual([]);
       }
     });

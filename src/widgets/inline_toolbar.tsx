@@ -3,7 +3,16 @@
 /* eslint-disable react-hooks/rules-of-hooks -- the toolbar's private controls keep their _names */
 import { IonIcon } from '@ionic/react';
 import { chevronDown, chevronUp } from 'ionicons/icons';
-import { Bold, Italic, TextAlignCenter, TextAlignEnd, TextAlignStart, Type, Underline, type LucideIcon } from 'lucide-react';
+import {
+  Bold,
+  Italic,
+  TextAlignCenter,
+  TextAlignEnd,
+  TextAlignStart,
+  Type,
+  Underline,
+  type LucideIcon,
+} from 'lucide-react';
 import { memo, useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { useWatch } from '../providers/state_holder';
 import { TextStyleProvider } from '../providers/text_style_provider';
@@ -18,7 +27,12 @@ type Section = 'font' | 'color';
 /** How long the section area takes to close; its content stays drawn until then. */
 const sectionMs = 200;
 
-function _FormatButton(props: { icon: LucideIcon; label: string; isActive: boolean; onTap: () => void }): ReactNode {
+function _FormatButton(props: {
+  icon: LucideIcon;
+  label: string;
+  isActive: boolean;
+  onTap: () => void;
+}): ReactNode {
   const { icon: Icon, label, isActive, onTap } = props;
   return (
     <button
@@ -35,7 +49,12 @@ function _FormatButton(props: { icon: LucideIcon; label: string; isActive: boole
 
 const FormatButton = memo(_FormatButton);
 
-function _AlignButton(props: { icon: LucideIcon; label: string; isActive: boolean; onTap: () => void }): ReactNode {
+function _AlignButton(props: {
+  icon: LucideIcon;
+  label: string;
+  isActive: boolean;
+  onTap: () => void;
+}): ReactNode {
   const { icon: Icon, label, isActive, onTap } = props;
   return (
     <button
@@ -71,7 +90,11 @@ function _ExpandableButton(props: {
     >
       <Icon className="qx-tb-expand-icon" size={18} strokeWidth={2.2} aria-hidden="true" />
       <span className="qx-tb-expand-label">{label}</span>
-      <IonIcon className="qx-tb-expand-chevron" icon={isExpanded ? chevronUp : chevronDown} aria-hidden="true" />
+      <IonIcon
+        className="qx-tb-expand-chevron"
+        icon={isExpanded ? chevronUp : chevronDown}
+        aria-hidden="true"
+      />
     </button>
   );
 }
@@ -100,7 +123,11 @@ function _buildExpandedSection(
  * opening, closing and switching sections all animate; a closing section stays drawn
  * (inert) until the area has shrunk.
  */
-function _SectionArea(props: { id: string; section: Section | null; build: (section: Section) => ReactNode }): ReactNode {
+function _SectionArea(props: {
+  id: string;
+  section: Section | null;
+  build: (section: Section) => ReactNode;
+}): ReactNode {
   const { id, section, build } = props;
   const [previous, setPrevious] = useState(section);
   const [closing, setClosing] = useState<Section | null>(null);
@@ -114,7 +141,12 @@ function _SectionArea(props: { id: string; section: Section | null; build: (sect
   useEffect(() => {
     const content = contentRef.current;
     if (!content) return;
-    const observer = new ResizeObserver(() => setContentHeight(content.getBoundingClientRect().height));
+    const observer = new ResizeObserver(() => {
+      // A page pushed above hides the editor (display: none), which reports a height of 0;
+      // taking it would collapse the open section and grow it again on the way back.
+      if (content.getClientRects().length === 0) return;
+      setContentHeight(content.getBoundingClientRect().height);
+    });
     observer.observe(content);
     return () => observer.disconnect();
   }, []);
@@ -172,19 +204,39 @@ function _InlineToolbar(): ReactNode {
       <div className="qx-tb-row">
         <div className="qx-tb-formats">
           <FormatButton icon={Bold} label="Bold" isActive={config.isBold} onTap={toggleBold} />
-          <FormatButton icon={Italic} label="Italic" isActive={config.isItalic} onTap={toggleItalic} />
-          <FormatButton icon={Underline} label="Underline" isActive={config.isUnderline} onTap={toggleUnderline} />
+          <FormatButton
+            icon={Italic}
+            label="Italic"
+            isActive={config.isItalic}
+            onTap={toggleItalic}
+          />
+          <FormatButton
+            icon={Underline}
+            label="Underline"
+            isActive={config.isUnderline}
+            onTap={toggleUnderline}
+          />
         </div>
         <div className="qx-tb-divider" aria-hidden="true" />
         <div className="qx-tb-aligns">
-          <AlignButton icon={TextAlignStart} label="Align left" isActive={config.textAlign === 'left'} onTap={alignLeft} />
+          <AlignButton
+            icon={TextAlignStart}
+            label="Align left"
+            isActive={config.textAlign === 'left'}
+            onTap={alignLeft}
+          />
           <AlignButton
             icon={TextAlignCenter}
             label="Align center"
             isActive={config.textAlign === 'center'}
             onTap={alignCenter}
           />
-          <AlignButton icon={TextAlignEnd} label="Align right" isActive={config.textAlign === 'right'} onTap={alignRight} />
+          <AlignButton
+            icon={TextAlignEnd}
+            label="Align right"
+            isActive={config.textAlign === 'right'}
+            onTap={alignRight}
+          />
         </div>
       </div>
       <div className="qx-tb-separator" aria-hidden="true" />
