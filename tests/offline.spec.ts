@@ -89,6 +89,35 @@ test('after one visit online the editor opens and reloads offline, in the family
   expect(pageErrors).toEqual([]);
 });
 
+/** The families with a loaded face in the page. */
+async function loadedFamilies(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    await document.fonts.ready;
+    const loaded = [...document.fonts].filter((f) => f.status === 'loaded').map((f) => f.family.replace(/["']/g, ''));
+    return [...new Set(loaded)].sort();
+  });
+}
+
+test('a family chosen once the app is installed, and the faces of the family list, draw offline', async ({
+  page,
+  context,
+}) => {
+  await firstVisit(page);
+  await page.getByRole('button', { name: 'Font: Roboto' }).click();
+  await page.getByRole('button', { name: 'Pacifico' }).click();
+  await expect(page.getByRole('button', { name: 'Font: Pacifico' })).toBeVisible();
+  // Every family's name is drawn in its own face.
+  await expect.poll(async () => (await loadedFamilies(page)).length).toBeGreaterThanOrEqual(20);
+  const online = await loadedFamilies(page);
+
+  await goOffline(context);
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'Font: Pacifico' })).toBeVisible();
+  await expect.poll(() => familyDraws(page, 'Pacifico')).toBe(true);
+  await page.getByRole('button', { name: 'Font: Pacifico' }).click();
+  await expect.poll(() => loadedFamilies(page)).toEqual(online);
+});
+
 test('the legal pages open offline by their addresses', async ({ page, context }) => {
   await firstVisit(page);
   await goOffline(context);

@@ -107,11 +107,15 @@ function stateFor(seed: number): Partial<Record<Key, string>> {
     onboarding_complete: () => tagged('bool', random() < 0.7),
     has_shared: () => tagged('bool', random() < 0.5),
   };
+  // One state in three holds only values of the right type, so that the odd values themselves
+  // (huge texts, sizes and indexes far out of range, unknown families) reach the screen; in the
+  // others one wrong type usually discards the whole post.
+  const wellTyped = seed % 3 === 0;
   const state: Partial<Record<Key, string>> = {};
   for (const key of keys) {
     const roll = random();
     if (roll < 0.15) continue; // missing
-    if (roll < 0.6) state[key] = rightType[key]();
+    if (roll < 0.6 || wellTyped) state[key] = rightType[key]();
     else if (roll < 0.8) {
       const type = pick(['string', 'bool', 'int', 'double', 'String', 'boolean', 'float', '', null, 7]);
       state[key] = tagged(type, anyValue());
