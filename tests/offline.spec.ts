@@ -118,6 +118,27 @@ test('a family chosen once the app is installed, and the faces of the family lis
   await expect.poll(() => loadedFamilies(page)).toEqual(online);
 });
 
+test('sharing works offline: the capture and its faces come from the worker', async ({ page, context, pageErrors }) => {
+  await page.addInitScript(() => {
+    const w = window as unknown as { qxShared: { type: string; size: number }[] };
+    w.qxShared = [];
+    navigator.canShare = () => true;
+    navigator.share = async (data?: ShareData) => {
+      const file = data!.files![0];
+      w.qxShared.push({ type: file.type, size: file.size });
+    };
+  });
+  await firstVisit(page, { user_text: str('Shared with no network') });
+  await goOffline(context);
+  await page.reload();
+  await page.getByRole('button', { name: 'Share', exact: true }).click();
+  await expect(page.getByText('Shared!')).toBeVisible();
+  const shared = await page.evaluate(() => (window as unknown as { qxShared: { type: string; size: number }[] }).qxShared);
+  expect(shared).toEqual([{ type: 'image/png', size: expect.any(Number) }]);
+  expect(shared[0].size).toBeGreaterThan(10_000);
+  expect(pageErrors).toEqual([]);
+});
+
 test('the legal pages open offline by their addresses', async ({ page, context }) => {
   await firstVisit(page);
   await goOffline(context);
