@@ -280,4 +280,23 @@ test.describe('opening and leaving', () => {
     await expect(post).toBeVisible();
     await expect(post).not.toBeFocused();
   });
+
+  test('a swipe from the left edge closes a page pushed from the editor', async ({ page }) => {
+    await seedStore(page, { onboarding_complete: bool(true) });
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('button', { name: 'Terms of Service' }).click();
+    await expect(title(page, 'Terms of Service')).toBeVisible();
+    // Once the page has slid all the way in.
+    await expect
+      .poll(async () => (await title(page, 'Terms of Service').boundingBox())?.x)
+      .toBe(20);
+    await page.mouse.move(4, 420);
+    await page.mouse.down();
+    await page.mouse.move(360, 420, { steps: 20 });
+    await page.mouse.up();
+    await expect(page).toHaveURL('/');
+    await expect(page.getByRole('textbox', { name: 'Your Post' })).toBeVisible();
+    await expect.poll(() => page.evaluate(() => document.activeElement?.tagName)).toBe('BODY');
+  });
 });
