@@ -24,7 +24,7 @@ export interface LegalSection {
   body: string;
 }
 
-export const lastUpdatedLine = 'Last Updated: December 8, 2024';
+const lastUpdatedLine = 'Last Updated: December 8, 2024';
 
 export function LegalPage(props: { title: string; sections: readonly LegalSection[] }): ReactNode {
   const theme = useWatch(ThemeProvider);
