@@ -80,8 +80,11 @@ function cspMeta(policy: string): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html) {
-        const inline = /<script\b(?![^>]*\bsrc=)[^>]*>/i.exec(html) ?? /<[^>]+\son[a-z]+\s*=/i.exec(html);
-        if (inline) throw new Error(`index.html has inline script, which the policy blocks: ${inline[0]}`);
+        const inline =
+          /<script\b(?![^>]*\bsrc=)[^>]*>/i.exec(html) ?? /<[^>]+\son[a-z]+\s*=/i.exec(html);
+        if (inline) {
+          throw new Error(`index.html has inline script, which the policy blocks: ${inline[0]}`);
+        }
         // Right after the charset, before anything the policy governs.
         const meta = `<meta http-equiv="Content-Security-Policy" content="${policy}" />`;
         const at = /<meta charset=[^>]*>/i.exec(html);

@@ -12,12 +12,15 @@ async function watchViolations(page: Page): Promise<() => Promise<string[]>> {
     const seen: string[] = [];
     (window as unknown as { qxViolations: string[] }).qxViolations = seen;
     document.addEventListener('securitypolicyviolation', (e) => {
-      seen.push(`${e.effectiveDirective} blocked ${e.blockedURI || '(inline)'} in ${e.sourceFile}:${e.lineNumber}`);
+      seen.push(
+        `${e.effectiveDirective} blocked ${e.blockedURI || '(inline)'} in ${e.sourceFile}:${e.lineNumber}`,
+      );
     });
   });
   const refused: string[] = [];
   page.on('console', (msg) => {
-    if (msg.type() === 'error' && /Content Security Policy/i.test(msg.text())) refused.push(msg.text());
+    if (msg.type() === 'error' && /Content Security Policy/i.test(msg.text()))
+      refused.push(msg.text());
   });
   return async () => [
     ...(await page.evaluate(() => (window as unknown as { qxViolations: string[] }).qxViolations)),
@@ -35,9 +38,13 @@ function directives(policy: string): Map<string, string[]> {
   );
 }
 
-test('the built page carries the policy, also as a header, and no inline script', async ({ page }) => {
+test('the built page carries the policy, also as a header, and no inline script', async ({
+  page,
+}) => {
   const response = await page.goto('/');
-  const meta = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
+  const meta = await page
+    .locator('meta[http-equiv="Content-Security-Policy"]')
+    .getAttribute('content');
   expect(meta).not.toBeNull();
   expect(response?.headers()['content-security-policy']).toBe(`${meta}; frame-ancestors 'none'`);
 
@@ -52,13 +59,16 @@ test('the built page carries the policy, also as a header, and no inline script'
     for (const value of values) {
       const host = /^https:\/\/([^/]+)$/.exec(value)?.[1];
       expect(
-        ["'self'", "'none'", "'unsafe-inline'", 'data:', 'blob:'].includes(value) || fontHosts.includes(host ?? ''),
+        ["'self'", "'none'", "'unsafe-inline'", 'data:', 'blob:'].includes(value) ||
+          fontHosts.includes(host ?? ''),
         `${name} ${value}`,
       ).toBe(true);
     }
   }
   expect(policy.get('font-src')).toContain('https://fonts.gstatic.com');
-  expect(policy.get('connect-src')).toEqual(expect.arrayContaining(fontHosts.map((h) => `https://${h}`)));
+  expect(policy.get('connect-src')).toEqual(
+    expect.arrayContaining(fontHosts.map((h) => `https://${h}`)),
+  );
 
   const inline = await page.evaluate(() => ({
     scripts: [...document.scripts].filter((s) => !s.src).length,
@@ -82,7 +92,9 @@ test('the policy is in force: injected script of every kind does not run', async
     const fromData = document.createElement('script');
     fromData.src = 'data:text/javascript,window.qxRan.push("data")';
     const fromBlob = document.createElement('script');
-    fromBlob.src = URL.createObjectURL(new Blob(['window.qxRan.push("blob")'], { type: 'text/javascript' }));
+    fromBlob.src = URL.createObjectURL(
+      new Blob(['window.qxRan.push("blob")'], { type: 'text/javascript' }),
+    );
     const handler = document.createElement('div');
     handler.innerHTML = '<img src="data:," onerror="window.qxRan.push(\'handler\')">';
     document.body.append(inline, fromData, fromBlob, handler);

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
 import { startServer } from '../tools/serve.mjs';
 import { bool, expect, seedStore, str, test } from './fixtures';
+import { routeFonts } from './font_routes';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -14,9 +15,13 @@ const dist = process.env.QX_DIST ?? 'dist';
 
 /** Waits until the worker has installed (precache complete) and controls the page. */
 async function controlledByWorker(page: Page): Promise<void> {
-  await page.waitForFunction(() => navigator.serviceWorker?.controller?.state === 'activated', null, {
-    timeout: 20_000,
-  });
+  await page.waitForFunction(
+    () => navigator.serviceWorker?.controller?.state === 'activated',
+    null,
+    {
+      timeout: 20_000,
+    },
+  );
 }
 
 /** Cuts the network; requests that still try to leave are recorded, with who made them. */
@@ -26,7 +31,10 @@ async function goOffline(context: BrowserContext): Promise<{ url: string; byWork
   await context.route(
     (url) => url.hostname !== 'localhost' && url.hostname !== '127.0.0.1',
     (route) => {
-      reached.push({ url: route.request().url(), byWorker: route.request().serviceWorker() !== null });
+      reached.push({
+        url: route.request().url(),
+        byWorker: route.request().serviceWorker() !== null,
+      });
       return route.abort('internetdisconnected');
     },
   );
@@ -37,7 +45,9 @@ async function goOffline(context: BrowserContext): Promise<{ url: string; byWork
 async function familyDraws(page: Page, family: string): Promise<boolean> {
   return page.evaluate(async (name) => {
     await document.fonts.ready;
-    return [...document.fonts].some((f) => f.family.replace(/["']/g, '') === name && f.status === 'loaded');
+    return [...document.fonts].some(
+      (f) => f.family.replace(/["']/g, '') === name && f.status === 'loaded',
+    );
   }, family);
 }
 
@@ -48,7 +58,57 @@ async function firstVisit(page: Page, entries = {}): Promise<void> {
   await controlledByWorker(page);
 }
 
-test('every script, stylesheet, icon and the page itself are kept for offline use', async ({ page }) => {
+test('the app is installable: its manifest, and the browser finds nothing missing', async ({
+  playwright,
+}, testInfo) => {
+  const { launchOptions, baseURL } = testInfo.project.use;
+  // Installing needs a profile of its own: the default contexts count as incognito.
+  const profile = mkdtempSync(join(tmpdir(), 'qx-install-'));
+  const context = await playwright.chromium.launchPersistentContext(profile, {
+    ...launchOptions,
+    baseURL,
+    viewport: { width: 390, height: 844 },
+  });
+  try {
+    await context.route(
+      (url) => url.hostname !== 'localhost' && url.hostname !== '127.0.0.1',
+      (route) => route.abort('internetdisconnected'),
+    );
+    await routeFonts(context);
+    const page = await context.newPage();
+    await page.goto('/');
+    await controlledByWorker(page);
+    const manifest = await (await page.request.get('/manifest.webmanifest')).json();
+    expect(manifest).toMatchObject({
+      name: 'QuilloraVX',
+      short_name: 'QuilloraVX',
+      display: 'standalone',
+      orientation: 'portrait',
+      start_url: '/',
+    });
+    expect(manifest.icons).toEqual(
+      expect.arrayContaining([
+        expect.objectContaining({ src: '/icons/icon-192.png', sizes: '192x192' }),
+        expect.objectContaining({ src: '/icons/icon-512.png', sizes: '512x512' }),
+        expect.objectContaining({ src: '/icons/maskable-512.png', purpose: 'maskable' }),
+      ]),
+    );
+    for (const icon of manifest.icons as { src: string }[]) {
+      expect((await page.request.get(icon.src)).headers()['content-type'], icon.src).toBe(
+        'image/png',
+      );
+    }
+    const cdp = await context.newCDPSession(page);
+    expect((await cdp.send('Page.getInstallabilityErrors')).installabilityErrors).toEqual([]);
+  } finally {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+});
+
+test('every script, stylesheet, icon and the page itself are kept for offline use', async ({
+  page,
+}) => {
   await firstVisit(page);
   const shell = readdirSync(join(dist, 'assets'))
     .filter((f) => /\.(js|css)$/.test(f))
@@ -57,14 +117,17 @@ test('every script, stylesheet, icon and the page itself are kept for offline us
     e.isFile() ? [`/icons/${e.name}`] : [],
   );
   expect(shell.length).toBeGreaterThan(1);
-  const missing = await page.evaluate(async (urls) => {
-    const out: string[] = [];
-    for (const url of urls) {
-      // Precached entries without a hash in their name carry a revision parameter.
-      if (!(await caches.match(url, { ignoreSearch: true }))) out.push(url);
-    }
-    return out;
-  }, [...shell, ...icons, '/index.html', '/manifest.webmanifest']);
+  const missing = await page.evaluate(
+    async (urls) => {
+      const out: string[] = [];
+      for (const url of urls) {
+        // Precached entries without a hash in their name carry a revision parameter.
+        if (!(await caches.match(url, { ignoreSearch: true }))) out.push(url);
+      }
+      return out;
+    },
+    [...shell, ...icons, '/index.html', '/manifest.webmanifest'],
+  );
   expect(missing).toEqual([]);
 });
 
@@ -85,7 +148,9 @@ test('after one visit online the editor opens and reloads offline, in the family
   await expect(page.getByRole('textbox', { name: 'Your Post' })).toHaveValue('Offline hello');
   await expect.poll(() => familyDraws(page, 'Lobster')).toBe(true);
   // The worker answered everything; at most it tried to refresh the stylesheets it had.
-  expect(reached.filter((r) => !r.byWorker || !r.url.startsWith('https://fonts.googleapis.com/css2?'))).toEqual([]);
+  expect(
+    reached.filter((r) => !r.byWorker || !r.url.startsWith('https://fonts.googleapis.com/css2?')),
+  ).toEqual([]);
   expect(pageErrors).toEqual([]);
 });
 
@@ -93,7 +158,9 @@ test('after one visit online the editor opens and reloads offline, in the family
 async function loadedFamilies(page: Page): Promise<string[]> {
   return page.evaluate(async () => {
     await document.fonts.ready;
-    const loaded = [...document.fonts].filter((f) => f.status === 'loaded').map((f) => f.family.replace(/["']/g, ''));
+    const loaded = [...document.fonts]
+      .filter((f) => f.status === 'loaded')
+      .map((f) => f.family.replace(/["']/g, ''));
     return [...new Set(loaded)].sort();
   });
 }
@@ -118,7 +185,11 @@ test('a family chosen once the app is installed, and the faces of the family lis
   await expect.poll(() => loadedFamilies(page)).toEqual(online);
 });
 
-test('sharing works offline: the capture and its faces come from the worker', async ({ page, context, pageErrors }) => {
+test('sharing works offline: the capture and its faces come from the worker', async ({
+  page,
+  context,
+  pageErrors,
+}) => {
   await page.addInitScript(() => {
     const w = window as unknown as { qxShared: { type: string; size: number }[] };
     w.qxShared = [];
@@ -133,7 +204,9 @@ test('sharing works offline: the capture and its faces come from the worker', as
   await page.reload();
   await page.getByRole('button', { name: 'Share', exact: true }).click();
   await expect(page.getByText('Shared!')).toBeVisible();
-  const shared = await page.evaluate(() => (window as unknown as { qxShared: { type: string; size: number }[] }).qxShared);
+  const shared = await page.evaluate(
+    () => (window as unknown as { qxShared: { type: string; size: number }[] }).qxShared,
+  );
   expect(shared).toEqual([{ type: 'image/png', size: expect.any(Number) }]);
   expect(shared[0].size).toBeGreaterThan(10_000);
   expect(pageErrors).toEqual([]);
@@ -152,7 +225,10 @@ test('the legal pages open offline by their addresses', async ({ page, context }
   }
 });
 
-test('the introduction opens offline on a first start after the app was loaded once', async ({ page, context }) => {
+test('the introduction opens offline on a first start after the app was loaded once', async ({
+  page,
+  context,
+}) => {
   await page.goto('/');
   await expect(page.getByRole('button', { name: 'Skip' })).toBeVisible();
   await controlledByWorker(page);
@@ -162,7 +238,10 @@ test('the introduction opens offline on a first start after the app was loaded o
   await expect(page.getByRole('heading', { name: 'QuilloraVX' })).toBeVisible();
 });
 
-test('a new version waits for the next start instead of reloading the open app', async ({ page, context }) => {
+test('a new version waits for the next start instead of reloading the open app', async ({
+  page,
+  context,
+}) => {
   // A copy of the build on its own server, so that a new version can be put in its place.
   const copy = mkdtempSync(join(tmpdir(), 'qx-offline-'));
   cpSync(dist, copy, { recursive: true });
@@ -182,7 +261,9 @@ test('a new version waits for the next start instead of reloading the open app',
       await registration.update();
       const worker = registration.installing ?? registration.waiting;
       if (worker && worker.state === 'installing') {
-        await new Promise<void>((done) => worker.addEventListener('statechange', () => done(), { once: true }));
+        await new Promise<void>((done) =>
+          worker.addEventListener('statechange', () => done(), { once: true }),
+        );
       }
       return registration.waiting !== null;
     });
@@ -196,7 +277,10 @@ test('a new version waits for the next start instead of reloading the open app',
     expect(
       await page.evaluate(async () => {
         const registration = (await navigator.serviceWorker.getRegistration())!;
-        return registration.waiting !== null && navigator.serviceWorker.controller === registration.active;
+        return (
+          registration.waiting !== null &&
+          navigator.serviceWorker.controller === registration.active
+        );
       }),
     ).toBe(true);
 
@@ -204,7 +288,9 @@ test('a new version waits for the next start instead of reloading the open app',
     await page.close();
     const next = await context.newPage();
     await next.goto(`${origin}/`);
-    await expect(next.getByRole('textbox', { name: 'Your Post' })).toHaveValue('Half-written post and more');
+    await expect(next.getByRole('textbox', { name: 'Your Post' })).toHaveValue(
+      'Half-written post and more',
+    );
     await expect
       .poll(() =>
         next.evaluate(async () => {

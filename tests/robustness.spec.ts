@@ -32,7 +32,7 @@ function generator(seed: number): () => number {
 
 function stateFor(seed: number): Partial<Record<Key, string>> {
   const random = generator(seed);
-  const pick = <T,>(list: readonly T[]): T => list[Math.floor(random() * list.length)];
+  const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)];
   const huge = (): string => {
     const pieces = ['a', 'Ω', '😀', '\u202e', '\u0000', ' ', '\n', '"', '\\', '<b>', 'e\u0301'];
     let out = '';
@@ -61,8 +61,33 @@ function stateFor(seed: number): Partial<Record<Key, string>> {
     '😀😀😀',
   ];
   const numbers = [
-    0, -0, 1, 2, 5, 6, 9, -1, -2.5, 0.5, 11.75, 12, 23.999, 72, 72.5, 1e6, -1e6, 1e-7, 2 ** 31, 2 ** 32,
-    2 ** 53, -(2 ** 53), 4278190080, 4294967295, 4294967296, -4278190080, 1.7976931348623157e308,
+    0,
+    -0,
+    1,
+    2,
+    5,
+    6,
+    9,
+    -1,
+    -2.5,
+    0.5,
+    11.75,
+    12,
+    23.999,
+    72,
+    72.5,
+    1e6,
+    -1e6,
+    1e-7,
+    2 ** 31,
+    2 ** 32,
+    2 ** 53,
+    -(2 ** 53),
+    4278190080,
+    4294967295,
+    4294967296,
+    -4278190080,
+    1.7976931348623157e308,
   ];
   const anyValue = (): unknown =>
     pick([
@@ -117,7 +142,18 @@ function stateFor(seed: number): Partial<Record<Key, string>> {
     if (roll < 0.15) continue; // missing
     if (roll < 0.6 || wellTyped) state[key] = rightType[key]();
     else if (roll < 0.8) {
-      const type = pick(['string', 'bool', 'int', 'double', 'String', 'boolean', 'float', '', null, 7]);
+      const type = pick([
+        'string',
+        'bool',
+        'int',
+        'double',
+        'String',
+        'boolean',
+        'float',
+        '',
+        null,
+        7,
+      ]);
       state[key] = tagged(type, anyValue());
     } else if (roll < 0.9) state[key] = pick(nonJson);
     else state[key] = JSON.stringify(anyValue());
@@ -140,9 +176,15 @@ test.describe('any stored state starts the app', () => {
     test(`random state ${seed}`, async ({ page, pageErrors }, testInfo) => {
       const state = stateFor(seed);
       const summary = Object.fromEntries(
-        Object.entries(state).map(([k, v]) => [k, v.length > 120 ? `${v.slice(0, 60)}… (${v.length} chars)` : v]),
+        Object.entries(state).map(([k, v]) => [
+          k,
+          v.length > 120 ? `${v.slice(0, 60)}… (${v.length} chars)` : v,
+        ]),
       );
-      await testInfo.attach('stored state', { body: JSON.stringify(summary, null, 2), contentType: 'application/json' });
+      await testInfo.attach('stored state', {
+        body: JSON.stringify(summary, null, 2),
+        contentType: 'application/json',
+      });
       await seedStore(page, state);
       await page.goto('/');
 
@@ -158,7 +200,9 @@ test.describe('any stored state starts the app', () => {
       await page.getByRole('button', { name: 'Bold' }).click();
       await expect(post).toHaveValue('Still here');
       await expect.poll(async () => (await readStore(page)).user_text).toBe('Still here');
-      expect(await page.evaluate(() => (window as unknown as { qxInjected?: number }).qxInjected)).toBeUndefined();
+      expect(
+        await page.evaluate(() => (window as unknown as { qxInjected?: number }).qxInjected),
+      ).toBeUndefined();
       expect(pageErrors).toEqual([]);
     });
   }
@@ -169,7 +213,10 @@ async function fillableStore(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const setItem = Storage.prototype.setItem;
     Storage.prototype.setItem = function (key: string, value: string) {
-      if ((window as unknown as { qxStoreFull?: boolean }).qxStoreFull && key.startsWith('CapacitorStorage.')) {
+      if (
+        (window as unknown as { qxStoreFull?: boolean }).qxStoreFull &&
+        key.startsWith('CapacitorStorage.')
+      ) {
         throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
       }
       return setItem.call(this, key, value);
@@ -189,7 +236,9 @@ test('a full store: one log line per failed save, the editor keeps working, the 
   await openHome(page);
   const post = page.getByRole('textbox', { name: 'Your Post' });
   await post.fill('Before the store filled up');
-  await expect.poll(async () => (await readStore(page)).user_text).toBe('Before the store filled up');
+  await expect
+    .poll(async () => (await readStore(page)).user_text)
+    .toBe('Before the store filled up');
 
   await setStoreFull(page, true);
   const saveErrors = () => debugLines.filter((l) => l.startsWith('Error saving to '));
@@ -225,7 +274,10 @@ test('a full store: one log line per failed save, the editor keeps working, the 
   expect(pageErrors).toEqual([]);
 });
 
-test('a full store: the appearance still switches, with its one log line', async ({ page, debugLines }) => {
+test('a full store: the appearance still switches, with its one log line', async ({
+  page,
+  debugLines,
+}) => {
   await fillableStore(page);
   await seedStore(page, { onboarding_complete: bool(true) });
   await page.emulateMedia({ colorScheme: 'light' });
@@ -233,7 +285,9 @@ test('a full store: the appearance still switches, with its one log line', async
   await setStoreFull(page, true);
   await page.getByRole('button', { name: 'Switch to dark appearance' }).click();
   await expect(page.locator('html')).toHaveClass(/qx-dark/);
-  await expect.poll(() => debugLines.filter((l) => l.startsWith('Error saving theme: ')).length).toBe(1);
+  await expect
+    .poll(() => debugLines.filter((l) => l.startsWith('Error saving theme: ')).length)
+    .toBe(1);
   expect((await readStore(page)).theme_mode).toBeUndefined();
 });
 
@@ -280,7 +334,8 @@ test.describe('the font service', () => {
           w.qxShared.push({ type: file.type, size: file.size });
         };
       });
-      const shared = () => page.evaluate(() => (window as unknown as { qxShared: unknown[] }).qxShared);
+      const shared = () =>
+        page.evaluate(() => (window as unknown as { qxShared: unknown[] }).qxShared);
 
       // The editor does not wait for the service.
       await openHome(page, { user_text: str('Outage post') });
@@ -298,15 +353,21 @@ test.describe('the font service', () => {
 
       release();
       await expect(badge).toBeHidden({ timeout: 20_000 });
-      await expect.poll(shared, { timeout: 20_000 }).toEqual([{ type: 'image/png', size: expect.any(Number) }]);
+      await expect
+        .poll(shared, { timeout: 20_000 })
+        .toEqual([{ type: 'image/png', size: expect.any(Number) }]);
       if (fetched) {
         await expect(page.getByRole('button', { name: 'Font: Lobster' })).toBeVisible();
       } else {
         await expect(page.getByRole('button', { name: 'Font: Roboto' })).toBeVisible();
-        expect(debugLines.filter((l) => l.startsWith('Error loading font Lobster: '))).toHaveLength(1);
+        expect(debugLines.filter((l) => l.startsWith('Error loading font Lobster: '))).toHaveLength(
+          1,
+        );
         // Drawn in the fallback face: neither family ever loaded.
         const loaded = await page.evaluate(() =>
-          [...document.fonts].filter((f) => f.status === 'loaded').map((f) => f.family.replace(/["']/g, '')),
+          [...document.fonts]
+            .filter((f) => f.status === 'loaded')
+            .map((f) => f.family.replace(/["']/g, '')),
         );
         expect(loaded.filter((f) => f === 'Roboto' || f === 'Lobster')).toEqual([]);
       }

@@ -12,7 +12,13 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
-import { buildCss2, Css2Error, loadFontPackages, packagedFontFile, parseCss2Query } from './font_css.mjs';
+import {
+  buildCss2,
+  Css2Error,
+  loadFontPackages,
+  packagedFontFile,
+  parseCss2Query,
+} from './font_css.mjs';
 import { startServer } from './serve.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -36,19 +42,27 @@ function chromiumPath() {
       // try the next name
     }
   }
-  throw new Error('Chromium was not found: install it (apt-get install chromium) or set CHROMIUM_PATH.');
+  throw new Error(
+    'Chromium was not found: install it (apt-get install chromium) or set CHROMIUM_PATH.',
+  );
 }
 
 async function productionBuild() {
   const given = arg('dist');
   if (given) {
-    if (!existsSync(join(given, 'index.html'))) throw new Error(`${given} holds no build; run npm run build first.`);
+    if (!existsSync(join(given, 'index.html')))
+      throw new Error(`${given} holds no build; run npm run build first.`);
     return { dir: resolve(given), cleanup() {} };
   }
   const dir = mkdtempSync(join(tmpdir(), 'quilloravx-bench-'));
   const { build } = await import('vite');
   process.stdout.write('Building the app... ');
-  await build({ root, configFile: join(root, 'vite.config.ts'), logLevel: 'error', build: { outDir: dir, emptyOutDir: true } });
+  await build({
+    root,
+    configFile: join(root, 'vite.config.ts'),
+    logLevel: 'error',
+    build: { outDir: dir, emptyOutDir: true },
+  });
   console.log('done.');
   return { dir, cleanup: () => rmSync(dir, { recursive: true, force: true }) };
 }
@@ -66,20 +80,36 @@ async function routeFonts(context) {
   await context.route('https://fonts.googleapis.com/css2?**', async (route) => {
     const url = new URL(route.request().url());
     try {
-      const css = buildCss2(parseCss2Query(url.searchParams, packages), (pkg, file) =>
-        `https://fonts.gstatic.com/s/${pkg.id}/${pkg.version}/${file}`,
+      const css = buildCss2(
+        parseCss2Query(url.searchParams, packages),
+        (pkg, file) => `https://fonts.gstatic.com/s/${pkg.id}/${pkg.version}/${file}`,
       );
-      await route.fulfill({ status: 200, headers: cors, contentType: 'text/css; charset=utf-8', body: css });
+      await route.fulfill({
+        status: 200,
+        headers: cors,
+        contentType: 'text/css; charset=utf-8',
+        body: css,
+      });
     } catch (e) {
       if (!(e instanceof Css2Error)) throw e;
-      await route.fulfill({ status: 400, headers: cors, contentType: 'text/plain', body: e.message });
+      await route.fulfill({
+        status: 400,
+        headers: cors,
+        contentType: 'text/plain',
+        body: e.message,
+      });
     }
   });
   await context.route('https://fonts.gstatic.com/s/**', async (route) => {
     const parts = new URL(route.request().url()).pathname.split('/');
     const path = parts.length === 5 ? packagedFontFile(packages, parts[2], parts[4]) : null;
     if (!path) return route.fulfill({ status: 404, headers: cors, body: 'Not found' });
-    return route.fulfill({ status: 200, headers: cors, contentType: 'font/woff2', body: readFileSync(path) });
+    return route.fulfill({
+      status: 200,
+      headers: cors,
+      contentType: 'font/woff2',
+      body: readFileSync(path),
+    });
   });
 }
 
@@ -90,8 +120,15 @@ async function routeFonts(context) {
 function pageSetup({ postText }) {
   if (!sessionStorage.getItem('qx-bench-seeded')) {
     sessionStorage.setItem('qx-bench-seeded', '1');
-    localStorage.setItem('CapacitorStorage.onboarding_complete', JSON.stringify({ type: 'bool', value: true }));
-    if (postText !== null) localStorage.setItem('CapacitorStorage.user_text', JSON.stringify({ type: 'string', value: postText }));
+    localStorage.setItem(
+      'CapacitorStorage.onboarding_complete',
+      JSON.stringify({ type: 'bool', value: true }),
+    );
+    if (postText !== null)
+      localStorage.setItem(
+        'CapacitorStorage.user_text',
+        JSON.stringify({ type: 'string', value: postText }),
+      );
   }
   const bench = { ready: null, shares: [], taps: [], keys: [], events: [] };
   window.qxBench = bench;
@@ -106,11 +143,17 @@ function pageSetup({ postText }) {
     const label = el.getAttribute('aria-label');
     if (label) return label;
     const by = el.getAttribute('aria-labelledby');
-    if (by) return by.split(/\s+/).map((id) => document.getElementById(id)?.textContent ?? '').join(' ');
+    if (by)
+      return by
+        .split(/\s+/)
+        .map((id) => document.getElementById(id)?.textContent ?? '')
+        .join(' ');
     return el.labels?.[0]?.textContent ?? '';
   };
   const postReady = () => {
-    for (const el of document.querySelectorAll('textarea, input, [contenteditable="true"], [role="textbox"]')) {
+    for (const el of document.querySelectorAll(
+      'textarea, input, [contenteditable="true"], [role="textbox"]',
+    )) {
       if (nameOf(el).trim() !== 'Your Post' || el.disabled || el.readOnly) continue;
       const box = el.getBoundingClientRect();
       if (box.width > 0 && box.height > 0) return true;
@@ -143,7 +186,8 @@ function pageSetup({ postText }) {
   try {
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) {
-        if (e.interactionId) bench.events.push({ id: e.interactionId, name: e.name, duration: e.duration });
+        if (e.interactionId)
+          bench.events.push({ id: e.interactionId, name: e.name, duration: e.duration });
       }
     }).observe({ type: 'event', durationThreshold: 16, buffered: true });
   } catch {
@@ -164,7 +208,12 @@ function quantile(xs, q) {
 }
 
 async function newPage(browser, { postText = null, serviceWorkers = 'allow' } = {}) {
-  const context = await browser.newContext({ viewport, deviceScaleFactor: 1, locale: 'en-US', serviceWorkers });
+  const context = await browser.newContext({
+    viewport,
+    deviceScaleFactor: 1,
+    locale: 'en-US',
+    serviceWorkers,
+  });
   await routeFonts(context);
   await context.addInitScript(pageSetup, { postText });
   const page = await context.newPage();
@@ -212,12 +261,21 @@ async function shareButton(page) {
 
 /** One tap on Share; ms from the tap to the share sheet call. */
 async function timeShare(page, button) {
-  const before = await page.evaluate(() => ({ shares: window.qxBench.shares.length, taps: window.qxBench.taps.length }));
+  const before = await page.evaluate(() => ({
+    shares: window.qxBench.shares.length,
+    taps: window.qxBench.taps.length,
+  }));
   await button.click();
-  await page.waitForFunction((n) => window.qxBench.shares.length > n, before.shares, { timeout: 30_000 });
+  await page.waitForFunction((n) => window.qxBench.shares.length > n, before.shares, {
+    timeout: 30_000,
+  });
   // Ready for the next tap once the button is enabled again.
   await page.waitForFunction(
-    (el) => el && !el.disabled && !el.classList.contains('button-disabled') && el.getAttribute('aria-disabled') !== 'true',
+    (el) =>
+      el &&
+      !el.disabled &&
+      !el.classList.contains('button-disabled') &&
+      el.getAttribute('aria-disabled') !== 'true',
     await button.elementHandle(),
     { timeout: 30_000 },
   );
@@ -249,10 +307,15 @@ function print() {
     w[2] = Math.max(w[2], r.budget.length);
   }
   console.log('');
-  console.log(`QuilloraVX benchmarks: production build, Chromium ${throttle}× CPU throttling, ${viewport.width} × ${viewport.height}`);
+  console.log(
+    `QuilloraVX benchmarks: production build, Chromium ${throttle}× CPU throttling, ${viewport.width} × ${viewport.height}`,
+  );
   console.log('');
   console.log(`${'What'.padEnd(w[0])}  ${'Figure'.padEnd(w[1])}  ${'Budget'.padEnd(w[2])}`);
-  for (const r of rows) console.log(`${r.what.padEnd(w[0])}  ${r.figure.padEnd(w[1])}  ${r.budget.padEnd(w[2])}  ${r.mark}`);
+  for (const r of rows)
+    console.log(
+      `${r.what.padEnd(w[0])}  ${r.figure.padEnd(w[1])}  ${r.budget.padEnd(w[2])}  ${r.mark}`,
+    );
 }
 
 async function main() {
@@ -261,7 +324,13 @@ async function main() {
   const url = `http://localhost:${server.address().port}/`;
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-quic', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
   try {
     // Cold start: a fresh browser profile each time, nothing cached, no worker yet.
@@ -280,9 +349,20 @@ async function main() {
     }
     if (bytes) {
       const total = bytes.reduce((s, f) => s + f.gzip, 0) / 1024;
-      row('JS + CSS before the editor is interactive, gzip', `${total.toFixed(1)} KB`, '≤ 170 KB', total <= 170);
-      for (const f of bytes.sort((a, b) => b.gzip - a.gzip)) row(`  ${f.path}`, `${(f.gzip / 1024).toFixed(1)} KB`, '', undefined);
-    } else row('JS + CSS before the editor is interactive, gzip', na(`no editor: ${editorMissing}`), '≤ 170 KB');
+      row(
+        'JS + CSS before the editor is interactive, gzip',
+        `${total.toFixed(1)} KB`,
+        '≤ 170 KB',
+        total <= 170,
+      );
+      for (const f of bytes.sort((a, b) => b.gzip - a.gzip))
+        row(`  ${f.path}`, `${(f.gzip / 1024).toFixed(1)} KB`, '', undefined);
+    } else
+      row(
+        'JS + CSS before the editor is interactive, gzip',
+        na(`no editor: ${editorMissing}`),
+        '≤ 170 KB',
+      );
     row(
       `Cold start to editor interactive, median of ${startRuns}`,
       cold.length ? ms(median(cold)) : na('no editor'),
@@ -295,7 +375,11 @@ async function main() {
     if (!editorMissing) {
       const { context, page } = await newPage(browser);
       await startToInteractive(page, url);
-      await page.waitForFunction(() => navigator.serviceWorker?.controller?.state === 'activated', null, { timeout: 30_000 });
+      await page.waitForFunction(
+        () => navigator.serviceWorker?.controller?.state === 'activated',
+        null,
+        { timeout: 30_000 },
+      );
       for (let i = 0; i < startRuns; i++) warm.push(await startToInteractive(page, url));
       await context.close();
     }
@@ -329,10 +413,21 @@ async function main() {
         length: document.activeElement?.value?.length ?? null,
       }));
       const perInteraction = new Map();
-      for (const e of events) perInteraction.set(e.id, Math.max(perInteraction.get(e.id) ?? 0, e.duration));
+      for (const e of events)
+        perInteraction.set(e.id, Math.max(perInteraction.get(e.id) ?? 0, e.duration));
       const slow = [...perInteraction.values()];
-      row(`Keystroke to next paint, median (${keys.length} keys, ${length ?? '?'}-char post)`, ms(median(keys)), '≤ 16 ms', median(keys) <= 16);
-      row('Keystroke to next paint, 95th percentile', ms(quantile(keys, 0.95)), '≤ 16 ms', quantile(keys, 0.95) <= 16);
+      row(
+        `Keystroke to next paint, median (${keys.length} keys, ${length ?? '?'}-char post)`,
+        ms(median(keys)),
+        '≤ 16 ms',
+        median(keys) <= 16,
+      );
+      row(
+        'Keystroke to next paint, 95th percentile',
+        ms(quantile(keys, 0.95)),
+        '≤ 16 ms',
+        quantile(keys, 0.95) <= 16,
+      );
       row(
         '  Event Timing: interactions over 16 ms',
         `${slow.length} of ${keystrokes}${slow.length ? `, worst ${ms(Math.max(...slow))}` : ''}`,
@@ -348,16 +443,32 @@ async function main() {
     // Share: a short post in the default style (the default text itself counts as empty),
     // ten taps; then the heap over 200 edits and 20 shares.
     if (!editorMissing) {
-      const { context, page, cdp } = await newPage(browser, { postText: 'Good morning! Coffee first, then the world.' });
+      const { context, page, cdp } = await newPage(browser, {
+        postText: 'Good morning! Coffee first, then the world.',
+      });
       await startToInteractive(page, url);
       const button = await shareButton(page);
       if (!button) {
-        row(`Tap on Share to the share sheet call, median of ${shareRuns}`, na('no Share button yet'), '≤ 400 ms');
+        row(
+          `Tap on Share to the share sheet call, median of ${shareRuns}`,
+          na('no Share button yet'),
+          '≤ 400 ms',
+        );
       } else {
         const times = [];
         for (let i = 0; i < shareRuns; i++) times.push(await timeShare(page, button));
-        row(`Tap on Share to the share sheet call, median of ${shareRuns}`, ms(median(times)), '≤ 400 ms', median(times) <= 400);
-        row('  first tap, slowest tap', `${ms(times[0])}, ${ms(Math.max(...times))}`, '', undefined);
+        row(
+          `Tap on Share to the share sheet call, median of ${shareRuns}`,
+          ms(median(times)),
+          '≤ 400 ms',
+          median(times) <= 400,
+        );
+        row(
+          '  first tap, slowest tap',
+          `${ms(times[0])}, ${ms(Math.max(...times))}`,
+          '',
+          undefined,
+        );
       }
 
       // Memory does not depend on the CPU's speed; unthrottled to keep the run short.
@@ -382,7 +493,12 @@ async function main() {
       }
       const after = await heapMB(cdp);
       const growth = after - afterFirst;
-      row(button ? 'JS heap after the first share' : 'JS heap at start', `${afterFirst.toFixed(1)} MB`, '', undefined);
+      row(
+        button ? 'JS heap after the first share' : 'JS heap at start',
+        `${afterFirst.toFixed(1)} MB`,
+        '',
+        undefined,
+      );
       row(
         `JS heap after 200 edits and ${shares} shares`,
         `${after.toFixed(1)} MB (${growth >= 0 ? '+' : ''}${growth.toFixed(2)} MB)`,

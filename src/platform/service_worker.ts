@@ -14,7 +14,11 @@ export interface OfflineWorker {
 const fontFile = /\.(?:woff2?|ttf|otf)$/i;
 
 /** Font CSS and font files this page has fetched so far. */
-export function fetchedFontUrls(entries: readonly { name: string }[], fontCssUrl: string, base: string): string[] {
+export function fetchedFontUrls(
+  entries: readonly { name: string }[],
+  fontCssUrl: string,
+  base: string,
+): string[] {
   const cssPrefix = new URL(fontCssUrl, base).href.split('?')[0];
   const urls = new Set<string>();
   for (const { name } of entries) {
@@ -61,9 +65,11 @@ export const webOfflineWorker = {
         container.addEventListener('controllerchange', keepFetchedFonts, { once: true });
       }
       const base = import.meta.env.BASE_URL;
-      container.register(`${base}sw.js`, { scope: base, updateViaCache: 'none' }).catch((e: unknown) => {
-        debugLog(`Could not register the offline worker: ${errorText(e)}`);
-      });
+      container
+        .register(`${base}sw.js`, { scope: base, updateViaCache: 'none' })
+        .catch((e: unknown) => {
+          debugLog(`Could not register the offline worker: ${errorText(e)}`);
+        });
     });
   },
 } satisfies OfflineWorker;
