@@ -70,7 +70,10 @@ beforeEach(async () => {
   await act(async () => {
     root.render(
       <HolderProvider
-        declarations={[declareHolder(TextStyleProvider, () => post), declareHolder(ThemeProvider, () => theme)]}
+        declarations={[
+          declareHolder(TextStyleProvider, () => post),
+          declareHolder(ThemeProvider, () => theme),
+        ]}
       >
         <InlineToolbar />
       </HolderProvider>,
@@ -119,7 +122,9 @@ describe('InlineToolbar redraws', () => {
 
     // Red loses its mark and Teal gains one: those two redraw, the other ten do not.
     await act(async () => button('Teal').click());
-    expect(contrast.mock.calls.map(([argb]) => argb >>> 0).sort()).toEqual([0xff5ac8fa, 0xffff3b30]);
+    expect(contrast.mock.calls.map(([argb]) => argb >>> 0).sort()).toEqual([
+      0xff5ac8fa, 0xffff3b30,
+    ]);
     expect(button('Red').getAttribute('aria-pressed')).toBe('false');
   });
 

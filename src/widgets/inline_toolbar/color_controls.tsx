@@ -145,8 +145,16 @@ function _Swatch(props: {
   const shown = shownArgb(entry.color, appearance);
   const isLabel = entry.color === labelColor;
   const style: CSSProperties = isSelected
-    ? { borderColor: 'var(--qx-accent)', borderWidth: 3, boxShadow: `0 0 8px 1px ${argbToCss(shown, 0.4)}` }
-    : { borderColor: argbToCss(shown, 0.3), borderWidth: 2, boxShadow: `0 0 0 0 ${argbToCss(shown, 0)}` };
+    ? {
+        borderColor: 'var(--qx-accent)',
+        borderWidth: 3,
+        boxShadow: `0 0 8px 1px ${argbToCss(shown, 0.4)}`,
+      }
+    : {
+        borderColor: argbToCss(shown, 0.3),
+        borderWidth: 2,
+        boxShadow: `0 0 0 0 ${argbToCss(shown, 0)}`,
+      };
   if (!isLabel) style.backgroundColor = argbToCss(shown);
   const mark = isLabel ? 0xffffffff : _getContrastingColor(shown);
   return (

@@ -49,7 +49,11 @@ function _FontSizeControl(_props: { isDark: boolean }): ReactNode {
 
 export const FontSizeControl = memo(_FontSizeControl);
 
-function _FontPreviewText(props: { family: string; isSelected: boolean; isDark: boolean }): ReactNode {
+function _FontPreviewText(props: {
+  family: string;
+  isSelected: boolean;
+  isDark: boolean;
+}): ReactNode {
   const { family, isSelected, isDark } = props;
   const options = {
     fontSize: 14,

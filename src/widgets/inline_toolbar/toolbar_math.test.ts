@@ -46,7 +46,9 @@ describe('contrastingColor on the text palette', () => {
     expect(relativeLuminance(0xffffcc00)).toBeCloseTo(0.644, 3);
     expect(relativeLuminance(0xffffd60a)).toBeCloseTo(0.694, 3);
     // The brightest colour that still gets a white mark.
-    const whiteCases = cases.filter(([, , e]) => e === white).map(([, argb]) => relativeLuminance(argb));
+    const whiteCases = cases
+      .filter(([, , e]) => e === white)
+      .map(([, argb]) => relativeLuminance(argb));
     expect(Math.max(...whiteCases)).toBeCloseTo(0.469, 3);
     expect(Math.max(...whiteCases)).toBe(relativeLuminance(0xff30d158));
   });

@@ -38,14 +38,23 @@ export interface CheckerSquare {
  * The squares that cover a w × h area, row by row. The last row and column may reach past
  * the area; the caller's clip cuts them off.
  */
-export function checkerboardSquares(width: number, height: number, squareSize: number): CheckerSquare[] {
+export function checkerboardSquares(
+  width: number,
+  height: number,
+  squareSize: number,
+): CheckerSquare[] {
   const squares: CheckerSquare[] = [];
   if (!(squareSize > 0)) return squares;
   const rows = Math.ceil(height / squareSize);
   const columns = Math.ceil(width / squareSize);
   for (let i = 0; i < rows; i++) {
     for (let j = 0; j < columns; j++) {
-      squares.push({ x: j * squareSize, y: i * squareSize, size: squareSize, tone: (i + j) % 2 === 0 ? 1 : 2 });
+      squares.push({
+        x: j * squareSize,
+        y: i * squareSize,
+        size: squareSize,
+        tone: (i + j) % 2 === 0 ? 1 : 2,
+      });
     }
   }
   return squares;
