@@ -3,6 +3,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { settingDefaults } from '../src/setting_defaults';
 import { expect, openHome, readStore, str, test } from './fixtures';
+import { fontsReady, systemFonts, useSystemFont } from './system_font';
 
 const supportEmail = process.env.SUPPORT_EMAIL || settingDefaults.SUPPORT_EMAIL;
 const appStoreId = process.env.APP_STORE_ID || settingDefaults.APP_STORE_ID;
@@ -146,6 +147,44 @@ test.describe('opening and closing', () => {
 });
 
 test.describe('the appearance choice', () => {
+  for (const font of systemFonts) {
+    test(`in ${font}, the three segments and their labels lie whole inside the control`, async ({
+      page,
+    }) => {
+      await useSystemFont(page, font);
+      await openHome(page);
+      await openMenu(page);
+      await fontsReady(page, font);
+      const control = sheet(page).getByRole('tablist', { name: 'Appearance' });
+      const outer = (await control.boundingBox())!;
+      // The row leaves the label its room beside the control.
+      const label = (await sheet(page).getByText('Appearance', { exact: true }).boundingBox())!;
+      expect(label.x + label.width).toBeLessThanOrEqual(outer.x);
+      expect(outer.x + outer.width).toBeLessThanOrEqual(390 - 20);
+
+      const widths: number[] = [];
+      for (const name of ['Auto', 'Light', 'Dark']) {
+        // Selected, so that the highlight is the box measured.
+        await tapSegment(page, name);
+        const tab = control.getByRole('tab', { name });
+        await expect(tab).toHaveAttribute('aria-selected', 'true');
+        const box = (await tab.boundingBox())!;
+        expect(box.x, name).toBeGreaterThanOrEqual(outer.x);
+        expect(box.x + box.width, name).toBeLessThanOrEqual(outer.x + outer.width + 0.5);
+        widths.push(box.width);
+        // The label is not cut short inside its segment.
+        const text = control.getByText(name, { exact: true });
+        expect(await text.evaluate((e) => e.scrollWidth <= e.clientWidth), `${name} fits`).toBe(
+          true,
+        );
+        const textBox = (await text.boundingBox())!;
+        expect(textBox.x, name).toBeGreaterThanOrEqual(box.x);
+        expect(textBox.x + textBox.width, name).toBeLessThanOrEqual(box.x + box.width);
+      }
+      expect(Math.max(...widths) - Math.min(...widths)).toBeLessThan(1);
+    });
+  }
+
   test('"Auto" while "Dark" is selected follows the light system at once', async ({ page }) => {
     await page.emulateMedia({ colorScheme: 'light' });
     await openHome(page, { theme_mode: str('dark') });

@@ -4,6 +4,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { settingDefaults } from '../src/setting_defaults';
 import { bool, expect, seedStore, str, test } from './fixtures';
+import { fontsReady, systemFonts, useSystemFont } from './system_font';
 
 const supportEmail = process.env.SUPPORT_EMAIL || settingDefaults.SUPPORT_EMAIL;
 
@@ -213,6 +214,62 @@ test.describe('the texts', () => {
     await expect(title(page, 'Privacy Policy')).toBeVisible();
     expect(await page.locator('article').innerText()).not.toContain('QUILLORAVX');
   });
+
+  for (const font of systemFonts) {
+    test(`in ${font}, a point's wrapped lines start under its text and its bullet is read and copied`, async ({
+      page,
+    }) => {
+      await useSystemFont(page, font);
+      await openDirectly(page, '/privacy');
+      const point = page.getByText(/^• No Personal Data Collection: /);
+      await expect(point).toBeVisible();
+      await fontsReady(page, font);
+      const layout = await point.evaluate((element) => {
+        const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+        const texts: Text[] = [];
+        while (walker.nextNode()) texts.push(walker.currentNode as Text);
+        const range = document.createRange();
+        range.setStart(texts[0], 0);
+        range.setEnd(texts[0], 1);
+        const bullet = range.getBoundingClientRect();
+        // The point's words after the bullet and its space, one box per line.
+        const words = texts.flatMap((t) => {
+          const r = document.createRange();
+          r.setStart(t, t === texts[0] ? 2 : 0);
+          r.setEnd(t, t.length);
+          return [...r.getClientRects()].filter((box) => box.width > 0);
+        });
+        const lines = new Map<number, number>();
+        for (const box of words) {
+          const top = Math.round(box.top);
+          lines.set(top, Math.min(lines.get(top) ?? Infinity, box.left));
+        }
+        return {
+          paragraphLeft: element.parentElement!.getBoundingClientRect().left,
+          bulletLeft: bullet.left,
+          bulletRight: bullet.right,
+          lineLefts: [...lines.entries()].sort((a, b) => a[0] - b[0]).map(([, left]) => left),
+        };
+      });
+      expect(layout.lineLefts.length, 'the point wraps').toBeGreaterThanOrEqual(2);
+      for (const left of layout.lineLefts.slice(1)) {
+        expect(Math.abs(left - layout.lineLefts[0])).toBeLessThan(0.5);
+      }
+      expect(Math.abs(layout.bulletLeft - layout.paragraphLeft)).toBeLessThan(0.5);
+      expect(layout.lineLefts[0] - layout.bulletRight).toBeGreaterThan(2);
+
+      // The rendered text, which a copy takes, and what a screen reader reads: the bullet, its
+      // space, then the words.
+      expect(await point.innerText()).toMatch(
+        /^• No Personal Data Collection: We do not collect your name/,
+      );
+      const read = await page
+        .getByRole('paragraph')
+        .filter({ hasText: 'No Personal Data Collection' })
+        .ariaSnapshot();
+      expect(read).toMatch(/^- paragraph: .?• No Personal Data Collection: We do not collect/);
+    });
+  }
 
   for (const doc of pages) {
     test(`the contact section of the ${doc.title} gives the support address`, async ({ page }) => {

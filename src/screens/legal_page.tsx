@@ -92,11 +92,20 @@ function _buildSimpleSection({ heading, body }: LegalSection): ReactNode {
       <div className="qx-legal-body">
         {body.split('\n\n').map((paragraph, p) => (
           <p key={p} className="qx-legal-paragraph">
-            {paragraph.split('\n').map((line, l) => (
-              <span key={l} className={line.startsWith('• ') ? 'qx-legal-bullet' : 'qx-legal-line'}>
-                {line}
-              </span>
-            ))}
+            {paragraph.split('\n').map((line, l) =>
+              line.startsWith('• ') ? (
+                // The bullet keeps its space in the text that is read and copied; its box, not
+                // the width of the glyphs, sets where the text and its wrapped lines start.
+                <span key={l} className="qx-legal-bullet">
+                  <span className="qx-legal-bullet-mark">• </span>
+                  {line.slice(2)}
+                </span>
+              ) : (
+                <span key={l} className="qx-legal-line">
+                  {line}
+                </span>
+              ),
+            )}
           </p>
         ))}
       </div>
