@@ -54,11 +54,11 @@ function contentSecurityPolicy(cssUrl: string): string {
     // capture libraries style their clone inline; neither can carry a nonce, so inline styles
     // are allowed. Inline script is not.
     'style-src': ["'self'", "'unsafe-inline'", ...hosts(cssOrigin)],
-    // data: for faces the capture libraries inline into the card image.
-    'font-src': ["'self'", 'data:', ...hosts(fileOrigin)],
-    // data: and blob: for the card image on its way from the capture to the share sheet.
-    'img-src': ["'self'", 'data:', 'blob:'],
-    'connect-src': ["'self'", 'data:', 'blob:', ...hosts(cssOrigin, fileOrigin)],
+    'font-src': ["'self'", ...hosts(fileOrigin)],
+    // data: for the capture, which draws the card as an SVG image in a data: URL. Nothing
+    // else it does needs data: or blob: (checked in the browser with both left out).
+    'img-src': ["'self'", 'data:'],
+    'connect-src': ["'self'", ...hosts(cssOrigin, fileOrigin)],
     'worker-src': ["'self'"],
     'manifest-src': ["'self'"],
     'object-src': ["'none'"],

@@ -28,6 +28,16 @@ async function watchViolations(page: Page): Promise<() => Promise<string[]>> {
   ];
 }
 
+/** A share sheet that takes the image and counts it. */
+async function stubShareSheet(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { qxShared: number };
+    w.qxShared = 0;
+    navigator.canShare = () => true;
+    navigator.share = async () => void w.qxShared++;
+  });
+}
+
 function directives(policy: string): Map<string, string[]> {
   return new Map(
     policy
@@ -115,6 +125,7 @@ test('start, introduction, editing and the menu raise no violation and contact n
   const violations = await watchViolations(page);
   const contacted: { url: string; referer?: string }[] = [];
   context.on('request', (r) => contacted.push({ url: r.url(), referer: r.headers()['referer'] }));
+  await stubShareSheet(page);
 
   await page.goto('/');
   await page.getByRole('button', { name: 'Skip' }).click();
@@ -129,6 +140,9 @@ test('start, introduction, editing and the menu raise no violation and contact n
   await page.getByRole('button', { name: 'Font: Roboto' }).click();
   await page.getByRole('button', { name: 'Lobster' }).click();
   await expect(page.getByText('Loading font...')).toBeHidden();
+  await page.getByRole('button', { name: 'Share', exact: true }).click();
+  await expect(page.getByText('Shared!')).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as { qxShared: number }).qxShared)).toBe(1);
 
   await page.getByRole('button', { name: 'Menu' }).click();
   await expect(page.getByRole('dialog')).toBeVisible();
@@ -145,4 +159,29 @@ test('start, introduction, editing and the menu raise no violation and contact n
   const fontRequests = contacted.filter((r) => fontHosts.includes(new URL(r.url).hostname));
   expect(fontRequests.length).toBeGreaterThan(0);
   expect(fontRequests.filter((r) => r.referer !== undefined)).toEqual([]);
+});
+
+test('without a share sheet the card image downloads, within the policy', async ({
+  page,
+  pageErrors,
+}) => {
+  const violations = await watchViolations(page);
+  await page.addInitScript(() =>
+    Object.defineProperty(navigator, 'canShare', { value: undefined }),
+  );
+  await page.addInitScript(() =>
+    localStorage.setItem('CapacitorStorage.onboarding_complete', '{"type":"bool","value":true}'),
+  );
+  await page.addInitScript(() =>
+    localStorage.setItem(
+      'CapacitorStorage.user_text',
+      '{"type":"string","value":"Saved as a file"}',
+    ),
+  );
+  await page.goto('/');
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Share', exact: true }).click();
+  expect((await download).suggestedFilename()).toBe('quillora_share.png');
+  expect(await violations()).toEqual([]);
+  expect(pageErrors).toEqual([]);
 });
