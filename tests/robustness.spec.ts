@@ -208,16 +208,27 @@ test.describe('any stored state starts the app', () => {
   }
 });
 
-/** Makes the preference store's writes throw QuotaExceededError while `qxStoreFull` is set. */
+interface StoreSwitch {
+  qxStoreFull?: boolean;
+  /** The preference keys written since the store last became writable. */
+  qxWritten: string[];
+}
+
+/**
+ * Makes the preference store's writes throw QuotaExceededError while `qxStoreFull` is set,
+ * and records the keys of the writes that go through.
+ */
 async function fillableStore(page: Page): Promise<void> {
   await page.addInitScript(() => {
+    const w = window as unknown as StoreSwitch;
+    w.qxWritten = [];
     const setItem = Storage.prototype.setItem;
     Storage.prototype.setItem = function (key: string, value: string) {
-      if (
-        (window as unknown as { qxStoreFull?: boolean }).qxStoreFull &&
-        key.startsWith('CapacitorStorage.')
-      ) {
-        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      if (key.startsWith('CapacitorStorage.')) {
+        if (w.qxStoreFull) {
+          throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        }
+        w.qxWritten.push(key.slice('CapacitorStorage.'.length));
       }
       return setItem.call(this, key, value);
     };
@@ -225,7 +236,13 @@ async function fillableStore(page: Page): Promise<void> {
 }
 
 const setStoreFull = (page: Page, full: boolean) =>
-  page.evaluate((f) => ((window as unknown as { qxStoreFull: boolean }).qxStoreFull = f), full);
+  page.evaluate((f) => {
+    const w = window as unknown as StoreSwitch;
+    w.qxStoreFull = f;
+    w.qxWritten = [];
+  }, full);
+
+const written = (page: Page) => page.evaluate(() => (window as unknown as StoreSwitch).qxWritten);
 
 test('a full store: one log line per failed save, the editor keeps working, the next save writes every key', async ({
   page,
@@ -258,6 +275,18 @@ test('a full store: one log line per failed save, the editor keeps working, the 
 
   await setStoreFull(page, false);
   await post.press('?');
+  await expect
+    .poll(() => written(page))
+    .toEqual([
+      'user_text',
+      'font_family',
+      'font_size',
+      'text_color',
+      'is_bold',
+      'is_italic',
+      'is_underline',
+      'text_align',
+    ]);
   await expect
     .poll(() => readStore(page))
     .toMatchObject({
