@@ -121,7 +121,8 @@ function iconSvg({ size, shape, markScale }) {
 
 const outputs = [
   // The picture the app shows; rounded so it also looks right where nothing clips it.
-  { file: 'public/assets/images/app_icon.png', size: 1024, shape: 'rounded', markScale: 0.94 },
+  // Shown at most 120 points wide (the introduction), so 3× that is enough.
+  { file: 'public/assets/images/app_icon.png', size: 360, shape: 'rounded', markScale: 0.94 },
   { file: 'public/icons/icon-192.png', size: 192, shape: 'rounded', markScale: 0.94 },
   { file: 'public/icons/icon-512.png', size: 512, shape: 'rounded', markScale: 0.94 },
   // Full bleed; the mark stays inside the central 80 % circle that every mask keeps.
