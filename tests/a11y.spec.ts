@@ -339,7 +339,7 @@ test.describe('tap targets are at least 44 × 44', () => {
     },
     {
       match: /^tab "(Auto|Light|Dark)"/,
-      reason: 'app_drawer.css: the appearance segments are 70 × 28 in a sheet with room',
+      reason: 'app_drawer.css: the appearance segments are 28 high in a row with room for 44',
     },
   ];
 
@@ -389,8 +389,8 @@ async function tabThrough(page: Page, atStop: (name: string) => Promise<void>): 
     const handle = await focusedElement(page);
     if (await handle.evaluate((el) => el === null || el === document.body)) break;
     if (stops.length > 0 && (await stops[0].handle.evaluate((a, b) => a === b, handle))) break;
-    // Let the 150 ms colour changes of a control finish before reading it.
-    await page.waitForTimeout(200);
+    // Let a control's colour changes end before reading it.
+    await settle(page);
     const name = await handle.evaluate((el) => {
       const labelledBy = el!.getAttribute('aria-labelledby');
       return (
@@ -404,7 +404,7 @@ async function tabThrough(page: Page, atStop: (name: string) => Promise<void>): 
     await atStop(name);
   }
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
-  await page.waitForTimeout(200);
+  await settle(page);
   const out: Stop[] = [];
   for (const { name, handle, focused } of stops) {
     const unfocused = await handle.evaluate((el) =>
