@@ -107,13 +107,17 @@ function _AppContent(): ReactNode {
       ? 'home'
       : 'onboarding';
 
+  // Every keystroke redraws this root; the page and the system bar change only with these.
+  const isDarkMode = theme.isDarkMode;
   useLayoutEffect(() => {
     const root = document.documentElement;
     root.classList.toggle('qx-dark', dark);
     root.classList.toggle('ion-palette-dark', dark);
     root.classList.toggle('qx-hc', highContrast);
-    if (ready) systemUi.setBarStyle(theme.isDarkMode, _barColor(screenKey, dark));
-  });
+  }, [dark, highContrast]);
+  useLayoutEffect(() => {
+    if (ready) systemUi.setBarStyle(isDarkMode, _barColor(screenKey, dark));
+  }, [ready, isDarkMode, screenKey, dark]);
 
   // Registered before the first paint. Only the brightness matters here: with "system"
   // chosen the theme holder redraws everyone.

@@ -29,8 +29,12 @@ export const webSystemUi = {
       meta.name = 'theme-color';
       document.head.append(meta);
     }
-    meta.content = barColor;
-    document.documentElement.style.colorScheme = dark ? 'dark' : 'light';
+    // Only real changes are written: every write to <head> is a mutation that observers of
+    // the page (the capture library's among them) answer with work.
+    if (meta.content !== barColor) meta.content = barColor;
+    const scheme = dark ? 'dark' : 'light';
+    const root = document.documentElement;
+    if (root.style.colorScheme !== scheme) root.style.colorScheme = scheme;
   },
 } satisfies SystemUi;
 
