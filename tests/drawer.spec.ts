@@ -96,6 +96,36 @@ test.describe('opening and closing', () => {
     expect(pageErrors).toEqual([]);
   });
 
+  test('a swipe down on the sheet closes it', async ({ page, pageErrors }) => {
+    await openHome(page);
+    await openMenu(page);
+    const top = (await dialog(page).boundingBox())!.y;
+    await page.mouse.move(195, top + 40);
+    await page.mouse.down();
+    await page.mouse.move(195, 830, { steps: 20 });
+    await page.mouse.up();
+    await expectMenuClosed(page);
+    await expect(postField(page)).toBeVisible();
+    expect(pageErrors).toEqual([]);
+  });
+
+  test('a short drag on the sheet lets it settle back open', async ({ page }) => {
+    await openHome(page);
+    await openMenu(page);
+    const top = (await dialog(page).boundingBox())!.y;
+    await page.mouse.move(195, top + 40);
+    await page.mouse.down();
+    await page.mouse.move(195, top + 60, { steps: 5 });
+    await page.mouse.up();
+    await expect
+      .poll(async () => {
+        const box = await dialog(page).boundingBox();
+        return box && Math.round(box.y);
+      })
+      .toBe(Math.round(top));
+    await expect(dialog(page)).toBeVisible();
+  });
+
   test('each opening makes a fresh sheet that shows the version again', async ({ page }) => {
     await openHome(page);
     for (let i = 0; i < 2; i++) {

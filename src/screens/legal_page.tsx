@@ -1,17 +1,25 @@
 // The frame both legal pages share: a bar with only the back chevron, the large title, the
 // date line and the sections.
+import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import {
-  IonBackButton,
   IonButtons,
   IonContent,
   IonHeader,
   IonPage,
   IonToolbar,
+  NavContext,
   useIonViewDidLeave,
   useIonViewWillLeave,
 } from '@ionic/react';
 import { chevronBack } from 'ionicons/icons';
-import { useId, useLayoutEffect, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  useContext,
+  useId,
+  useLayoutEffect,
+  useSyncExternalStore,
+  type MouseEvent,
+  type ReactNode,
+} from 'react';
 import { systemAppearance } from '../platform/appearance';
 import { useWatch } from '../providers/state_holder';
 import { ThemeProvider } from '../providers/theme_provider';
@@ -26,6 +34,10 @@ export interface LegalSection {
 
 const lastUpdatedLine = 'Last Updated: December 8, 2024';
 
+// The back button as a web component: its React wrapper would bring its code into the start-up
+// bundle. Defined before the first one is made, so that React sets its properties.
+defineBackButton();
+
 export function LegalPage(props: { title: string; sections: readonly LegalSection[] }): ReactNode {
   const theme = useWatch(ThemeProvider);
   // With the automatic appearance a change of the system's brightness redraws the page even
@@ -34,6 +46,7 @@ export function LegalPage(props: { title: string; sections: readonly LegalSectio
   const highContrast = useHighContrast();
   const dark = theme.brightness === 'dark';
   const titleId = useId();
+  const nav = useContext(NavContext);
 
   // Opened straight from its address, this page is the only one mounted, so it paints the
   // document in the chosen appearance itself. Under the editor it sets the same classes.
@@ -54,12 +67,18 @@ export function LegalPage(props: { title: string; sections: readonly LegalSectio
       <IonHeader translucent className="ion-no-border">
         <IonToolbar className="qx-legal-bar">
           <IonButtons slot="start">
-            <IonBackButton
+            <ion-back-button
               className="qx-legal-back"
               defaultHref="/"
               text=""
               icon={chevronBack}
               aria-label="Back"
+              onClick={(event: MouseEvent) => {
+                // Back through the router, to the editor when the page was opened straight
+                // from its address.
+                event.stopPropagation();
+                nav.goBack('/');
+              }}
             />
           </IonButtons>
         </IonToolbar>

@@ -4,7 +4,6 @@ import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PreferenceStore, type PreferenceBackend } from '../providers/preferences';
-import { declareHolder, HolderProvider } from '../providers/state_holder';
 import { ThemeProvider } from '../providers/theme_provider';
 
 const fakes = vi.hoisted(() => ({
@@ -68,11 +67,7 @@ const openPage = vi.fn((path: string) => {
 
 async function render(): Promise<void> {
   await act(async () => {
-    root.render(
-      <HolderProvider declarations={[declareHolder(ThemeProvider, () => theme)]}>
-        <AppDrawer close={close} openPage={openPage} />
-      </HolderProvider>,
-    );
+    root.render(<AppDrawer theme={theme} close={close} openPage={openPage} />);
   });
 }
 

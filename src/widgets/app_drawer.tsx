@@ -1,6 +1,13 @@
 // The menu sheet: the app's name, the legal pages, support mail, the store page, the
-// appearance choice and the version.
-import { IonIcon, IonLabel, IonSegment, IonSegmentButton } from '@ionic/react';
+// appearance choice and the version. This chunk also presents it, with Ionic's modal and
+// segment used as web components: their React wrappers would put the components' code in the
+// start-up bundle.
+import { modalController } from '@ionic/core/components';
+import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
+import { defineCustomElement as defineSegmentButton } from '@ionic/core/components/ion-segment-button.js';
+import { defineCustomElement as defineSegment } from '@ionic/core/components/ion-segment.js';
+import { IonIcon } from '@ionic/react';
 import {
   chevronForward,
   documentTextOutline,
@@ -10,24 +17,78 @@ import {
   starOutline,
   sunny,
 } from 'ionicons/icons';
-import { useEffect, useState, type ReactNode } from 'react';
+import {
+  StrictMode,
+  useCallback,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
 import { appInfo } from '../platform/app_info';
 import { debugLog } from '../platform/debug_log';
 import { launcher } from '../platform/launcher';
 import { storePage } from '../platform/store_page';
-import { useWatch } from '../providers/state_holder';
-import { appThemeModes, ThemeProvider, type AppThemeMode } from '../providers/theme_provider';
+import { appThemeModes, type AppThemeMode, type ThemeProvider } from '../providers/theme_provider';
 import { settings } from '../settings';
 import { encodeQueryParameters } from './query_encoding';
 import './app_drawer.css';
 
+// Before the first element is made, so that React sets their properties rather than attributes.
+defineSegment();
+defineSegmentButton();
+defineLabel();
+
 export type DrawerPagePath = '/privacy' | '/terms';
 
 export interface AppDrawerProps {
+  /** The app's theme holder; the sheet redraws with it. */
+  theme: ThemeProvider;
   /** Closes the sheet; ends when it has gone. */
   close: () => Promise<void>;
   /** Pushes a page above the home screen. */
   openPage: (path: DrawerPagePath) => void;
+}
+
+export type AppDrawerOptions = Omit<AppDrawerProps, 'close'>;
+
+/**
+ * Presents the sheet, as tall as its content; ends once it has been dismissed, whichever way
+ * (a row, the backdrop, a swipe down). The sheet is drawn in a root of its own, as the modal
+ * sits outside the app's tree, before the modal measures it.
+ */
+export async function presentAppDrawer(options: AppDrawerOptions): Promise<void> {
+  defineModal();
+  const content = document.createElement('div');
+  const modal = await modalController.create({
+    component: content,
+    cssClass: 'qx-drawer-modal',
+    breakpoints: [0, 1],
+    initialBreakpoint: 1,
+    handle: false,
+    htmlAttributes: { 'aria-label': 'Menu' },
+  });
+  const root = createRoot(content);
+  const close = async () => {
+    await modal.dismiss();
+  };
+  try {
+    flushSync(() => {
+      root.render(
+        <StrictMode>
+          <AppDrawer {...options} close={close} />
+        </StrictMode>,
+      );
+    });
+    await modal.present();
+    await modal.onDidDismiss();
+  } finally {
+    // Also when the presentation failed, so nothing of it is left on the page.
+    modal.remove();
+    root.unmount();
+  }
 }
 
 // ionicons has no lock in a shield: its shield outline around its closed lock, scaled down.
@@ -40,8 +101,8 @@ const segmentLabels: Record<AppThemeMode, string> = {
   dark: 'Dark',
 };
 
-export function AppDrawer({ close, openPage }: AppDrawerProps): ReactNode {
-  const theme = useWatch(ThemeProvider);
+export function AppDrawer({ theme, close, openPage }: AppDrawerProps): ReactNode {
+  useRedrawWith(theme);
   const isDark = theme.brightness === 'dark';
   const [_appVersion, setAppVersion] = useState('');
 
@@ -115,22 +176,22 @@ export function AppDrawer({ close, openPage }: AppDrawerProps): ReactNode {
         <span id="qx-drawer-appearance-label" className={`qx-drawer-label ${_labelClass(isDark)}`}>
           Appearance
         </span>
-        <IonSegment
+        <ion-segment
           className="qx-drawer-segment"
           value={theme.themeMode}
           aria-labelledby="qx-drawer-appearance-label"
-          onIonChange={(event) => {
+          onionChange={(event) => {
             // A report without a value says nothing about the choice.
             const mode = appThemeModes.find((m) => m === event.detail.value);
             if (mode !== undefined) void theme.setThemeMode(mode);
           }}
         >
           {appThemeModes.map((mode) => (
-            <IonSegmentButton key={mode} value={mode}>
-              <IonLabel>{segmentLabels[mode]}</IonLabel>
-            </IonSegmentButton>
+            <ion-segment-button key={mode} value={mode}>
+              <ion-label>{segmentLabels[mode]}</ion-label>
+            </ion-segment-button>
           ))}
-        </IonSegment>
+        </ion-segment>
       </div>
       <p className="qx-drawer-version">
         <IonIcon icon={informationCircleOutline} aria-hidden="true" />
@@ -153,6 +214,12 @@ function _DrawerMenuItem(props: {
       <IonIcon className="qx-drawer-chevron" icon={chevronForward} aria-hidden="true" />
     </button>
   );
+}
+
+/** Redraws after each of the holder's notifications, as `useWatch` does inside the app's tree. */
+function useRedrawWith(holder: ThemeProvider): void {
+  const subscribe = useCallback((onChange: () => void) => holder.addListener(onChange), [holder]);
+  useSyncExternalStore(subscribe, () => holder.version);
 }
 
 function _labelClass(isDark: boolean): string {
