@@ -647,8 +647,7 @@ const ionicAlertMotion: Pending = {
 };
 const ionicSheetMotion: Pending = {
   match: /^scripted animation on ion-modal >> /,
-  reason:
-    'use_app_drawer.ts: the menu sheet still slides (500 ms); present it with animated: false',
+  reason: 'app_drawer.tsx: the menu sheet still slides (500 ms); create it with animated: false',
 };
 const ionicPageMotion: Pending = {
   match: /\(540 ms\)$/,
