@@ -177,10 +177,17 @@ test.describe('opening and closing', () => {
 });
 
 test.describe('the appearance choice', () => {
-  for (const font of systemFonts) {
-    test(`in ${font}, the three segments and their labels lie whole inside the control`, async ({
+  for (const [font, width] of systemFonts.flatMap(
+    (f) =>
+      [
+        [f, 390],
+        [f, 320],
+      ] as const,
+  )) {
+    test(`in ${font} ${width} wide, the three segments and their labels lie whole inside the control`, async ({
       page,
     }) => {
+      await page.setViewportSize({ width, height: 844 });
       await useSystemFont(page, font);
       await openHome(page);
       await openMenu(page);
@@ -190,7 +197,9 @@ test.describe('the appearance choice', () => {
       // The row leaves the label its room beside the control.
       const label = (await sheet(page).getByText('Appearance', { exact: true }).boundingBox())!;
       expect(label.x + label.width).toBeLessThanOrEqual(outer.x);
-      expect(outer.x + outer.width).toBeLessThanOrEqual(390 - 20);
+      // On one line, not broken inside the word.
+      expect(label.height).toBeLessThanOrEqual(22);
+      expect(outer.x + outer.width).toBeLessThanOrEqual(width - 20);
 
       const widths: number[] = [];
       for (const name of ['Auto', 'Light', 'Dark']) {
