@@ -1,6 +1,7 @@
 // The typed preference store on @capacitor/preferences. Each value is stored as JSON of a
 // tagged value, e.g. {"type":"bool","value":true}; old installations rely on this format.
 import { Preferences } from '@capacitor/preferences';
+import { isNative } from '../platform/native';
 
 export const PrefKeys = {
   userText: 'user_text',
@@ -119,13 +120,34 @@ export class PreferenceStore {
   }
 }
 
+let webBackend: Promise<PreferenceBackend> | undefined;
+
+/** The web store's code; a failed fetch of it is tried again at the next call. */
+function loadWebBackend(): Promise<PreferenceBackend> {
+  if (!webBackend) {
+    webBackend = import('./preferences_web').then((m) => m.webPreferenceBackend);
+    webBackend.catch(() => (webBackend = undefined));
+  }
+  return webBackend;
+}
+
+// Fetched at once, so that it arrives while the first screen is being drawn.
+if (!isNative) loadWebBackend().catch(() => {});
+
+/** The platform's store: the plugin's native one, or its web store used directly. */
+function appBackend(): Promise<PreferenceBackend> {
+  return isNative ? Promise.resolve(Preferences) : loadWebBackend();
+}
+
 let pending: Promise<PreferenceStore> | undefined;
-let backendInUse: PreferenceBackend = Preferences;
+let backendInUse: PreferenceBackend | null = null;
 
 /** The one store of the app. A failed load is not remembered: the next call tries again. */
 export function getPreferences(): Promise<PreferenceStore> {
   if (!pending) {
-    pending = PreferenceStore.load(backendInUse);
+    pending = (backendInUse ? Promise.resolve(backendInUse) : appBackend()).then((backend) =>
+      PreferenceStore.load(backend),
+    );
     pending.catch(() => {
       pending = undefined;
     });
@@ -133,8 +155,8 @@ export function getPreferences(): Promise<PreferenceStore> {
   return pending;
 }
 
-/** For tests: start over with another backend. */
-export function resetPreferencesForTests(backend: PreferenceBackend = Preferences): void {
+/** For tests: start over with another backend, or with the app's own when none is given. */
+export function resetPreferencesForTests(backend: PreferenceBackend | null = null): void {
   backendInUse = backend;
   pending = undefined;
 }
