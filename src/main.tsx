@@ -15,7 +15,7 @@ import '@ionic/react/css/palettes/dark.class.css';
 import './theme/variables.css';
 import './main.css';
 
-import { systemAppearance } from './platform/appearance';
+import { prefersReducedMotion, systemAppearance } from './platform/appearance';
 import { systemUi } from './platform/system_ui';
 import { OnboardingProvider } from './providers/onboarding_provider';
 import { declareHolder, HolderProvider, useRead, useWatch } from './providers/state_holder';
@@ -58,7 +58,7 @@ export function QuilloraApp(): ReactNode {
     <HolderProvider declarations={holders}>
       <IonApp>
         <IonReactRouter>
-          <IonRouterOutlet animated>
+          <IonRouterOutlet animated={!prefersReducedMotion()}>
             <Route path="/" element={<_AppContent />} />
             <Route
               path="/privacy"
@@ -156,7 +156,8 @@ function renderScreen(kind: ScreenKind): ReactNode {
 }
 
 export async function main(): Promise<void> {
-  setupIonicReact({ mode: 'ios' });
+  // Ionic's overlays and page transitions animate in script; CSS alone cannot stop them.
+  setupIonicReact({ mode: 'ios', animated: !prefersReducedMotion() });
   await systemUi.lockPortrait();
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element.');

@@ -37,3 +37,8 @@ export const systemAppearance = {
     };
   },
 } satisfies SystemAppearance;
+
+/** Whether the person asked for less motion; read once at start-up for Ionic's animations. */
+export function prefersReducedMotion(): boolean {
+  return query('(prefers-reduced-motion: reduce)')?.matches ?? false;
+}
