@@ -11,7 +11,6 @@ import {
   IonSpinner,
   IonTitle,
   IonToolbar,
-  useIonAlert,
 } from '@ionic/react';
 import {
   checkmarkCircle,
@@ -41,6 +40,7 @@ import { ThemeProvider } from '../providers/theme_provider';
 import { InlineToolbar } from '../widgets/inline_toolbar';
 import { isEmptyPost } from '../widgets/post_text';
 import { TextPreview } from '../widgets/text_preview';
+import { preloadAlertWhenIdle, useAlert } from '../widgets/use_alert';
 import { useAppDrawer } from '../widgets/use_app_drawer';
 import { useShareContent } from './use_share_content';
 import './home_screen.css';
@@ -65,7 +65,7 @@ export const HomeScreen = memo(function HomeScreen(): ReactNode {
   const theme = useWatch(ThemeProvider);
   const textStyle = useRead(TextStyleProvider);
   const dark = theme.brightness === 'dark';
-  const [presentAlert] = useIonAlert();
+  const presentAlert = useAlert();
   const drawer = useAppDrawer();
   const location = useLocation();
   const [showCopiedNotice, setShowCopiedNotice] = useState(false);
@@ -80,6 +80,9 @@ export const HomeScreen = memo(function HomeScreen(): ReactNode {
       shown.current = false;
     };
   }, []);
+
+  // The dialogs' code comes after the editor is up, when the browser has nothing else to do.
+  useEffect(() => preloadAlertWhenIdle(), []);
 
   /** Still mounted and not covered by a page pushed above. */
   const isShown = () => shown.current && window.location.pathname === homePath.current;

@@ -1,0 +1,104 @@
+// The alert hook's contract: the component's code is fetched before the first alert, one
+// alert at a time per component (also while the first is still being created), the next one
+// free once it is dismissed, and a failure logged without a rejection.
+import { act, useEffect, type ReactNode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+const fakes = vi.hoisted(() => ({
+  create: vi.fn<(options: object) => Promise<HTMLElement & { present(): Promise<void> }>>(),
+  define: vi.fn<() => void>(),
+  debugLog: vi.fn<(line: string) => void>(),
+}));
+vi.mock('@ionic/core/components', () => ({ alertController: { create: fakes.create } }));
+vi.mock('@ionic/core/components/ion-alert.js', () => ({ defineCustomElement: fakes.define }));
+vi.mock('../platform/debug_log', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../platform/debug_log')>()),
+  debugLog: fakes.debugLog,
+}));
+
+import { useAlert, type AlertRequest } from './use_alert';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let root: Root;
+let present: (request: AlertRequest) => Promise<void>;
+
+function Probe(props: { onPresent: (p: typeof present) => void }): ReactNode {
+  const p = useAlert();
+  useEffect(() => {
+    props.onPresent(p);
+  });
+  return null;
+}
+
+/** An alert element as the controller makes it: present() resolves, dismissal is an event. */
+function fakeAlert() {
+  const el = document.createElement('div') as unknown as HTMLElement & {
+    present: () => Promise<void>;
+  };
+  el.present = vi.fn(async () => {});
+  return el;
+}
+
+function dismiss(el: HTMLElement, role: string) {
+  el.dispatchEvent(new CustomEvent('ionAlertDidDismiss', { detail: { role } }));
+}
+
+beforeEach(async () => {
+  fakes.create.mockReset();
+  fakes.define.mockReset();
+  fakes.debugLog.mockReset();
+  root = createRoot(document.createElement('div'));
+  await act(async () => root.render(<Probe onPresent={(p) => (present = p)} />));
+});
+
+afterEach(() => act(() => root.unmount()));
+
+describe('useAlert', () => {
+  it('defines the component, creates the alert with the options and presents it', async () => {
+    const el = fakeAlert();
+    fakes.create.mockResolvedValue(el);
+    await present({ header: 'Notice', message: 'Hi', backdropDismiss: false });
+    expect(fakes.define).toHaveBeenCalled();
+    expect(fakes.create).toHaveBeenCalledWith({
+      header: 'Notice',
+      message: 'Hi',
+      backdropDismiss: false,
+    });
+    expect(el.present).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows one alert at a time, also while the first is being created, then the next', async () => {
+    const first = fakeAlert();
+    let created!: (el: typeof first) => void;
+    fakes.create.mockReturnValueOnce(new Promise((resolve) => (created = resolve)));
+    const onDidDismiss = vi.fn();
+    const showing = present({ header: 'Exit App?', onDidDismiss });
+    await present({ header: 'Notice' });
+    created(first);
+    await showing;
+    await present({ header: 'Notice' });
+    expect(fakes.create).toHaveBeenCalledTimes(1);
+
+    dismiss(first, 'destructive');
+    expect(onDidDismiss).toHaveBeenCalledTimes(1);
+    expect(onDidDismiss.mock.calls[0][0].detail).toEqual({ role: 'destructive' });
+
+    const second = fakeAlert();
+    fakes.create.mockResolvedValueOnce(second);
+    await present({ header: 'Notice' });
+    expect(fakes.create).toHaveBeenCalledTimes(2);
+    expect(second.present).toHaveBeenCalledTimes(1);
+  });
+
+  it('logs a failure instead of rejecting, and lets the next request try again', async () => {
+    fakes.create.mockRejectedValueOnce(new Error('offline'));
+    await expect(present({ header: 'Notice' })).resolves.toBeUndefined();
+    expect(fakes.debugLog).toHaveBeenCalledWith('Could not show an alert: Error: offline');
+    const el = fakeAlert();
+    fakes.create.mockResolvedValueOnce(el);
+    await present({ header: 'Notice' });
+    expect(el.present).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,62 @@
+// Alerts created on demand. The alert component is a large part of Ionic that the editor
+// needs only when something goes wrong or the user leaves, so its code is fetched at the
+// first alert (or ahead of it, in idle time, with `preloadAlert`) instead of with the app.
+import { alertController, type AlertOptions, type OverlayEventDetail } from '@ionic/core/components';
+import { useCallback, useRef } from 'react';
+import { debugLog, errorText } from '../platform/debug_log';
+
+let definition: Promise<void> | undefined;
+
+/** Fetches and registers the alert component once; a failed fetch is tried again next time. */
+export function preloadAlert(): Promise<void> {
+  if (!definition) {
+    definition = import('@ionic/core/components/ion-alert.js').then((m) => m.defineCustomElement());
+    definition.catch(() => (definition = undefined));
+  }
+  return definition;
+}
+
+/** `preloadAlert` once the browser is idle; returns the cancel. */
+export function preloadAlertWhenIdle(): () => void {
+  const run = () => void preloadAlert().catch(() => {});
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(run, { timeout: 5000 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(run, 1000);
+  return () => clearTimeout(id);
+}
+
+export interface AlertRequest extends AlertOptions {
+  onDidDismiss?: (event: CustomEvent<OverlayEventDetail>) => void;
+}
+
+/**
+ * Presents an alert. As with Ionic's alert hook, one alert at a time per component: a
+ * request made while this component's alert is up, or on its way, is dropped. The returned
+ * promise never rejects.
+ */
+export function useAlert(): (request: AlertRequest) => Promise<void> {
+  const open = useRef(false);
+  return useCallback(async ({ onDidDismiss, ...options }: AlertRequest) => {
+    if (open.current) return;
+    open.current = true;
+    try {
+      await preloadAlert();
+      const alert = await alertController.create(options);
+      alert.addEventListener(
+        'ionAlertDidDismiss',
+        (event) => {
+          onDidDismiss?.(event as CustomEvent<OverlayEventDetail>);
+          open.current = false;
+        },
+        { once: true },
+      );
+      await alert.present();
+    } catch (e) {
+      // Only when the component's code could not be fetched (offline before it was cached).
+      open.current = false;
+      debugLog(`Could not show an alert: ${errorText(e)}`);
+    }
+  }, []);
+}
