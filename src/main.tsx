@@ -111,9 +111,23 @@ function _AppContent(): ReactNode {
   const isDarkMode = theme.isDarkMode;
   useLayoutEffect(() => {
     const root = document.documentElement;
+    // A change of appearance switches every colour at once; the controls' own fades are for
+    // their states. Fades stay off until the new colours have been drawn.
+    const relook =
+      root.classList.contains('qx-dark') !== dark ||
+      root.classList.contains('qx-hc') !== highContrast;
     root.classList.toggle('qx-dark', dark);
     root.classList.toggle('ion-palette-dark', dark);
     root.classList.toggle('qx-hc', highContrast);
+    if (!relook) return;
+    root.classList.add('qx-relook');
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => root.classList.remove('qx-relook'));
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      root.classList.remove('qx-relook');
+    };
   }, [dark, highContrast]);
   useLayoutEffect(() => {
     if (ready) systemUi.setBarStyle(isDarkMode, _barColor(screenKey, dark));

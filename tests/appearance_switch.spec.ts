@@ -1,0 +1,34 @@
+import { expect, openHome, test } from './fixtures';
+
+test('a change of appearance switches every colour at once, without the controls fading', async ({
+  page,
+}) => {
+  await page.emulateMedia({ colorScheme: 'light' });
+  await openHome(page);
+  await page.getByRole('button', { name: 'Text colour' }).click();
+  await expect(page.getByRole('button', { name: 'Blue' })).toBeVisible();
+  // Let the opening settle so only the appearance change could start a fade.
+  await page.waitForTimeout(400);
+
+  await page.getByRole('button', { name: 'Switch to dark appearance' }).click();
+  await expect(page.locator('html')).toHaveClass(/qx-dark/);
+  const fading = await page.evaluate(() =>
+    document
+      .getAnimations()
+      .filter(
+        (a) => a instanceof CSSTransition && /color|background|border/.test(a.transitionProperty),
+      )
+      .map(
+        (a) =>
+          `${(a.effect as KeyframeEffect).target?.getAttribute('aria-label') ?? (a.effect as KeyframeEffect).target?.className} ${(a as CSSTransition).transitionProperty}`,
+      ),
+  );
+  expect(fading).toEqual([]);
+
+  // The controls still fade for their own state changes.
+  await page.getByRole('button', { name: 'Bold' }).click();
+  const boldFades = await page
+    .getByRole('button', { name: 'Bold' })
+    .evaluate((el) => el.getAnimations().length);
+  expect(boldFades).toBeGreaterThan(0);
+});
