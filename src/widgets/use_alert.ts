@@ -1,7 +1,11 @@
 // Alerts created on demand. The alert component is a large part of Ionic that the editor
 // needs only when something goes wrong or the user leaves, so its code is fetched at the
 // first alert (or ahead of it, in idle time, with `preloadAlert`) instead of with the app.
-import { alertController, type AlertOptions, type OverlayEventDetail } from '@ionic/core/components';
+import {
+  alertController,
+  type AlertOptions,
+  type OverlayEventDetail,
+} from '@ionic/core/components';
 import { useCallback, useRef } from 'react';
 import { debugLog, errorText } from '../platform/debug_log';
 
