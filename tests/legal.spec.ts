@@ -338,6 +338,35 @@ test.describe('opening and leaving', () => {
     await expect(post).not.toBeFocused();
   });
 
+  test('a page opened again from the menu starts at its top, not where it was left', async ({
+    page,
+  }) => {
+    await seedStore(page, { onboarding_complete: bool(true) });
+    await page.goto('/');
+    const contact = page.getByRole('heading', { level: 2, name: 'Contact Us' });
+    const leaveBy = {
+      'the back chevron': () => page.getByRole('button', { name: 'Back' }).click(),
+      "the browser's back": () => page.goBack(),
+    };
+    const openTerms = async () => {
+      await page.getByRole('button', { name: 'Menu' }).click();
+      await page.getByRole('button', { name: 'Terms of Service' }).click();
+    };
+    for (const [way, leave] of Object.entries(leaveBy)) {
+      await openTerms();
+      await expect(title(page, 'Terms of Service')).toBeInViewport();
+      await contact.scrollIntoViewIfNeeded();
+      await expect(title(page, 'Terms of Service')).not.toBeInViewport();
+      await leave();
+      await expect(page).toHaveURL('/');
+      await expect(page.getByRole('textbox', { name: 'Your Post' })).toBeVisible();
+      await openTerms();
+      await expect(title(page, 'Terms of Service'), `after leaving by ${way}`).toBeInViewport();
+      await page.getByRole('button', { name: 'Back' }).click();
+      await expect(page).toHaveURL('/');
+    }
+  });
+
   test('a swipe from the left edge closes a page pushed from the editor', async ({ page }) => {
     await seedStore(page, { onboarding_complete: bool(true) });
     await page.goto('/');

@@ -9,6 +9,7 @@ import {
   IonToolbar,
   NavContext,
   useIonViewDidLeave,
+  useIonViewWillEnter,
   useIonViewWillLeave,
 } from '@ionic/react';
 import { chevronBack } from 'ionicons/icons';
@@ -16,6 +17,7 @@ import {
   useContext,
   useId,
   useLayoutEffect,
+  useRef,
   useSyncExternalStore,
   type MouseEvent,
   type ReactNode,
@@ -47,6 +49,7 @@ export function LegalPage(props: { title: string; sections: readonly LegalSectio
   const dark = theme.brightness === 'dark';
   const titleId = useId();
   const nav = useContext(NavContext);
+  const content = useRef<HTMLIonContentElement>(null);
 
   // Opened straight from its address, this page is the only one mounted, so it paints the
   // document in the chosen appearance itself. Under the editor it sets the same classes.
@@ -61,6 +64,12 @@ export function LegalPage(props: { title: string; sections: readonly LegalSectio
   // starts to leave nor once it has gone.
   useIonViewWillLeave(_removeKeyboardFocus);
   useIonViewDidLeave(_removeKeyboardFocus);
+
+  // The router keeps a page that was left by going back and shows it again on the next push
+  // to its path, scrolled as it was left: each opening starts at the title.
+  useIonViewWillEnter(() => {
+    void content.current?.scrollToTop(0);
+  });
 
   return (
     <IonPage className="qx-legal">
@@ -83,7 +92,7 @@ export function LegalPage(props: { title: string; sections: readonly LegalSectio
           </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <IonContent fullscreen className="qx-legal-content">
+      <IonContent ref={content} fullscreen className="qx-legal-content">
         {/* Focusable so that the keyboard can scroll a text with nothing else to focus. */}
         <article className="qx-legal-document" tabIndex={0} aria-labelledby={titleId}>
           <h1 id={titleId} className="qx-legal-title">
