@@ -1,6 +1,6 @@
 // The menu sheet: opening and closing it, its rows, the appearance choice and the version.
 import AxeBuilder from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { settingDefaults } from '../src/setting_defaults';
 import { expect, openHome, readStore, str, test } from './fixtures';
 import { fontsReady, systemFonts, useSystemFont } from './system_font';
@@ -329,6 +329,32 @@ test.describe('the rows', () => {
       await expect(postField(page)).toBeVisible();
       await expect(postField(page)).not.toBeFocused();
       expect(pageErrors).toEqual([]);
+    });
+  }
+
+  for (const [how, activate] of [
+    ['a double click', (row: Locator) => row.dblclick()],
+    [
+      'two presses of Enter',
+      async (row: Locator) => {
+        await row.focus();
+        await row.press('Enter');
+        await row.press('Enter');
+      },
+    ],
+  ] as const) {
+    test(`${how} on "Privacy Policy" opens one page, which one back closes`, async ({ page }) => {
+      await openHome(page);
+      await openMenu(page);
+      await activate(sheet(page).getByRole('button', { name: 'Privacy Policy' }));
+      await expectMenuClosed(page);
+      await expect(page).toHaveURL('/privacy');
+      await expect(page.getByRole('heading', { level: 1, name: 'Privacy Policy' })).toBeVisible();
+
+      await page.getByRole('button', { name: 'Back' }).click();
+      await expect(page).toHaveURL('/');
+      await expect(postField(page)).toBeVisible();
+      await expect(page.getByRole('heading', { level: 1, name: 'Privacy Policy' })).toHaveCount(0);
     });
   }
 

@@ -174,4 +174,19 @@ describe('the legal rows', () => {
     await tap(title);
     expect(calls).toEqual(['close', `open ${path}`]);
   });
+
+  it.each([
+    ['Privacy Policy', 'Privacy Policy', '/privacy'],
+    ['Privacy Policy', 'Terms of Service', '/privacy'],
+    ['Terms of Service', 'Privacy Policy', '/terms'],
+  ])('"%s" then "%s" while the sheet goes opens only %s, once', async (first, second, path) => {
+    await render();
+    // Both activations reach the sheet before it has gone, as with a double click.
+    await act(async () => {
+      row(first).click();
+      row(second).click();
+    });
+    await tap(second);
+    expect(calls).toEqual(['close', `open ${path}`]);
+  });
 });

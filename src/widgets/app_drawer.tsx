@@ -21,6 +21,7 @@ import {
   StrictMode,
   useCallback,
   useEffect,
+  useRef,
   useState,
   useSyncExternalStore,
   type ReactNode,
@@ -122,7 +123,12 @@ export function AppDrawer({ theme, close, openPage }: AppDrawerProps): ReactNode
     void import('../screens/terms_of_service_screen').catch(() => {});
   }, []);
 
+  // Only the first activation of a legal row counts: a double click or a second Enter as the
+  // sheet goes would push a second page, and one back would leave the person on a page.
+  const legalPageOpened = useRef(false);
   const openLegalPage = (path: DrawerPagePath) => {
+    if (legalPageOpened.current) return;
+    legalPageOpened.current = true;
     // The sheet leaves first; the page slides in while it goes down.
     void close();
     openPage(path);
