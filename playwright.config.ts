@@ -24,7 +24,7 @@ export default defineConfig({
   workers: process.env.CI ? 4 : undefined,
   retries: 0,
   timeout: 30_000,
-  reporter: process.env.CI ? [['list']] : [['list']],
+  reporter: 'list',
   use: {
     baseURL: `http://localhost:${port}`,
     viewport: { width: 390, height: 844 },
@@ -42,6 +42,7 @@ export default defineConfig({
   webServer: {
     command: `node tools/serve.mjs --dir ${dist} --port ${port}`,
     url: `http://localhost:${port}/`,
-    reuseExistingServer: !process.env.CI,
+    // Never reuse: `npm start` on the same port serves a build with other font settings.
+    reuseExistingServer: false,
   },
 });

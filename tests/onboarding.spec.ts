@@ -236,9 +236,15 @@ test.describe('the introduction', () => {
     await openIntro(page);
     const icon = page.locator('img[src$="assets/images/app_icon.png"]');
     await expect(icon).toBeVisible();
-    expect(await icon.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(
-      1024,
-    );
+    // Square, and sharp at its 120-point box on a 3x screen.
+    const size = await icon.evaluate((img: HTMLImageElement) => ({
+      complete: img.complete,
+      width: img.naturalWidth,
+      height: img.naturalHeight,
+    }));
+    expect(size.complete).toBe(true);
+    expect(size.width).toBe(size.height);
+    expect(size.width).toBeGreaterThanOrEqual(360);
     for (const [index, symbol] of [
       [1, brushOutline],
       [2, shareOutline],

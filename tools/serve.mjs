@@ -44,7 +44,13 @@ export async function startServer({ dir, port, host = '127.0.0.1', fonts = false
       mirror.handle(url, res, `http://${req.headers.host}/fonts`);
       return;
     }
-    let path = normalize(decodeURIComponent(url.pathname));
+    let path;
+    try {
+      path = normalize(decodeURIComponent(url.pathname));
+    } catch {
+      res.writeHead(400).end();
+      return;
+    }
     let file = join(root, path);
     if (!file.startsWith(root + sep) && file !== root) {
       res.writeHead(403).end();

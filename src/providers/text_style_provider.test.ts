@@ -558,6 +558,16 @@ describe('setFontFamily', () => {
     ]);
   });
 
+  it('after a failed save writes the former family back, so a restart does not bring the refused one', async () => {
+    const { holder, backend } = await setUp({ font_family: str('Lato') });
+    // font_family is written before font_size fails, so the store holds the new family until
+    // the record is written again.
+    backend.failOn.set('font_size', new Error('disk full'));
+    await holder.setFontFamily('Lobster');
+    await vi.waitFor(() => expect(backend.stored().font_family).toBe('Lato'));
+    expect(logLines()).toEqual(['Error loading font Lobster: Error: disk full']);
+  });
+
   it('after a failed save keeps a family another call has put in meanwhile', async () => {
     const loader = new FakeLoader();
     loader.autoSettle = false;

@@ -112,6 +112,9 @@ export class TextStyleProvider extends StateHolder {
         // unless another change of family has come in meanwhile.
         if (this.config.fontFamily === name) {
           this.config = this.config.copyWith({ fontFamily: former });
+          // Keys written before the failure may hold the new family: write the record again,
+          // quietly, so the store does not bring the refused family back at the next start.
+          void this._saveToPrefs(true).catch(() => {});
         }
         throw e;
       }
