@@ -85,15 +85,65 @@ test.describe('opening and closing', () => {
     await postField(page).click();
     await page.keyboard.type(' more');
     await expect(postField(page)).toBeFocused();
+    await postField(page).evaluate((field) => {
+      // As in Safari on iOS, a tap on a bar button leaves focus in the text field: the app has
+      // to take it away itself, before the sheet comes.
+      document.addEventListener(
+        'mousedown',
+        (event) => {
+          if (event.target instanceof Element && event.target.closest('ion-button')) {
+            event.preventDefault();
+          }
+        },
+        true,
+      );
+      const blurs: string[] = [];
+      (window as unknown as { fieldBlurs: string[] }).fieldBlurs = blurs;
+      field.addEventListener('blur', () => {
+        blurs.push(document.querySelector('ion-modal') ? 'sheet on the page' : 'no sheet');
+      });
+    });
 
     await openMenu(page);
-    expect(await focusedTag(page)).not.toBe('TEXTAREA');
+    // Taken away before the sheet is made: Ionic's own blur as it presents the sheet would
+    // leave the keyboard up while the sheet rises.
+    const blurs = await page.evaluate(
+      () => (window as unknown as { fieldBlurs: string[] }).fieldBlurs,
+    );
+    expect(blurs).toEqual(['no sheet']);
 
     await tapBackdrop(page);
     await expectMenuClosed(page);
     await expect(postField(page)).not.toBeFocused();
     expect(await focusedTag(page)).toBe('BODY');
     expect(pageErrors).toEqual([]);
+  });
+
+  test('focus that reaches the text field as the sheet comes is not given back to it when the sheet goes', async ({
+    page,
+  }) => {
+    await openHome(page);
+    await postField(page).evaluate((field) => {
+      // Ionic gives the focus back, as the sheet goes, to whatever held it as the sheet came.
+      const seen = new MutationObserver(() => {
+        if (!document.querySelector('ion-modal')) return;
+        seen.disconnect();
+        field.focus();
+        (window as unknown as { focusedAsSheetCame: boolean }).focusedAsSheetCame =
+          document.activeElement === field;
+      });
+      seen.observe(document.body, { childList: true, subtree: true });
+    });
+    await openMenu(page);
+    expect(
+      await page.evaluate(
+        () => (window as unknown as { focusedAsSheetCame: boolean }).focusedAsSheetCame,
+      ),
+    ).toBe(true);
+    await tapBackdrop(page);
+    await expectMenuClosed(page);
+    await expect(postField(page)).not.toBeFocused();
+    expect(await focusedTag(page)).toBe('BODY');
   });
 
   test('a swipe down on the sheet closes it', async ({ page, pageErrors }) => {
