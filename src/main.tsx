@@ -25,14 +25,33 @@ import { HomeScreen } from './screens/home_screen';
 import { ScreenSwitcher } from './widgets/screen_switcher';
 import { useHighContrast } from './theme/use_high_contrast';
 
+/**
+ * A screen's code fetched on demand, tried again until it arrives: on a first visit over a
+ * poor network a failed fetch must not leave a blank page; the loading screen stays meanwhile.
+ */
+function _retrying<T>(load: () => Promise<T>, delayMs = 1000): Promise<T> {
+  return load().catch(
+    () =>
+      new Promise<T>((resolve) => {
+        setTimeout(() => resolve(_retrying(load, Math.min(delayMs * 2, 8000))), delayMs);
+      }),
+  );
+}
+
 const OnboardingScreen = lazy(() =>
-  import('./screens/onboarding_screen').then((m) => ({ default: m.OnboardingScreen })),
+  _retrying(() => import('./screens/onboarding_screen')).then((m) => ({
+    default: m.OnboardingScreen,
+  })),
 );
 const PrivacyPolicyScreen = lazy(() =>
-  import('./screens/privacy_policy_screen').then((m) => ({ default: m.PrivacyPolicyScreen })),
+  _retrying(() => import('./screens/privacy_policy_screen')).then((m) => ({
+    default: m.PrivacyPolicyScreen,
+  })),
 );
 const TermsOfServiceScreen = lazy(() =>
-  import('./screens/terms_of_service_screen').then((m) => ({ default: m.TermsOfServiceScreen })),
+  _retrying(() => import('./screens/terms_of_service_screen')).then((m) => ({
+    default: m.TermsOfServiceScreen,
+  })),
 );
 
 const holders = [

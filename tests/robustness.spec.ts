@@ -408,3 +408,22 @@ test.describe('the font service', () => {
     });
   }
 });
+
+test('a screen whose code fails to arrive is fetched again, and the loading screen stays meanwhile', async ({
+  page,
+  pageErrors,
+}) => {
+  let refused = 0;
+  await page.route(/\/assets\/onboarding_screen-[^/]+\.js$/, async (route) => {
+    if (refused < 2) {
+      refused++;
+      await route.abort('internetdisconnected');
+    } else {
+      await route.continue();
+    }
+  });
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'Skip' })).toBeVisible({ timeout: 15_000 });
+  expect(refused).toBe(2);
+  expect(pageErrors).toEqual([]);
+});

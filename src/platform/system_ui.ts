@@ -23,6 +23,9 @@ export const webSystemUi = {
     }
   },
   setBarStyle(dark, barColor) {
+    // Until the app is ready the page's own metas follow the system; then one meta follows
+    // the app's appearance.
+    for (const m of document.querySelectorAll('meta[name="theme-color"][media]')) m.remove();
     let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
     if (!meta) {
       meta = document.createElement('meta');
