@@ -1,5 +1,4 @@
 // Orientation lock and system bar style.
-import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { isNative } from './native';
 
@@ -43,11 +42,8 @@ export const webSystemUi = {
 
 export const nativeSystemUi = {
   async lockPortrait() {
-    try {
-      await ScreenOrientation.lock({ orientation: 'portrait' });
-    } catch {
-      // An older shell without the plugin keeps its manifest setting.
-    }
+    // The orientation plugin can lock only one of the two portraits; the shells declare both
+    // instead (see the README's native section), so nothing is asked at run time.
   },
   setBarStyle(dark) {
     void StatusBar.setOverlaysWebView({ overlay: true }).catch(() => {});
