@@ -22,6 +22,9 @@ declare global {
     qxSheetOutcome: SheetOutcome;
     qxReleaseSheet?: () => void;
     qxCopied: string[];
+    /** performance.now() at the last pointerdown and at the last call of the sheet. */
+    qxTapAt?: number;
+    qxSheetAt?: number;
   }
 }
 
@@ -38,7 +41,9 @@ async function stubSheet(page: Page, outcome: SheetOutcome = 'share'): Promise<v
         reader.readAsDataURL(file);
       });
     navigator.canShare = (data?: ShareData) => (data?.files?.length ?? 0) > 0;
+    addEventListener('pointerdown', () => (window.qxTapAt = performance.now()), true);
     navigator.share = async (data?: ShareData) => {
+      window.qxSheetAt = performance.now();
       const file = data!.files![0];
       window.qxShares.push({
         name: file.name,
@@ -354,20 +359,61 @@ test.describe('sharing', () => {
   });
 
   test('shares the post as it was at the tap, whatever is typed meanwhile', async ({ page }) => {
-    await openWith(page, { user_text: str('At the tap'), font_family: str('Roboto') }, 'share');
-    // The share waits for this family's stylesheet, long enough to type.
-    const pacifico = await holdFontFamily(page, 'Pacifico');
-    await page.getByRole('button', { name: /^Font:/ }).click();
-    await page.getByRole('button', { name: 'Pacifico' }).click();
-    await pacifico.requested;
+    // The capture library held back: the image cannot be made until the test lets it.
+    let releaseLibrary!: () => void;
+    const library = new Promise<void>((ok) => (releaseLibrary = ok));
+    await page.route('**/assets/snapdom-*.js', async (route) => {
+      await library;
+      await route.fallback();
+    });
+    await openWith(page, { user_text: str('At the tap') }, 'share');
     await shareButton(page).click();
     await page.getByRole('textbox', { name: 'Your Post' }).fill('Typed after the tap');
     expect(await sharesSoFar(page)).toEqual([]);
     await expect(shareButton(page)).toBeDisabled();
-    pacifico.release();
+    releaseLibrary();
     await expect.poll(async () => (await sharesSoFar(page)).length).toBe(1);
     const [shared] = await sharesSoFar(page);
     expect(shared.text).toBe('At the tap');
+  });
+
+  test('reaches the sheet while other families’ stylesheets are still on their way', async ({
+    page,
+    context,
+  }) => {
+    await openWith(page, { user_text: str('Hello there') });
+    // The font list asks for every family's face; three of them do not come.
+    const held = await Promise.all(
+      ['Lobster', 'Pacifico', 'Oswald'].map((family) => holdFontFamily(page, family)),
+    );
+    await page.getByRole('button', { name: /^Font:/ }).click();
+    await Promise.all(held.map((h) => h.requested));
+    // A family whose stylesheet hangs is chosen: the post stays in Roboto meanwhile.
+    await page.getByRole('button', { name: 'Pacifico', exact: true }).click();
+    await expect(page.getByText('Loading font...')).toBeVisible();
+
+    const shared = await share(page);
+    const [tapAt, sheetAt] = await page.evaluate(() => [window.qxTapAt!, window.qxSheetAt!]);
+    test.info().annotations.push({
+      type: 'tap to share sheet',
+      description: `${Math.round(sheetAt - tapAt)} ms`,
+    });
+    // Still held: nothing of those families has arrived.
+    await expect(page.getByText('Loading font...')).toBeVisible();
+    expect(shared.text).toBe('Hello there');
+
+    // The same post shared where no family is held gives the same picture.
+    const other = await context.newPage();
+    await openWith(other, { user_text: str('Hello there') });
+    const expected = decode(await share(other));
+    const png = decode(shared);
+    expect([png.width, png.height]).toEqual([expected.width, expected.height]);
+    let differing = 0;
+    for (let i = 0; i < png.data.length; i += 4) {
+      if (Math.abs(png.data[i] - expected.data[i]) > 60) differing++;
+    }
+    expect(differing).toBeLessThan(50);
+    for (const h of held) h.release();
   });
 
   test('downloads the image where the browser cannot share files, and goes on as after the sheet', async ({

@@ -301,6 +301,31 @@ describe('waitForPendingFetches', () => {
     expect(ended).toBe(true);
   });
 
+  it('given a family, waits for that family’s fetches alone', async () => {
+    const held = new Map<string, ReturnType<typeof deferred<void>>>();
+    const { loader } = setUp(async (url) => {
+      const param = familyParam(url)[0];
+      const d = deferred<void>();
+      held.set(param, d);
+      await d.promise;
+      return cssResponse(serviceCss(url));
+    });
+    loader.resolve('Lato');
+    loader.resolve('Lato', { fontWeight: 700 });
+    loader.resolve('Anton');
+    await vi.waitFor(() => expect(held.size).toBe(3));
+    let ended = false;
+    const wait = loader.waitForPendingFetches('Lato').then(() => (ended = true));
+    held.get('Lato')!.resolve();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(ended).toBe(false); // its bold variant is still on its way
+    held.get('Lato:wght@700')!.resolve();
+    await wait;
+    expect(ended).toBe(true); // while Anton's stylesheet is still held
+    await expect(loader.waitForPendingFetches('Roboto')).resolves.toBeUndefined();
+    held.get('Anton')!.resolve();
+  });
+
   it('raises the first failure among the pending fetches, once all have ended', async () => {
     const anton = deferred<Response>();
     const { loader } = setUp((url) => {

@@ -35,8 +35,11 @@ export interface FontResolver {
 }
 
 export interface FontLoader extends FontResolver {
-  /** Ends when every fetch pending at the call has ended; raises the first failure. */
-  waitForPendingFetches(): Promise<void>;
+  /**
+   * Ends when every fetch pending at the call (of `family` alone when given) has ended;
+   * raises the first failure.
+   */
+  waitForPendingFetches(family?: string): Promise<void>;
 }
 
 /** One face registered in `document.fonts`, as a capture needs it to embed the face itself. */
@@ -96,7 +99,8 @@ export function createFontLoader(
   const variants = new Map<string, 'loading' | 'loaded'>();
   // (family, weight, slant) → variant, so resolving a known style costs two map lookups.
   const nearest = new Map<string, { key: string; variant: FontVariant }>();
-  const pending = new Set<Promise<Failure>>();
+  // Each fetch under way, with its family.
+  const pending = new Map<Promise<Failure>, string>();
   const registered: RegisteredFace[] = [];
   let env: FontEnvironment | undefined;
 
@@ -154,7 +158,7 @@ export function createFontLoader(
         return { error };
       },
     );
-    pending.add(done);
+    pending.set(done, family);
     void done.then(() => pending.delete(done));
   }
 
@@ -175,8 +179,9 @@ export function createFontLoader(
       return { ...options, fontFamily: family };
     },
 
-    async waitForPendingFetches() {
-      const failures = await Promise.all([...pending]);
+    async waitForPendingFetches(family) {
+      const waited = [...pending].filter(([, f]) => family === undefined || f === family);
+      const failures = await Promise.all(waited.map(([done]) => done));
       const first = failures.find((f) => f !== undefined);
       if (first) throw first.error;
     },

@@ -1,10 +1,15 @@
 import { createElement } from 'react';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FaceSource } from '../platform/capture';
 import { fixedColor } from '../providers/color';
 import { defaultTextStyleConfig } from '../providers/text_style_config';
 import type { ShareImageRequest } from './share_content';
-import { ShareImageMaker, type ShareImageDeps } from './share_image';
+import {
+  captureSettleMs,
+  ShareImageMaker,
+  tapFontWaitMs,
+  type ShareImageDeps,
+} from './share_image';
 
 function request(changes: Partial<ShareImageRequest> = {}): ShareImageRequest {
   return {
@@ -25,9 +30,21 @@ const robotoLatin: FaceSource = {
   sources: ['https://fonts.gstatic.com/s/roboto/v1/latin.woff2'],
 };
 
+/** Resolves when the test says so. */
+function deferred() {
+  let resolve!: () => void;
+  const promise = new Promise<void>((ok) => (resolve = ok));
+  return { promise, resolve };
+}
+
+/**
+ * The maker on fakes, its clock the test's fake timers. Fetches of a family are under way
+ * while `holdFamily` holds them.
+ */
 function setup() {
   const order: string[] = [];
   let faces: FaceSource[] = [];
+  const held = new Map<string, ReturnType<typeof deferred>>();
   let n = 0;
   const deps: ShareImageDeps = {
     build: (r) => createElement('div', null, r.text),
@@ -35,40 +52,66 @@ function setup() {
       order.push('mount');
       return {} as HTMLElement;
     }),
-    fontsSettled: async () => {
-      order.push('fonts settled');
-    },
+    familySettled: vi.fn(async (family: string) => {
+      order.push(`waits for ${family}`);
+      await held.get(family)?.promise;
+    }),
     faces: () => faces,
-    loadFonts: async () => {
+    loadFonts: vi.fn(async () => {
       order.push('fonts loaded');
-    },
+    }),
     fontCss: async (f) => f.map((x) => x.sources[0]).join(),
     capture: vi.fn(async (_node, options) => {
       order.push(`capture x${options.pixelRatio} ${options.fontCss}`);
       return new Blob([String(++n)]);
     }),
-    sleep: vi.fn(async (ms: number) => {
-      order.push(`sleep ${ms}`);
-    }),
+    sleep: (ms: number) =>
+      new Promise<void>((resolve) => {
+        if (ms === captureSettleMs) order.push(`settle ${ms}`);
+        setTimeout(resolve, ms);
+      }),
   };
   return {
     maker: new ShareImageMaker(deps),
     deps,
     order,
     setFaces: (f: FaceSource[]) => (faces = f),
+    holdFamily: (family: string) => {
+      const d = deferred();
+      held.set(family, d);
+      return () => {
+        held.delete(family);
+        d.resolve();
+      };
+    },
   };
 }
+
+/** Lets the fake clock run until `work` has settled. */
+async function settled<T>(work: Promise<T>): Promise<T> {
+  work.catch(() => {});
+  await vi.runAllTimersAsync();
+  return work;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 describe('ShareImageMaker', () => {
   it('lays the card out, lets the fonts arrive and 100 ms pass, then captures at ratio 3', async () => {
     const { maker, order, setFaces } = setup();
     setFaces([robotoLatin]);
-    await maker.render(request());
+    await settled(maker.render(request()));
     expect(order).toEqual([
-      'fonts settled',
+      'waits for Roboto',
       'mount',
       'fonts loaded',
-      'sleep 100',
+      'settle 100',
       `capture x3 ${robotoLatin.sources[0]}`,
     ]);
   });
@@ -76,9 +119,9 @@ describe('ShareImageMaker', () => {
   it('hands out the prepared image while nothing it depends on has changed', async () => {
     const { maker, deps } = setup();
     maker.prepare(request());
-    const prepared = await maker.render(request());
-    const again = await maker.render(
-      request({ config: defaultTextStyleConfig.copyWith({ text: 'Hello' }) }),
+    const prepared = await settled(maker.render(request()));
+    const again = await settled(
+      maker.render(request({ config: defaultTextStyleConfig.copyWith({ text: 'Hello' }) })),
     );
     expect(deps.capture).toHaveBeenCalledTimes(1);
     expect(again).toBe(prepared);
@@ -106,17 +149,17 @@ describe('ShareImageMaker', () => {
     ['the screen', { screen: { width: 320, height: 568 } }],
   ])('renders anew when %s differs', async (_, changes) => {
     const { maker, deps } = setup();
-    const first = await maker.render(request());
-    const second = await maker.render(request(changes));
+    const first = await settled(maker.render(request()));
+    const second = await settled(maker.render(request(changes)));
     expect(deps.capture).toHaveBeenCalledTimes(2);
     expect(second).not.toBe(first);
   });
 
   it('renders anew once the family’s faces have arrived', async () => {
     const { maker, deps, setFaces } = setup();
-    await maker.render(request());
+    await settled(maker.render(request()));
     setFaces([robotoLatin]);
-    await maker.render(request());
+    await settled(maker.render(request()));
     expect(vi.mocked(deps.capture).mock.calls[1][1].fontCss).toBe(robotoLatin.sources[0]);
   });
 
@@ -124,24 +167,85 @@ describe('ShareImageMaker', () => {
     const { maker, deps } = setup();
     vi.mocked(deps.capture).mockRejectedValueOnce(new Error('decode failed'));
     maker.prepare(request());
-    await expect(maker.render(request())).rejects.toThrow('decode failed');
-    await expect(maker.render(request())).resolves.toBeInstanceOf(Blob);
+    await expect(settled(maker.render(request()))).rejects.toThrow('decode failed');
+    await expect(settled(maker.render(request()))).resolves.toBeInstanceOf(Blob);
     expect(deps.capture).toHaveBeenCalledTimes(2);
   });
 
   it('renders one card at a time', async () => {
-    const { maker, deps, order } = setup();
-    let release!: () => void;
-    vi.mocked(deps.sleep).mockImplementationOnce(async () => {
-      order.push('held');
-      await new Promise<void>((ok) => (release = ok));
-    });
-    const a = maker.render(request({ text: 'a' }));
-    const b = maker.render(request({ text: 'b' }));
-    await vi.waitFor(() => expect(order).toContain('held'));
+    const { maker, deps } = setup();
+    const held = deferred();
+    vi.mocked(deps.loadFonts).mockImplementationOnce(() => held.promise);
+    const a = maker.render(request({ text: 'a' }), 60_000);
+    const b = maker.render(request({ text: 'b' }), 60_000);
+    await vi.advanceTimersByTimeAsync(1000);
     expect(deps.mount).toHaveBeenCalledTimes(1);
-    release();
-    await Promise.all([a, b]);
+    held.resolve();
+    await settled(Promise.all([a, b]));
     expect(deps.mount).toHaveBeenCalledTimes(2);
   });
+});
+
+describe('the fonts a share waits for', () => {
+  it('are none when the image is prepared: a tap takes it while other fetches are under way', async () => {
+    const { maker, deps, holdFamily } = setup();
+    maker.prepare(request());
+    await vi.runAllTimersAsync();
+    holdFamily('Lobster');
+    holdFamily('Roboto'); // e.g. its bold face, which this post does not use, on its way
+    vi.mocked(deps.familySettled).mockClear();
+    let shared = false;
+    void maker.render(request()).then(() => (shared = true));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(shared).toBe(true);
+    expect(deps.familySettled).not.toHaveBeenCalled();
+    expect(deps.capture).toHaveBeenCalledTimes(1);
+  });
+
+  it('are the post’s own family’s alone, never another family’s', async () => {
+    const { maker, deps, holdFamily } = setup();
+    holdFamily('Lobster');
+    holdFamily('Pacifico');
+    const png = maker.render(request({ text: 'Not prepared' }));
+    let shared = false;
+    void png.then(() => (shared = true));
+    await vi.advanceTimersByTimeAsync(captureSettleMs);
+    expect(shared).toBe(true);
+    expect(vi.mocked(deps.familySettled).mock.calls).toEqual([['Roboto']]);
+  });
+
+  it('waits for the post’s family to arrive, and embeds its faces', async () => {
+    const { maker, deps, holdFamily, setFaces } = setup();
+    const release = holdFamily('Roboto');
+    const png = maker.render(request());
+    await vi.advanceTimersByTimeAsync(tapFontWaitMs / 2);
+    expect(deps.mount).not.toHaveBeenCalled();
+    setFaces([robotoLatin]);
+    release();
+    await settled(png);
+    expect(vi.mocked(deps.capture).mock.calls[0][1].fontCss).toBe(robotoLatin.sources[0]);
+  });
+
+  it.each([
+    ['its stylesheet hangs', 'family'],
+    ['its files hang', 'files'],
+  ] as const)(
+    'are given at most 1 s when %s, then the image uses what has loaded and is not kept',
+    async (_, what) => {
+      const { maker, deps, holdFamily, order } = setup();
+      if (what === 'family') holdFamily('Roboto');
+      else vi.mocked(deps.loadFonts).mockImplementation(() => new Promise(() => {}));
+      const png = maker.render(request());
+      await vi.advanceTimersByTimeAsync(tapFontWaitMs - 1);
+      expect(deps.capture).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1 + captureSettleMs);
+      expect(deps.capture).toHaveBeenCalledTimes(1);
+      await expect(settled(png)).resolves.toBeInstanceOf(Blob);
+      expect(order.at(-1)).toBe('capture x3 ');
+      // The next tap tries for the faces again instead of taking the makeshift image.
+      vi.mocked(deps.loadFonts).mockImplementation(async () => {});
+      await settled(maker.render(request()));
+      expect(deps.capture).toHaveBeenCalledTimes(2);
+    },
+  );
 });

@@ -9,14 +9,22 @@ import type { ShareImageRequest } from './share_content';
 
 export const capturePixelRatio = 3;
 export const captureSettleMs = 100;
+/**
+ * How long a tap waits for the post's own faces. The browser refuses a share sheet opened
+ * long after the tap (Chrome allows 5 s, Safari much less), so past this the image is made
+ * with what has loaded, the platform's face standing in for the rest.
+ */
+export const tapFontWaitMs = 1000;
+/** How long an image made ahead of the tap waits for them. */
+export const prepareFontWaitMs = 10_000;
 
 export interface ShareImageDeps {
   /** The card's view description for the request. */
   build(request: ShareImageRequest): ReactElement;
   /** Lays the card out off-screen within the screen's size; returns the node to capture. */
   mount(card: ReactElement, screen: ShareImageRequest['screen']): HTMLElement;
-  /** Ends when the font fetches under way have ended, failed or not. */
-  fontsSettled(): Promise<void>;
+  /** Ends when the fetches of `family` under way have ended, failed or not. */
+  familySettled(family: string): Promise<void>;
   /** The registered faces of a family, for embedding into the image. */
   faces(family: string): readonly FaceSource[];
   /** Ends when the faces that draw `text` in the node's style are ready in the page. */
@@ -46,6 +54,22 @@ export function shareImageKey(request: ShareImageRequest, faces: readonly FaceSo
   ]);
 }
 
+type Outcome<T> = { done: true; value: T } | { done: false };
+
+/** `work`'s result if it ends before `deadline`; the work itself is left to run on. */
+function within<T>(work: Promise<T>, deadline: Promise<void>): Promise<Outcome<T>> {
+  return Promise.race([
+    work.then((value) => ({ done: true as const, value })),
+    deadline.then(() => ({ done: false as const })),
+  ]);
+}
+
+interface Made {
+  png: Blob;
+  /** Whether every face the post needs was there in time. */
+  complete: boolean;
+}
+
 export class ShareImageMaker {
   private last: { key: string; png: Promise<Blob> } | undefined;
   // One card at a time: renders share the one off-screen card.
@@ -54,22 +78,43 @@ export class ShareImageMaker {
   constructor(private readonly deps: ShareImageDeps) {}
 
   /** The PNG for the request: the prepared one when it is for the same inputs. */
-  async render(request: ShareImageRequest): Promise<Blob> {
-    await this.deps.fontsSettled();
-    const key = shareImageKey(request, this.deps.faces(request.config.fontFamily));
-    if (this.last?.key === key) return this.last.png;
-    const png = this.enqueue(() => this.produce(request));
-    const entry = { key, png };
-    this.last = entry;
-    png.catch(() => {
-      if (this.last === entry) this.last = undefined;
-    });
-    return png;
+  async render(request: ShareImageRequest, fontWaitMs = tapFontWaitMs): Promise<Blob> {
+    const d = this.deps;
+    // The prepared image first: a tap that finds it waits for nothing.
+    const ready = this.prepared(request);
+    if (ready) return ready;
+    // Only the post's own family is waited for, and only so long; other families (the
+    // font list's previews, a family being chosen) are none of the image's business.
+    const family = await within(d.familySettled(request.config.fontFamily), d.sleep(fontWaitMs));
+    return this.prepared(request) ?? this.start(request, fontWaitMs, family.done);
   }
 
   /** Renders the request's image in advance; a failure only means the tap renders anew. */
   prepare(request: ShareImageRequest): void {
-    this.render(request).catch(() => {});
+    this.render(request, prepareFontWaitMs).catch(() => {});
+  }
+
+  private keyOf(request: ShareImageRequest): string {
+    return shareImageKey(request, this.deps.faces(request.config.fontFamily));
+  }
+
+  private prepared(request: ShareImageRequest): Promise<Blob> | undefined {
+    const last = this.last;
+    return last?.key === this.keyOf(request) ? last.png : undefined;
+  }
+
+  private start(request: ShareImageRequest, fontWaitMs: number, facesKnown: boolean) {
+    const made = this.enqueue(() => this.produce(request, fontWaitMs));
+    const entry = { key: this.keyOf(request), png: made.then((m) => m.png) };
+    this.last = entry;
+    // An image that failed, or was made without all of its faces, is not kept for later.
+    const forget = () => {
+      if (this.last === entry) this.last = undefined;
+    };
+    made.then((m) => {
+      if (!facesKnown || !m.complete) forget();
+    }, forget);
+    return entry.png;
   }
 
   private enqueue<T>(job: () => Promise<T>): Promise<T> {
@@ -78,14 +123,23 @@ export class ShareImageMaker {
     return run;
   }
 
-  private async produce(request: ShareImageRequest): Promise<Blob> {
+  private async produce(request: ShareImageRequest, fontWaitMs: number): Promise<Made> {
     const d = this.deps;
     const node = d.mount(d.build(request), request.screen);
     // The page lays the card out in the post's face, so it has to be there before the
     // settle delay starts; the capture then draws the same face from the embedded copy.
-    await d.loadFonts(node, request);
-    const fontCss = await d.fontCss(d.faces(request.config.fontFamily), request.text);
+    // Counted from here, not from the tap, so a wait behind another card costs no faces.
+    const fontDeadline = d.sleep(fontWaitMs);
+    const loaded = await within(d.loadFonts(node, request), fontDeadline);
+    const css = await within(
+      d.fontCss(d.faces(request.config.fontFamily), request.text),
+      fontDeadline,
+    );
     await d.sleep(captureSettleMs);
-    return d.capture(node, { pixelRatio: capturePixelRatio, fontCss });
+    const png = await d.capture(node, {
+      pixelRatio: capturePixelRatio,
+      fontCss: css.done ? css.value : '',
+    });
+    return { png, complete: loaded.done && css.done };
   }
 }

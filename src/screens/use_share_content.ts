@@ -73,7 +73,7 @@ function fontShorthand(request: ShareImageRequest): string | undefined {
 const shareImages = new ShareImageMaker({
   build: (r) => _buildShareableWidget(r.config, r.dark, r.textColor, r.text),
   mount: mountShareCard,
-  fontsSettled: () => fontLoader.waitForPendingFetches().catch(() => {}),
+  familySettled: (family) => fontLoader.waitForPendingFetches(family).catch(() => {}),
   faces: (family) => fontLoader.faces(family),
   async loadFonts(_node, request) {
     const font = fontShorthand(request);

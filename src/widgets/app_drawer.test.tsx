@@ -6,8 +6,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PreferenceStore, type PreferenceBackend } from '../providers/preferences';
 import { ThemeProvider } from '../providers/theme_provider';
 
+type VersionInfo = { versionName: string; buildNumber: string };
+const lateVersion: VersionInfo = { versionName: '9.9.9', buildNumber: '99' };
+
 const fakes = vi.hoisted(() => ({
-  version: vi.fn<() => Promise<{ versionName: string; buildNumber: string }>>(),
+  version: vi.fn<() => Promise<VersionInfo>>(),
   launch: vi.fn<(url: string) => Promise<boolean>>(),
   openStore: vi.fn<(id: string) => Promise<void>>(),
   debugLog: vi.fn<(line: string) => void>(),
@@ -126,6 +129,28 @@ describe('the version line', () => {
     await render();
     expect(versionLine()).toBe('Version 1.0.0');
     expect(fakes.debugLog).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['an answer', (a: ReturnType<typeof deferred<VersionInfo>>) => a.resolve(lateVersion)],
+    ['a failure', (a: ReturnType<typeof deferred<VersionInfo>>) => a.reject(new Error('gone'))],
+  ])('drops %s that arrives after the sheet has closed, without an error', async (_, settle) => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const answer = deferred<VersionInfo>();
+    fakes.version.mockReturnValueOnce(answer.promise);
+    await render();
+    expect(versionLine()).toBe('Version ');
+    act(() => root.unmount());
+    await act(async () => settle(answer));
+    const logged = [...errors.mock.calls];
+    errors.mockRestore();
+    expect(container.innerHTML).toBe('');
+    expect(logged).toEqual([]);
+    expect(fakes.debugLog).not.toHaveBeenCalled();
+    // The next sheet shows its own answer.
+    root = createRoot(container);
+    await render();
+    expect(versionLine()).toBe('Version 1.2.0 (7)');
   });
 
   it('asks once per sheet', async () => {
