@@ -331,7 +331,19 @@ async function visibleTargets(page: Page): Promise<Target[]> {
 }
 
 test.describe('tap targets are at least 44 × 44', () => {
-  // None is exempt: every control's prescribed size leaves room for 44 × 44 around it.
+  // None is exempt down to 360 wide: every control's prescribed size leaves room for 44 × 44
+  // around it. On a 320 wide phone the toolbar's alignment buttons and size steppers give way
+  // in width only, as little as their rows need (inline_toolbar.css says why), down to these.
+  const narrowed = [
+    { match: /^button "Align (left|center|right)"$/, minWidth: 39 },
+    { match: /^button "(Decrease|Increase) font size"$/, minWidth: 36 },
+  ];
+  const phones = [
+    { width: 320, height: 568, narrowed },
+    { width: 360, height: 780, narrowed: [] },
+    { width: 375, height: 667, narrowed: [] },
+    { width: 390, height: 844, narrowed: [] },
+  ];
   const pending: Pending[] = [
     {
       match: new RegExp(`^button ${barButtons.source}`),
@@ -344,17 +356,24 @@ test.describe('tap targets are at least 44 × 44', () => {
   ];
 
   // The editor's controls are all on the screens with a section open.
-  for (const screen of screens.filter((s) => s.name !== 'the editor')) {
-    test(`on ${screen.name}`, async ({ page }) => {
-      await screen.open(page);
-      await settle(page);
-      const targets = await visibleTargets(page);
-      expect(targets.length).toBeGreaterThan(0);
-      const small = targets
-        .filter((t) => t.width < 44 || t.height < 44)
-        .map((t) => `${t.role} "${t.name}" ${t.width} × ${t.height}`);
-      expectNothingBut(small, pending);
-    });
+  for (const { width, height, narrowed } of phones) {
+    for (const screen of screens.filter((s) => s.name !== 'the editor')) {
+      test(`on ${screen.name}, ${width} wide`, async ({ page }) => {
+        await page.setViewportSize({ width, height });
+        await screen.open(page);
+        await settle(page);
+        const targets = await visibleTargets(page);
+        expect(targets.length).toBeGreaterThan(0);
+        const small = targets
+          .map((t) => ({ ...t, id: `${t.role} "${t.name}"` }))
+          .filter((t) => {
+            const minWidth = narrowed.find((n) => n.match.test(t.id))?.minWidth ?? 44;
+            return t.width < minWidth || t.height < 44;
+          })
+          .map((t) => `${t.id} ${t.width} × ${t.height}`);
+        expectNothingBut(small, pending);
+      });
+    }
   }
 });
 

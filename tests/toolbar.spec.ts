@@ -43,6 +43,14 @@ const swatchNames = [
   'Solid green',
 ];
 
+/** Phone screens from the smallest up to the one the other tests use. */
+const phones = [
+  { width: 320, height: 568 },
+  { width: 360, height: 780 },
+  { width: 375, height: 667 },
+  { width: 390, height: 844 },
+];
+
 const accentLight = 'rgb(0, 122, 255)';
 const grey = 'rgb(142, 142, 147)';
 
@@ -402,25 +410,44 @@ test.describe('sections', () => {
     await expect(t.fontList).toBeVisible();
   });
 
-  test('a long family name is cut inside its button and pushes nothing off the row', async ({
-    page,
-  }) => {
-    const name = 'An Exceptionally Long Family Name Nobody Ships';
-    await openHome(page, { font_family: str(name) });
-    const t = toolbar(page);
-    await expect(t.font).toHaveAccessibleName(`Font: ${name}`);
-    const label = t.font.getByText(name);
-    await expect(label).toHaveCSS('text-overflow', 'ellipsis');
-    expect(await label.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true);
-    const card = (await page.getByRole('group', { name: 'Text style' }).boundingBox())!;
-    const font = (await t.font.boundingBox())!;
-    const colour = (await t.colour.boundingBox())!;
-    const plus = (await t.plus.boundingBox())!;
-    expect(font.x + font.width).toBeLessThanOrEqual(colour.x);
-    expect(colour.width).toBeGreaterThanOrEqual(44);
-    expect(plus.x + plus.width).toBeLessThanOrEqual(card.x + card.width);
-    for (const b of [t.colour, t.minus, t.plus]) await expect(b).toBeInViewport({ ratio: 1 });
-  });
+  // Small phones (the first iPhone SE, the 360 wide Androids, the iPhone 8) get a tighter
+  // toolbar; from 390 up it is the one in the screenshots.
+  for (const { width, height } of phones) {
+    test(`${width} wide: a long family name is cut inside its button and pushes nothing off the row`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width, height });
+      const name = 'An Exceptionally Long Family Name Nobody Ships';
+      await openHome(page, { font_family: str(name) });
+      const t = toolbar(page);
+      await expect(t.font).toHaveAccessibleName(`Font: ${name}`);
+      const label = t.font.getByText(name);
+      await expect(label).toHaveCSS('text-overflow', 'ellipsis');
+      expect(await label.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true);
+      const card = (await page.getByRole('group', { name: 'Text style' }).boundingBox())!;
+      const font = (await t.font.boundingBox())!;
+      const colour = (await t.colour.boundingBox())!;
+      const plus = (await t.plus.boundingBox())!;
+      const right = (await t.alignRight.boundingBox())!;
+      expect(font.x + font.width).toBeLessThanOrEqual(colour.x);
+      expect(colour.width).toBeGreaterThanOrEqual(44);
+      for (const end of [plus, right]) {
+        expect(end.x + end.width).toBeLessThanOrEqual(card.x + card.width);
+      }
+      for (const b of [t.colour, t.minus, t.plus, t.alignRight]) {
+        await expect(b).toBeInViewport({ ratio: 1 });
+      }
+    });
+
+    test(`${width} wide: "Bebas Neue" shows in full`, async ({ page }) => {
+      // The widest family name that has room even at 320; all but three are narrower.
+      await page.setViewportSize({ width, height });
+      await openHome(page, { font_family: str('Bebas Neue') });
+      const label = toolbar(page).font.getByText('Bebas Neue', { exact: true });
+      await expect(label).toBeVisible();
+      expect(await label.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+    });
+  }
 });
 
 test.describe('font size', () => {
