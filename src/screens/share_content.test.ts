@@ -1,3 +1,4 @@
+import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ShareRequest } from '../platform/share_sheet';
 import type { TempFileRef } from '../platform/temp_file';
@@ -9,6 +10,7 @@ import {
   type ShareDeps,
   type ShareImageRequest,
 } from './share_content';
+import { ShareImageMaker } from './share_image';
 
 const blue = adaptiveColor(0xff007aff, 0xff0a84ff, 0xff0040dd, 0xff409cff);
 
@@ -352,6 +354,33 @@ describe('a failed share', () => {
       expect(runner.isSharing).toBe(false);
     },
   );
+
+  it('when the capture never ends: the failure path after 15 s, not a spinner for ever', async () => {
+    const { runner, seen, deps } = setup();
+    const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+    const images = new ShareImageMaker({
+      build: () => createElement('div'),
+      mount: () => ({}) as HTMLElement,
+      familySettled: async () => {},
+      faces: () => [],
+      loadFonts: async () => {},
+      fontCss: async () => '',
+      capture: () => new Promise<Blob>(() => {}), // e.g. an image in the card that never loads
+      sleep,
+    });
+    deps.renderPng = (request) => images.render(request);
+    let ended = false;
+    void runner.share().then(() => (ended = true));
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(seen.sharing).toEqual([true]);
+    await vi.advanceTimersByTimeAsync(5_100);
+    expect(ended).toBe(true);
+    expect(seen.logs).toEqual(['Share error: Error: The capture did not end within 15 s.']);
+    expect(seen.dialogs).toEqual(['Failed to share. Please try again.']);
+    expect(seen.sharing).toEqual([true, false]);
+    expect(seen.sheets).toEqual([]);
+    expect(runner.isSharing).toBe(false);
+  });
 
   it('lets the next tap share again', async () => {
     const { runner, deps, seen } = setup();

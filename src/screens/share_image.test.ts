@@ -249,3 +249,17 @@ describe('the fonts a share waits for', () => {
     },
   );
 });
+
+describe('a capture that never ends', () => {
+  it('fails the image after 15 s, and the next request tries again', async () => {
+    const { maker, deps } = setup();
+    vi.mocked(deps.capture).mockImplementationOnce(() => new Promise(() => {}));
+    let failure: unknown;
+    maker.render(request()).catch((e: unknown) => (failure = e));
+    await vi.advanceTimersByTimeAsync(captureSettleMs + 14_999);
+    expect(failure).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(failure).toEqual(new Error('The capture did not end within 15 s.'));
+    await expect(settled(maker.render(request()))).resolves.toBeInstanceOf(Blob);
+  });
+});

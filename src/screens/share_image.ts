@@ -17,6 +17,8 @@ export const captureSettleMs = 100;
 export const tapFontWaitMs = 1000;
 /** How long an image made ahead of the tap waits for them. */
 export const prepareFontWaitMs = 10_000;
+/** A capture still running by then never ends (e.g. an image in it that never loads). */
+export const captureTimeoutMs = 15_000;
 
 export interface ShareImageDeps {
   /** The card's view description for the request. */
@@ -136,10 +138,11 @@ export class ShareImageMaker {
       fontDeadline,
     );
     await d.sleep(captureSettleMs);
-    const png = await d.capture(node, {
-      pixelRatio: capturePixelRatio,
-      fontCss: css.done ? css.value : '',
-    });
-    return { png, complete: loaded.done && css.done };
+    const png = await within(
+      d.capture(node, { pixelRatio: capturePixelRatio, fontCss: css.done ? css.value : '' }),
+      d.sleep(captureTimeoutMs),
+    );
+    if (!png.done) throw new Error(`The capture did not end within ${captureTimeoutMs / 1000} s.`);
+    return { png: png.value, complete: loaded.done && css.done };
   }
 }
