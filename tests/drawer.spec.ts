@@ -1,4 +1,5 @@
 // The menu sheet: opening and closing it, its rows, the appearance choice and the version.
+import { readFileSync } from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { settingDefaults } from '../src/setting_defaults';
@@ -9,6 +10,13 @@ const supportEmail = process.env.SUPPORT_EMAIL || settingDefaults.SUPPORT_EMAIL;
 const appStoreId = process.env.APP_STORE_ID || settingDefaults.APP_STORE_ID;
 const mailLink = `mailto:${supportEmail}?subject=Support%20Request%3A%20QuilloraVX`;
 const storeUrl = `https://apps.apple.com/app/id${appStoreId}`;
+// The build's own version name and number, as the web build reports them.
+const { version } = JSON.parse(
+  readFileSync(new URL('../package.json', import.meta.url), 'utf8'),
+) as {
+  version: string;
+};
+const versionLine = `Version ${version} (${process.env.BUILD_NUMBER || settingDefaults.BUILD_NUMBER})`;
 
 const dialog = (page: Page) => page.getByRole('dialog', { name: 'Menu' });
 // The dialog role sits inside the overlay's shadow root and its content is slotted into it,
@@ -180,7 +188,7 @@ test.describe('opening and closing', () => {
     await openHome(page);
     for (let i = 0; i < 2; i++) {
       await openMenu(page);
-      await expect(sheet(page).getByText('Version 1.0.0 (1)', { exact: true })).toBeVisible();
+      await expect(sheet(page).getByText(versionLine, { exact: true })).toBeVisible();
       await tapBackdrop(page);
       await expectMenuClosed(page);
     }
@@ -205,7 +213,7 @@ test.describe('opening and closing', () => {
     for (const [i, name] of ['Auto', 'Light', 'Dark'].entries()) {
       await expect(tabs.nth(i)).toHaveAccessibleName(name);
     }
-    await expect(menu.getByText('Version 1.0.0 (1)', { exact: true })).toBeVisible();
+    await expect(menu.getByText(versionLine, { exact: true })).toBeVisible();
 
     // As tall as its content: the sheet ends at the bottom edge and leaves the top uncovered.
     const box = (await page.locator('ion-modal').evaluate((m) => {
