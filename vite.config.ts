@@ -4,6 +4,7 @@ import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import { settingDefaults, type SettingName } from './src/setting_defaults.ts';
+import { ionicPureAnnotations } from './tools/ionic_pure.mjs';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -180,7 +181,13 @@ const pwa = VitePWA({
 });
 
 export default defineConfig({
-  plugins: [react(), pwa, cspMeta(contentSecurityPolicy(setting('FONT_CSS_URL')))],
+  plugins: [
+    react(),
+    pwa,
+    cspMeta(contentSecurityPolicy(setting('FONT_CSS_URL'))),
+    // Unused Ionic wrappers and components (tabs, navigation stacks) left out as well.
+    ...(process.env.QX_NO_PURE ? [] : [ionicPureAnnotations()]),
+  ],
   define: defines,
   build: {
     target: 'es2022',
