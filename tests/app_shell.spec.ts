@@ -18,8 +18,14 @@ async function holdStore(page: Page): Promise<() => void> {
   let release!: () => void;
   const released = new Promise<void>((resolve) => (release = resolve));
   await page.route('**/assets/*.js', async (route) => {
-    const response = await route.fetch();
-    const body = await response.text();
+    let response, body;
+    try {
+      response = await route.fetch();
+      body = await response.text();
+    } catch {
+      // A chunk the previous page was still fetching in idle time, cut off by the reload.
+      return;
+    }
     const isEntry = /\/index-[^/]*\.js$/.test(route.request().url());
     if (!isEntry && body.includes('CapacitorStorage')) await released;
     await route.fulfill({ response, body });
