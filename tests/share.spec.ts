@@ -110,6 +110,36 @@ function gradientAt(stops: number[], w: number, h: number, x: number, y: number)
 const light = [0xfff8f9fa, 0xffffffff, 0xfff0f2f5];
 const dark = [0xff1c1c1e, 0xff2c2c2e, 0xff1c1c1e];
 
+/** Transparent outside the rounded corners, and on the diagonal gradient just inside them. */
+function expectCardShape(png: PNG, stops: number[]): void {
+  const { width: w, height: h } = png;
+  // Outside the rounded corners: nothing at the top, at most the faint shadow below.
+  for (const [x, y, most] of [
+    [0, 0, 2],
+    [w - 1, 0, 2],
+    [0, h - 1, 40],
+    [w - 1, h - 1, 40],
+  ]) {
+    expect(pixel(png, x, y)[3], `alpha at ${x},${y}`).toBeLessThanOrEqual(most);
+  }
+  // Inside, away from the text: opaque and on the diagonal gradient.
+  for (const [x, y] of [
+    [40, 40],
+    [w - 40, 40],
+    [w / 2, 30],
+    [40, h - 40],
+    [w - 40, h - 40],
+  ]) {
+    const [r, g, b, a] = pixel(png, x, y);
+    expect(a, `alpha at ${x},${y}`).toBe(255);
+    const expected = gradientAt(stops, w, h, x, y);
+    expect(
+      Math.max(Math.abs(r - expected[0]), Math.abs(g - expected[1]), Math.abs(b - expected[2])),
+      `colour at ${x},${y}`,
+    ).toBeLessThanOrEqual(3);
+  }
+}
+
 test.describe('the shared image', () => {
   for (const [appearance, stops] of [
     ['light', light],
@@ -128,32 +158,7 @@ test.describe('the shared image', () => {
       });
       const png = decode(shared);
       expect(png.width).toBe(1050);
-      const { width: w, height: h } = png;
-      // Outside the rounded corners: nothing at the top, at most the faint shadow below.
-      for (const [x, y, most] of [
-        [0, 0, 2],
-        [w - 1, 0, 2],
-        [0, h - 1, 40],
-        [w - 1, h - 1, 40],
-      ]) {
-        expect(pixel(png, x, y)[3], `alpha at ${x},${y}`).toBeLessThanOrEqual(most);
-      }
-      // Inside, away from the text: opaque and on the diagonal gradient.
-      for (const [x, y] of [
-        [40, 40],
-        [w - 40, 40],
-        [w / 2, 30],
-        [40, h - 40],
-        [w - 40, h - 40],
-      ]) {
-        const [r, g, b, a] = pixel(png, x, y);
-        expect(a).toBe(255);
-        const expected = gradientAt(stops, w, h, x, y);
-        expect(
-          Math.max(Math.abs(r - expected[0]), Math.abs(g - expected[1]), Math.abs(b - expected[2])),
-          `colour at ${x},${y}`,
-        ).toBeLessThanOrEqual(3);
-      }
+      expectCardShape(png, stops);
     });
   }
 
@@ -162,11 +167,23 @@ test.describe('the shared image', () => {
     expect(decode(await share(page)).width).toBe(1170);
   });
 
-  test('never grows taller than the screen', async ({ page }) => {
-    await openWith(page, { user_text: str('line\n'.repeat(60)), font_size: double(40) });
-    const png = decode(await share(page));
-    expect(png.height).toBe(844 * 3);
-  });
+  for (const [appearance, stops] of [
+    ['light', light],
+    ['dark', dark],
+  ] as const) {
+    test(`never grows taller than the screen, and keeps its rounded corners and ${appearance} gradient when cut`, async ({
+      page,
+    }) => {
+      await openWith(page, {
+        user_text: str('line\n'.repeat(60)),
+        font_size: double(40),
+        theme_mode: str(appearance),
+      });
+      const png = decode(await share(page));
+      expect([png.width, png.height]).toEqual([390 * 3, 844 * 3]);
+      expectCardShape(png, stops);
+    });
+  }
 
   for (const [appearance, label] of [
     ['dark', 'white'],
