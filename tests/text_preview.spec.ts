@@ -120,6 +120,36 @@ test.describe('the counter and the 400-character limit', () => {
     await expect(field).not.toHaveAttribute('maxlength');
   });
 
+  test('a text stored over the limit loses nothing to Backspace or Delete and takes no more', async ({
+    page,
+  }) => {
+    // Only stored data can be this long: an older installation or a damaged store.
+    const stored = 'abcdefghij'.repeat(44) + 'xyz';
+    await openHome(page, { user_text: str(stored) });
+    const { field, counter } = card(page);
+    await expect(field).toHaveValue(stored);
+    await expect(counter).toHaveText('443 / 400');
+    await expect(counter).toHaveCSS('color', red);
+
+    await field.focus();
+    await page.keyboard.press('End');
+    await page.keyboard.press('Backspace');
+    const less = stored.slice(0, 442);
+    await expect(field).toHaveValue(less);
+    await expect(counter).toHaveText('442 / 400');
+    await expect.poll(async () => (await readStore(page)).user_text).toBe(less);
+
+    // Typing adds nothing while it is over, at the end or in the middle; Delete still deletes.
+    await page.keyboard.type('Q');
+    await field.evaluate((el: HTMLTextAreaElement) => el.setSelectionRange(100, 100));
+    await page.keyboard.type('Q');
+    await page.keyboard.press('Delete');
+    const fewer = less.slice(0, 100) + less.slice(101);
+    await expect(field).toHaveValue(fewer);
+    await expect(counter).toHaveText('441 / 400');
+    await expect.poll(async () => (await readStore(page)).user_text).toBe(fewer);
+  });
+
   test('the counter is red in dark too', async ({ page }) => {
     await page.emulateMedia({ colorScheme: 'dark' });
     await openHome(page, { user_text: str('a'.repeat(400)) });

@@ -110,6 +110,36 @@ describe('limitEdit', () => {
     }
   });
 
+  describe('a text already over the limit, as only stored data can hold', () => {
+    const over = 'abcdef'; // six characters against a limit of four
+    it.each([
+      // [case, after, caretAfter, expected text or null, expected caret]
+      ['a deletion at the end is kept, not cut to the limit', 'abcde', 5, null, null],
+      ['a deletion in the middle is kept', 'abdef', 2, null, null],
+      ['a replacement that shortens it is kept', 'abXef', 3, null, null],
+      ['typing is refused, the text stays whole', 'abcdefg', 7, over, 6],
+      ['typing in the middle is refused there', 'abcXdef', 4, over, 3],
+      ['a paste over a selection keeps only what leaves it no longer', 'abXYZef', 5, 'abXYef', 4],
+    ] as const)('%s', (_name, after, caret, text, expectedCaret) => {
+      const result = limitEdit(over, after, caret, 4);
+      if (text === null) expect(result).toBeNull();
+      else expect(result).toEqual({ text, caret: expectedCaret });
+    });
+
+    it('a Backspace in 443 characters leaves 442', () => {
+      const stored = 'x'.repeat(200) + 'y'.repeat(243);
+      expect(limitEdit(stored, stored.slice(0, 442), 442)).toBeNull();
+    });
+  });
+
+  it('an edit that splits a cluster past the limit is refused instead of cutting the text end', () => {
+    // Deleting the first joiner of the family leaves a man and a two-person family: 4 clusters.
+    const before = 'ab' + family;
+    const after = 'ab\u{1F468}\u{1F469}\u200D\u{1F467}';
+    expect(countGraphemes(after)).toBe(4);
+    expect(limitEdit(before, after, 4, 3)).toEqual({ text: before, caret: 4 });
+  });
+
   it('finds the inserted part without a caret', () => {
     expect(limitEdit('hello', 'helXYZlo', undefined, 6)).toEqual({ text: 'helXlo', caret: 4 });
   });

@@ -25,12 +25,15 @@ export interface LimitedEdit {
 }
 
 /**
- * Brings an edit back within `limit` grapheme clusters. `before` is the text before the edit
+ * Brings an edit back within `limit` grapheme clusters, or within the clusters `before` held
+ * where that was more. `before` is the text before the edit
  * and `after` the text the edit produced; the inserted part is what lies between their common
  * beginning and common end. Only whole clusters of the inserted part are dropped, from its
  * end, so an emoji sequence is never split and the rest of the text stays as it was.
  * `caretAfter`, where the edit left the caret, settles which part was inserted when the
- * inserted characters repeat their neighbours. Returns null when `after` is within the limit.
+ * inserted characters repeat their neighbours. Returns null when `after` is within the limit
+ * or holds no more clusters than `before`: a text already over the limit (stored by an older
+ * version, or a damaged store) is never shortened by a deletion, it only may not grow.
  */
 export function limitEdit(
   before: string,
@@ -39,7 +42,12 @@ export function limitEdit(
   limit = postCharacterLimit,
 ): LimitedEdit | null {
   // Fewer code units than the limit can never be more clusters than the limit.
-  if (after.length <= limit || countGraphemes(after) <= limit) return null;
+  if (after.length <= limit) return null;
+  const afterClusters = countGraphemes(after);
+  if (afterClusters <= limit) return null;
+  // Past the limit already, the text may keep what it had but not gain.
+  const cap = Math.max(limit, countGraphemes(before));
+  if (afterClusters <= cap) return null;
 
   const maxAffix = Math.min(before.length, after.length);
   let suffix: number;
@@ -82,17 +90,13 @@ export function limitEdit(
 
   // Start from the cut that fills the limit exactly and step back while regrouping at the
   // seams still makes the result too long.
-  let i = Math.min(cuts.length - 1, Math.max(0, limit - restClusters - clustersBeforeInsert));
+  let i = Math.min(cuts.length - 1, Math.max(0, cap - restClusters - clustersBeforeInsert));
   for (; i >= 0; i--) {
     const kept = after.slice(0, cuts[i]);
     const text = kept + rest;
-    if (countGraphemes(text) <= limit) return { text, caret: kept.length };
+    if (countGraphemes(text) <= cap) return { text, caret: kept.length };
   }
-  // Even without the inserted part the text is too long (an edit that split a cluster): keep
-  // the first `limit` clusters.
-  const text = [...segmenter.segment(after.slice(0, insertStart) + rest)]
-    .slice(0, limit)
-    .map((s) => s.segment)
-    .join('');
-  return { text, caret: Math.min(insertStart, text.length) };
+  // Even without the inserted part the text is too long (an edit that split a cluster): the
+  // edit is refused rather than cutting text that was there, the caret where it began.
+  return { text: before, caret: insertStart };
 }

@@ -144,4 +144,64 @@ describe('TextPreview and the record', () => {
     expect(setText.mock.calls).toEqual([['a'.repeat(398) + 'xy']]);
     expect(container.textContent).toContain('400 / 400');
   });
+
+  describe('a text stored over the limit', () => {
+    const stored = 'abcdefghij'.repeat(44) + 'xyz'; // 443 characters
+    const edits: Array<[string, string, number, string, string]> = [
+      // [edit, the field's value after it, caret, input type, what is kept and saved]
+      [
+        'Backspace at the end',
+        stored.slice(0, 442),
+        442,
+        'deleteContentBackward',
+        stored.slice(0, 442),
+      ],
+      [
+        'Delete in the middle',
+        stored.slice(0, 100) + stored.slice(101),
+        100,
+        'deleteContentForward',
+        stored.slice(0, 100) + stored.slice(101),
+      ],
+      ['a drop at the end', stored + 'dropped', 450, 'insertFromDrop', stored],
+    ];
+    it.each(edits)(
+      '%s keeps every character that was there',
+      (_edit, value, caret, inputType, kept) => {
+        changeFromOutside(stored);
+        const el = field();
+        act(() => {
+          el.focus();
+          el.value = value;
+          el.setSelectionRange(caret, caret);
+          el.dispatchEvent(new InputEvent('input', { bubbles: true, inputType }));
+        });
+        expect(el.value).toBe(kept);
+        expect(post.config.text).toBe(kept);
+        expect(container.textContent).toContain(`${kept.length} / 400`);
+      },
+    );
+
+    it('keeps every character when an input method commits a word at its end', () => {
+      changeFromOutside(stored);
+      const el = field();
+      act(() => {
+        el.focus();
+        el.setSelectionRange(443, 443);
+        el.dispatchEvent(new CompositionEvent('compositionstart', { data: '' }));
+        el.value = stored + 'word';
+        el.dispatchEvent(new CompositionEvent('compositionupdate', { data: 'word' }));
+        el.dispatchEvent(
+          new InputEvent('input', {
+            bubbles: true,
+            inputType: 'insertCompositionText',
+            isComposing: true,
+          }),
+        );
+        el.dispatchEvent(new CompositionEvent('compositionend', { data: 'word' }));
+      });
+      expect(el.value).toBe(stored);
+      expect(post.config.text).toBe(stored);
+    });
+  });
 });
