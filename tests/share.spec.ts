@@ -314,6 +314,18 @@ test.describe('sharing', () => {
     expect(await sharesSoFar(page)).toEqual([]);
   });
 
+  test('fetches the capture library in idle time at the first start, before there is a post to share', async ({
+    page,
+  }) => {
+    const library = page.waitForRequest(/\/assets\/snapdom-[^/]*\.js$/);
+    await openWith(page, {});
+    await expect(page.getByRole('textbox', { name: 'Your Post' })).toHaveValue(
+      'Tap to edit your text...',
+    );
+    await library;
+    expect(await sharesSoFar(page)).toEqual([]);
+  });
+
   test('shows "Shared!" when the sheet is dismissed, and stores the first share', async ({
     page,
   }) => {

@@ -142,6 +142,8 @@ export function useShareContent(showErrorDialog: (message: string) => void): Sha
     let cancelIdle: (() => void) | undefined;
     const prepare = () => {
       void tempFiles.warmUp(shareFileName);
+      // Also before there is a post: else the first share fetches the library after the tap.
+      capture.preload().catch(() => {});
       const config = textStyle.config;
       if (isEmptyPost(config.text)) return;
       const dark = theme.brightness === 'dark';
