@@ -175,10 +175,13 @@ describe('ShareImageMaker', () => {
   it('renders one card at a time', async () => {
     const { maker, deps } = setup();
     const held = deferred();
-    vi.mocked(deps.loadFonts).mockImplementationOnce(() => held.promise);
-    const a = maker.render(request({ text: 'a' }), 60_000);
-    const b = maker.render(request({ text: 'b' }), 60_000);
-    await vi.advanceTimersByTimeAsync(1000);
+    vi.mocked(deps.capture).mockImplementationOnce(async () => {
+      await held.promise;
+      return new Blob(['a']);
+    });
+    const a = maker.render(request({ text: 'a' }));
+    const b = maker.render(request({ text: 'b' }));
+    await vi.advanceTimersByTimeAsync(5000);
     expect(deps.mount).toHaveBeenCalledTimes(1);
     held.resolve();
     await settled(Promise.all([a, b]));
@@ -248,6 +251,16 @@ describe('the fonts a share waits for', () => {
       expect(deps.capture).toHaveBeenCalledTimes(2);
     },
   );
+  it('are waited for no longer when a tap finds the image still being prepared', async () => {
+    const { maker, deps } = setup();
+    vi.mocked(deps.loadFonts).mockImplementation(() => new Promise(() => {})); // files hang
+    maker.prepare(request());
+    await vi.advanceTimersByTimeAsync(0);
+    const png = maker.render(request());
+    await vi.advanceTimersByTimeAsync(tapFontWaitMs + captureSettleMs);
+    expect(deps.capture).toHaveBeenCalledTimes(1);
+    await expect(settled(png)).resolves.toBeInstanceOf(Blob);
+  });
 });
 
 describe('a capture that never ends', () => {

@@ -10,12 +10,13 @@ import type { ShareImageRequest } from './share_content';
 export const capturePixelRatio = 3;
 export const captureSettleMs = 100;
 /**
- * How long a tap waits for the post's own faces. The browser refuses a share sheet opened
- * long after the tap (Chrome allows 5 s, Safari much less), so past this the image is made
- * with what has loaded, the platform's face standing in for the rest.
+ * How long a tap waits for the post's own family, and the making of any image for its faces.
+ * The browser refuses a share sheet opened long after the tap (Chrome allows 5 s, Safari
+ * much less), so past this the image is made with what has loaded, the platform's face
+ * standing in for the rest.
  */
 export const tapFontWaitMs = 1000;
-/** How long an image made ahead of the tap waits for them. */
+/** How long an image made ahead of the tap waits for the family's stylesheet. */
 export const prepareFontWaitMs = 10_000;
 /** A capture still running by then never ends (e.g. an image in it that never loads). */
 export const captureTimeoutMs = 15_000;
@@ -88,7 +89,7 @@ export class ShareImageMaker {
     // Only the post's own family is waited for, and only so long; other families (the
     // font list's previews, a family being chosen) are none of the image's business.
     const family = await within(d.familySettled(request.config.fontFamily), d.sleep(fontWaitMs));
-    return this.prepared(request) ?? this.start(request, fontWaitMs, family.done);
+    return this.prepared(request) ?? this.start(request, family.done);
   }
 
   /** Renders the request's image in advance; a failure only means the tap renders anew. */
@@ -105,8 +106,8 @@ export class ShareImageMaker {
     return last?.key === this.keyOf(request) ? last.png : undefined;
   }
 
-  private start(request: ShareImageRequest, fontWaitMs: number, facesKnown: boolean) {
-    const made = this.enqueue(() => this.produce(request, fontWaitMs));
+  private start(request: ShareImageRequest, facesKnown: boolean) {
+    const made = this.enqueue(() => this.produce(request));
     const entry = { key: this.keyOf(request), png: made.then((m) => m.png) };
     this.last = entry;
     // An image that failed, or was made without all of its faces, is not kept for later.
@@ -125,13 +126,14 @@ export class ShareImageMaker {
     return run;
   }
 
-  private async produce(request: ShareImageRequest, fontWaitMs: number): Promise<Made> {
+  private async produce(request: ShareImageRequest): Promise<Made> {
     const d = this.deps;
     const node = d.mount(d.build(request), request.screen);
     // The page lays the card out in the post's face, so it has to be there before the
     // settle delay starts; the capture then draws the same face from the embedded copy.
-    // Counted from here, not from the tap, so a wait behind another card costs no faces.
-    const fontDeadline = d.sleep(fontWaitMs);
+    // Counted from here, not from the tap, so a wait behind another card costs no faces;
+    // the same for a prepared image, which a tap may be waiting for.
+    const fontDeadline = d.sleep(tapFontWaitMs);
     const loaded = await within(d.loadFonts(node, request), fontDeadline);
     const css = await within(
       d.fontCss(d.faces(request.config.fontFamily), request.text),
