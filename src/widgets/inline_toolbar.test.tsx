@@ -1,6 +1,6 @@
-// The toolbar redraws on every keystroke (it watches the post's holder); the family chips and
-// the swatches must not redraw with it.
-import { act } from 'react';
+// The post's holder notifies on every keystroke; the toolbar, which draws only the style, must
+// not redraw for one, and its family chips and swatches redraw only when their look changes.
+import { act, Profiler } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fontLoader, type FontLoader } from '../platform/font_loader';
@@ -41,6 +41,8 @@ let container: HTMLElement;
 let post: TextStyleProvider;
 let theme: ThemeProvider;
 let brightness: 'light' | 'dark';
+/** Commits of the toolbar's tree since the last reset. */
+let commits: number;
 
 function button(name: string): HTMLButtonElement {
   const found = [...container.querySelectorAll('button')].find(
@@ -64,6 +66,7 @@ beforeEach(async () => {
   post = new TextStyleProvider(store, quietLoader);
   theme = new ThemeProvider(store, () => brightness);
   await Promise.all([post.initialize(), theme.initialize()]);
+  commits = 0;
   container = document.createElement('div');
   document.body.append(container);
   root = createRoot(container);
@@ -75,7 +78,9 @@ beforeEach(async () => {
           declareHolder(ThemeProvider, () => theme),
         ]}
       >
-        <InlineToolbar />
+        <Profiler id="toolbar" onRender={() => commits++}>
+          <InlineToolbar />
+        </Profiler>
       </HolderProvider>,
     );
   });
@@ -88,6 +93,31 @@ afterEach(() => {
 });
 
 describe('InlineToolbar redraws', () => {
+  it('not at all for a keystroke, and shows each change of style', () => {
+    commits = 0;
+    act(() => {
+      for (const text of ['H', 'He', 'Hel']) post.setText(text);
+    });
+    expect(commits).toBe(0);
+
+    const pressed = (name: string) => button(name).getAttribute('aria-pressed');
+    act(() => post.toggleBold());
+    act(() => post.toggleItalic());
+    act(() => post.toggleUnderline());
+    act(() => post.setTextAlign('right'));
+    expect([pressed('Bold'), pressed('Italic'), pressed('Underline')]).toEqual([
+      'true',
+      'true',
+      'true',
+    ]);
+    expect([pressed('Align left'), pressed('Align center'), pressed('Align right')]).toEqual([
+      'false',
+      'false',
+      'true',
+    ]);
+    expect(commits).toBe(4);
+  });
+
   it('draws no family chip again for a keystroke, but all of them for a change of look', async () => {
     const resolve = vi.spyOn(fontLoader, 'resolve').mockImplementation((family, options = {}) => ({
       fontFamily: family,

@@ -14,12 +14,13 @@ import {
   type LucideIcon,
 } from 'lucide-react';
 import { memo, useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
-import { useWatch } from '../providers/state_holder';
+import { useRead, useWatch } from '../providers/state_holder';
 import { TextStyleProvider } from '../providers/text_style_provider';
 import { ThemeProvider } from '../providers/theme_provider';
 import { useHighContrast } from '../theme/use_high_contrast';
 import { ColorPickerButton, ColorSelector } from './inline_toolbar/color_controls';
 import { FontSelector, FontSizeControl } from './inline_toolbar/font_controls';
+import { useSelected } from './inline_toolbar/use_selected';
 import './inline_toolbar/inline_toolbar.css';
 
 type Section = 'font' | 'color';
@@ -169,7 +170,14 @@ function _SectionArea(props: {
 }
 
 function _InlineToolbar(): ReactNode {
-  const provider = useWatch(TextStyleProvider);
+  const provider = useRead(TextStyleProvider);
+  // Only the style is drawn here: a keystroke, which changes the text alone, redraws nothing.
+  const isBold = useSelected(provider, (p) => p.config.isBold);
+  const isItalic = useSelected(provider, (p) => p.config.isItalic);
+  const isUnderline = useSelected(provider, (p) => p.config.isUnderline);
+  const textAlign = useSelected(provider, (p) => p.config.textAlign);
+  const fontFamily = useSelected(provider, (p) => p.config.fontFamily);
+  const textColor = useSelected(provider, (p) => p.config.textColor);
   const theme = useWatch(ThemeProvider);
   const highContrast = useHighContrast();
   const isDark = theme.brightness === 'dark';
@@ -180,7 +188,7 @@ function _InlineToolbar(): ReactNode {
     setOpenSection((open) => (open === section ? null : section));
   }, []);
 
-  // Stable actions, so that a keystroke (which redraws the toolbar) redraws none of the controls.
+  // Stable actions, so that a redraw of the toolbar redraws only the controls that changed.
   const toggleBold = useCallback(() => provider.toggleBold(), [provider]);
   const toggleItalic = useCallback(() => provider.toggleItalic(), [provider]);
   const toggleUnderline = useCallback(() => provider.toggleUnderline(), [provider]);
@@ -194,7 +202,6 @@ function _InlineToolbar(): ReactNode {
     [isDark, highContrast, provider],
   );
 
-  const { config } = provider;
   return (
     <div
       className={`qx-tb${isDark ? ' is-dark' : ''}${highContrast ? ' is-hc' : ''}`}
@@ -203,17 +210,12 @@ function _InlineToolbar(): ReactNode {
     >
       <div className="qx-tb-row">
         <div className="qx-tb-formats">
-          <FormatButton icon={Bold} label="Bold" isActive={config.isBold} onTap={toggleBold} />
-          <FormatButton
-            icon={Italic}
-            label="Italic"
-            isActive={config.isItalic}
-            onTap={toggleItalic}
-          />
+          <FormatButton icon={Bold} label="Bold" isActive={isBold} onTap={toggleBold} />
+          <FormatButton icon={Italic} label="Italic" isActive={isItalic} onTap={toggleItalic} />
           <FormatButton
             icon={Underline}
             label="Underline"
-            isActive={config.isUnderline}
+            isActive={isUnderline}
             onTap={toggleUnderline}
           />
         </div>
@@ -222,19 +224,19 @@ function _InlineToolbar(): ReactNode {
           <AlignButton
             icon={TextAlignStart}
             label="Align left"
-            isActive={config.textAlign === 'left'}
+            isActive={textAlign === 'left'}
             onTap={alignLeft}
           />
           <AlignButton
             icon={TextAlignCenter}
             label="Align center"
-            isActive={config.textAlign === 'center'}
+            isActive={textAlign === 'center'}
             onTap={alignCenter}
           />
           <AlignButton
             icon={TextAlignEnd}
             label="Align right"
-            isActive={config.textAlign === 'right'}
+            isActive={textAlign === 'right'}
             onTap={alignRight}
           />
         </div>
@@ -243,13 +245,13 @@ function _InlineToolbar(): ReactNode {
       <div className="qx-tb-row">
         <ExpandableButton
           icon={Type}
-          label={config.fontFamily}
+          label={fontFamily}
           isExpanded={openSection === 'font'}
           onTap={toggleFont}
           controls={sectionId}
         />
         <ColorPickerButton
-          color={config.textColor}
+          color={textColor}
           isExpanded={openSection === 'color'}
           onTap={toggleColor}
           isDark={isDark}
