@@ -326,6 +326,29 @@ test.describe('sharing', () => {
     expect(await sharesSoFar(page)).toEqual([]);
   });
 
+  for (const [name, button] of [
+    ['Share image', shareIcon],
+    ['Share', shareButton],
+  ] as const) {
+    test(`starts making the image as a finger lands on "${name}", before the post has rested`, async ({
+      page,
+    }) => {
+      await page.clock.install();
+      await openWith(page, { user_text: str('Before') });
+      await share(page); // nothing else is being made now
+      // Time stands still: the wait for the post to rest never ends by itself.
+      await page.clock.pauseAt(new Date(Date.now() + 60_000));
+      const onCard = () =>
+        page.evaluate(() => document.querySelector('.qx-share-text')?.textContent ?? null);
+      await page.getByRole('textbox', { name: 'Your Post' }).fill('At the touch');
+      expect(await onCard()).toBe('Before');
+      await button(page).dispatchEvent('pointerdown');
+      await expect.poll(onCard).toBe('At the touch');
+      await page.clock.resume();
+      expect((await share(page, button(page))).text).toBe('At the touch');
+    });
+  }
+
   test('shows "Shared!" when the sheet is dismissed, and stores the first share', async ({
     page,
   }) => {

@@ -100,7 +100,8 @@ export const HomeScreen = memo(function HomeScreen(): ReactNode {
     [presentAlert],
   );
 
-  const { isSharing, showSharedNotice, shareContent } = useShareContent(_showErrorDialog);
+  const { isSharing, showSharedNotice, shareContent, prepareShare } =
+    useShareContent(_showErrorDialog);
 
   const _showExitConfirmationDialog = useCallback(() => {
     if (exitDialogOpen.current) return;
@@ -204,6 +205,7 @@ export const HomeScreen = memo(function HomeScreen(): ReactNode {
               className="qx-bar-button"
               aria-label="Share image"
               disabled={isSharing}
+              onPointerDown={prepareShare}
               onClick={() => void shareContent()}
             >
               {isSharing ? (
@@ -254,6 +256,7 @@ export const HomeScreen = memo(function HomeScreen(): ReactNode {
               className="qx-action qx-action-share"
               aria-label="Share"
               disabled={isSharing}
+              onPointerDown={prepareShare}
               onClick={() => void shareContent()}
             >
               {isSharing ? (

@@ -37,6 +37,8 @@ export interface ShareAction {
   isSharing: boolean;
   showSharedNotice: boolean;
   shareContent: () => Promise<void>;
+  /** For a finger landing on a share button: makes the image now, not once the post rests. */
+  prepareShare: () => void;
 }
 
 /** After the last change, how long the post must rest before its image is prepared. */
@@ -102,6 +104,7 @@ export function useShareContent(showErrorDialog: (message: string) => void): Sha
   const [showSharedNotice, setShowSharedNotice] = useState(false);
   const shown = useRef(false);
   const errorDialog = useRef(showErrorDialog);
+  const prepareNow = useRef(() => {});
 
   useLayoutEffect(() => {
     errorDialog.current = showErrorDialog;
@@ -161,6 +164,12 @@ export function useShareContent(showErrorDialog: (message: string) => void): Sha
       timer = setTimeout(() => (cancelIdle = whenIdle(prepare)), delay);
     };
     const onChange = () => schedule(prepareAfterMs);
+    // The tap that follows takes the image under way instead of starting its own.
+    prepareNow.current = () => {
+      clearTimeout(timer);
+      cancelIdle?.();
+      prepare();
+    };
     const unsubscribe = [
       textStyle.addListener(onChange),
       theme.addListener(onChange),
@@ -170,11 +179,13 @@ export function useShareContent(showErrorDialog: (message: string) => void): Sha
     return () => {
       clearTimeout(timer);
       cancelIdle?.();
+      prepareNow.current = () => {};
       for (const u of unsubscribe) u();
     };
   }, [textStyle, theme]);
 
   const _shareContent = useCallback(() => runner.share(), [runner]);
+  const prepareShare = useCallback(() => prepareNow.current(), []);
 
-  return { isSharing, showSharedNotice, shareContent: _shareContent };
+  return { isSharing, showSharedNotice, shareContent: _shareContent, prepareShare };
 }
