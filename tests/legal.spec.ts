@@ -367,6 +367,40 @@ test.describe('opening and leaving', () => {
     }
   });
 
+  for (const [how, activate] of [
+    ['a tap', (row: Locator) => row.click()],
+    ['the keyboard', (row: Locator) => row.press('Enter')],
+  ] as const) {
+    test(`opened from the menu by ${how}, the first Tab reaches the back button`, async ({
+      page,
+    }) => {
+      await seedStore(page, { onboarding_complete: bool(true) });
+      await page.goto('/');
+      await page.getByRole('button', { name: 'Menu' }).click();
+      await activate(page.getByRole('button', { name: 'Privacy Policy' }));
+      await expect(title(page, 'Privacy Policy')).toBeInViewport();
+      await expect(page.locator('ion-modal')).toHaveCount(0);
+      // Focus starts at the top of the page, on an element that holds the whole page and
+      // draws no ring around it.
+      const focusHolder = () =>
+        page.evaluate(() => {
+          const focused = document.activeElement;
+          if (!focused || focused === document.body) return null;
+          return {
+            holdsPage: [...document.querySelectorAll('h1')].some(
+              (h) => h.textContent === 'Privacy Policy' && focused.contains(h),
+            ),
+            outline: getComputedStyle(focused).outlineStyle,
+          };
+        });
+      await expect.poll(focusHolder).toEqual({ holdsPage: true, outline: 'none' });
+      await page.keyboard.press('Tab');
+      await expect(page.getByRole('button', { name: 'Back' })).toBeFocused();
+      await page.keyboard.press('Tab');
+      await expect(page.getByRole('article')).toBeFocused();
+    });
+  }
+
   test('a swipe from the left edge closes a page pushed from the editor', async ({ page }) => {
     await seedStore(page, { onboarding_complete: bool(true) });
     await page.goto('/');

@@ -8,6 +8,7 @@ import {
   IonPage,
   IonToolbar,
   NavContext,
+  useIonViewDidEnter,
   useIonViewDidLeave,
   useIonViewWillEnter,
   useIonViewWillLeave,
@@ -49,6 +50,7 @@ export function LegalPage(props: { title: string; sections: readonly LegalSectio
   const dark = theme.brightness === 'dark';
   const titleId = useId();
   const nav = useContext(NavContext);
+  const pageElement = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLIonContentElement>(null);
 
   // Opened straight from its address, this page is the only one mounted, so it paints the
@@ -70,9 +72,14 @@ export function LegalPage(props: { title: string; sections: readonly LegalSectio
   useIonViewWillEnter(() => {
     void content.current?.scrollToTop(0);
   });
+  // Opened from the menu, the keyboard's place would stay in the sheet that has gone, and
+  // Tab would lead nowhere: the page takes focus, so that Tab goes on to its back button.
+  useIonViewDidEnter(() => {
+    pageElement.current?.focus({ preventScroll: true });
+  });
 
   return (
-    <IonPage className="qx-legal">
+    <IonPage ref={pageElement} className="qx-legal" tabIndex={-1}>
       <IonHeader translucent className="ion-no-border">
         <IonToolbar className="qx-legal-bar">
           <IonButtons slot="start">

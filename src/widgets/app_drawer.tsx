@@ -73,6 +73,16 @@ export async function presentAppDrawer(options: AppDrawerOptions): Promise<void>
   });
   const root = createRoot(content);
   const close = async () => {
+    // Once going, the sheet lets the page opened in its place take focus. Not before the
+    // dismissal has started: Ionic decides then whether to give the editor back to assistive
+    // technology, by whether the sheet traps focus.
+    modal.addEventListener(
+      'ionModalWillDismiss',
+      () => {
+        modal.focusTrap = false;
+      },
+      { once: true },
+    );
     await modal.dismiss();
   };
   try {
