@@ -468,6 +468,34 @@ test.describe('sharing', () => {
     for (const h of held) h.release();
   });
 
+  test('shares from memory where the browser refuses its private file system', async ({
+    page,
+    debugLines,
+  }) => {
+    // As Firefox's private windows do.
+    await page.addInitScript(() => {
+      StorageManager.prototype.getDirectory = () =>
+        Promise.reject(
+          new DOMException('Security error when calling GetDirectory', 'SecurityError'),
+        );
+    });
+    await openWith(page, { user_text: str('No disk') });
+    const shared = await share(page);
+    expect(shared).toMatchObject({
+      name: 'quillora_share.png',
+      type: 'image/png',
+      text: 'No disk',
+    });
+    expect(decode(shared).width).toBe(1050);
+    await expect(page.getByRole('status').filter({ hasText: 'Shared!' })).toBeVisible();
+    await expect(
+      page
+        .getByRole('alertdialog', { name: 'Notice' })
+        .or(page.getByRole('dialog', { name: 'Notice' })),
+    ).toHaveCount(0);
+    expect(debugLines.filter((l) => l.startsWith('Share error'))).toEqual([]);
+  });
+
   test('downloads the image where the browser cannot share files, and goes on as after the sheet', async ({
     page,
   }) => {

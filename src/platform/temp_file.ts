@@ -50,17 +50,30 @@ function webFileHandle(name: string, create: boolean): Promise<FileSystemFileHan
   return handle;
 }
 
+/** The file kept in memory only, which is what a browser's temporary file is anyway. */
+function memoryFile(name: string, data: Blob): TempFileRef {
+  return { path: `/${name}`, file: new File([data], name, { type: mimeTypeOf(name) }) };
+}
+
+/** The file's handle, or nothing where the browser refuses its private file system. */
+async function openWeb(name: string): Promise<FileSystemFileHandle | undefined> {
+  try {
+    return await webFileHandle(name, true);
+  } catch {
+    // E.g. Firefox's private windows, or a browser without one.
+    return undefined;
+  }
+}
+
 async function writeWeb(
-  handle: FileSystemFileHandle,
+  handle: FileSystemFileHandle | undefined,
   name: string,
   data: Blob,
 ): Promise<TempFileRef> {
-  const type = mimeTypeOf(name);
   // Safari before 26 offers OPFS writes only to workers (no createWritable on the main
-  // thread); there the file stays in memory, which is what a browser's temporary file is.
-  if (typeof handle.createWritable !== 'function') {
-    return { path: `/${name}`, file: new File([data], name, { type }) };
-  }
+  // thread); there, as where there is no OPFS at all, the file stays in memory.
+  if (typeof handle?.createWritable !== 'function') return memoryFile(name, data);
+  const type = mimeTypeOf(name);
   // createWritable writes to a side file and swaps it in on close, replacing the old one.
   const writable = await handle.createWritable();
   try {
@@ -81,13 +94,13 @@ export const webTempFiles = {
   },
   async write(name, data) {
     try {
-      return await writeWeb(await webFileHandle(name, true), name, data);
+      return await writeWeb(await openWeb(name), name, data);
     } catch (e) {
       // A handle opened earlier may point at a file the user has since cleared away.
       if (!(e instanceof DOMException && e.name === 'NotFoundError')) throw e;
       webRoot = undefined;
       webHandles.delete(name);
-      return writeWeb(await webFileHandle(name, true), name, data);
+      return writeWeb(await openWeb(name), name, data);
     }
   },
 } satisfies TempFiles;
