@@ -180,6 +180,76 @@ test.describe('leaving', () => {
     }
   });
 
+  test('the back action while the question is open changes nothing', async ({ page }) => {
+    await openHome(page, { user_text: str('Draft') });
+    await page.goBack();
+    const exit = dialog(page, 'Exit App?');
+    await expect(exit).toBeVisible();
+    await exit.evaluate((el) => (el.dataset.asked = 'first'));
+    await page.goBack();
+    await page.goBack();
+    // Still the one question, on the editor.
+    await expect(page.getByRole('alertdialog')).toHaveCount(1);
+    await expect(exit).toHaveAttribute('data-asked', 'first');
+    await expect(page).toHaveURL(/\/$/);
+    await exit.getByRole('button', { name: 'No' }).click();
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    await expect(field(page)).toHaveValue('Draft');
+  });
+
+  test('the back action as soon as an alert or the menu starts to go is not lost', async ({
+    page,
+  }) => {
+    await openHome(page, { user_text: str('') });
+    // Overlays go five times slower, so each back action lands while one is on its way out.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Animation.enable');
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.2 });
+    const going = page.locator('[data-asked]');
+    const mark = (el: HTMLElement) => (el.dataset.asked = 'before');
+
+    // After "No" of the question.
+    await page.goBack();
+    const exit = dialog(page, 'Exit App?');
+    await expect(exit).toBeVisible();
+    await exit.evaluate(mark);
+    await exit.getByRole('button', { name: 'No' }).click();
+    await page.goBack();
+    await expect(going).toHaveCount(1);
+    const again = exit.and(page.locator(':not([data-asked])'));
+    await expect(again).toBeVisible();
+    await again.getByRole('button', { name: 'No' }).click();
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+
+    // After "OK" of a notice.
+    await button(page, 'Copy').click();
+    const refusal = dialog(page, 'Notice');
+    await expect(refusal).toBeVisible();
+    await refusal.evaluate(mark);
+    await refusal.getByRole('button', { name: 'OK' }).click();
+    await page.goBack();
+    await expect(going).toHaveCount(1);
+    await expect(again).toBeVisible();
+    await again.getByRole('button', { name: 'No' }).click();
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+
+    // After a tap beside the menu sheet.
+    await button(page, 'Menu').click();
+    const sheet = page.locator('ion-modal');
+    await expect(page.getByRole('button', { name: 'Privacy Policy' })).toBeVisible();
+    await expect(sheet).toBeFocused();
+    await sheet.evaluate(mark);
+    await page.locator('ion-modal ion-backdrop').click({ position: { x: 195, y: 40 } });
+    await page.goBack();
+    await expect(going).toHaveCount(1);
+    await expect(again).toBeVisible();
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
+    await expect(sheet).toHaveCount(0);
+    await again.getByRole('button', { name: 'No' }).click();
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    await expect(field(page)).toBeVisible();
+  });
+
   test('"Yes" leaves the app', async ({ page }) => {
     await page.goto('about:blank');
     await openHome(page);

@@ -71,7 +71,10 @@ export const HomeScreen = memo(function HomeScreen(): ReactNode {
   const [showCopiedNotice, setShowCopiedNotice] = useState(false);
   const shown = useRef(false);
   const homePath = useRef<string | null>(null);
-  const exitDialogOpen = useRef(false);
+  // What the back action answers to, from its presentation until it starts to go: an
+  // overlay on its way out no longer counts, so a back action during its fade is not lost.
+  const alertShown = useRef(false);
+  const sheetShown = useRef<Overlay | null>(null);
 
   useEffect(() => {
     shown.current = true;
@@ -87,9 +90,19 @@ export const HomeScreen = memo(function HomeScreen(): ReactNode {
   /** Still mounted and not covered by a page pushed above. */
   const isShown = () => shown.current && window.location.pathname === homePath.current;
 
+  const trackAlert = useRef({
+    onWillPresent: () => {
+      alertShown.current = true;
+    },
+    onWillDismiss: () => {
+      alertShown.current = false;
+    },
+  }).current;
+
   const _showErrorDialog = useCallback(
     (message: string) => {
       void presentAlert({
+        ...trackAlert,
         header: 'Notice',
         message,
         cssClass: 'qx-alert',
@@ -97,16 +110,16 @@ export const HomeScreen = memo(function HomeScreen(): ReactNode {
         buttons: [{ text: 'OK', role: 'cancel', cssClass: 'qx-alert-default' }],
       });
     },
-    [presentAlert],
+    [presentAlert, trackAlert],
   );
 
   const { isSharing, showSharedNotice, shareContent, prepareShare } =
     useShareContent(_showErrorDialog);
 
+  // A second request while the question is on its way is dropped by the alert hook.
   const _showExitConfirmationDialog = useCallback(() => {
-    if (exitDialogOpen.current) return;
-    exitDialogOpen.current = true;
     void presentAlert({
+      ...trackAlert,
       header: 'Exit App?',
       message: 'Are you sure you want to leave the app?',
       cssClass: 'qx-alert',
@@ -116,21 +129,19 @@ export const HomeScreen = memo(function HomeScreen(): ReactNode {
         { text: 'Yes', role: 'destructive', cssClass: 'qx-alert-destructive' },
       ],
       onDidDismiss: (event) => {
-        exitDialogOpen.current = false;
         if (event.detail.role === 'destructive') backAction.exit();
       },
     });
-  }, [presentAlert]);
+  }, [presentAlert, trackAlert]);
 
   // The system back action never closes the editor: it asks first. An open sheet is closed
   // instead, and an alert on screen waits for its answer. Installed once, on the editor's path.
   const onBack = useRef(() => {});
   useLayoutEffect(() => {
     onBack.current = () => {
-      if (document.querySelector('ion-alert:not(.overlay-hidden)')) return;
-      const sheet = document.querySelector<Overlay>('ion-modal:not(.overlay-hidden)');
-      if (sheet) {
-        void sheet.dismiss();
+      if (alertShown.current) return;
+      if (sheetShown.current) {
+        void sheetShown.current.dismiss();
         return;
       }
       _showExitConfirmationDialog();
@@ -145,7 +156,21 @@ export const HomeScreen = memo(function HomeScreen(): ReactNode {
 
   const _openDrawer = async () => {
     removeKeyboardFocus();
-    await drawer.open();
+    const onWillPresent = (event: Event) => {
+      sheetShown.current = event.target as Overlay;
+    };
+    const onWillDismiss = (event: Event) => {
+      if (event.target === sheetShown.current) sheetShown.current = null;
+    };
+    document.addEventListener('ionModalWillPresent', onWillPresent);
+    document.addEventListener('ionModalWillDismiss', onWillDismiss);
+    try {
+      await drawer.open();
+    } finally {
+      document.removeEventListener('ionModalWillPresent', onWillPresent);
+      document.removeEventListener('ionModalWillDismiss', onWillDismiss);
+      sheetShown.current = null;
+    }
     // The keyboard must not come back when the sheet goes.
     if (isShown()) removeKeyboardFocus();
   };

@@ -92,6 +92,44 @@ describe('useAlert', () => {
     expect(second.present).toHaveBeenCalledTimes(1);
   });
 
+  it('takes the next alert once the first starts to go, and the end of the first frees nothing', async () => {
+    const calls: string[] = [];
+    const first = fakeAlert();
+    fakes.create.mockResolvedValueOnce(first);
+    await present({
+      header: 'Exit App?',
+      onWillPresent: () => calls.push('first shown'),
+      onWillDismiss: (e) => calls.push(`first going: ${e.detail.role}`),
+      onDidDismiss: (e) => calls.push(`first gone: ${e.detail.role}`),
+    });
+    expect(calls).toEqual(['first shown']);
+
+    first.dispatchEvent(new CustomEvent('ionAlertWillDismiss', { detail: { role: 'cancel' } }));
+    const second = fakeAlert();
+    fakes.create.mockResolvedValueOnce(second);
+    await present({ header: 'Exit App?', onWillPresent: () => calls.push('second shown') });
+    expect(second.present).toHaveBeenCalledTimes(1);
+
+    // The first one's fade ends while the second is up: the second still holds the slot.
+    dismiss(first, 'cancel');
+    await present({ header: 'Notice', onWillPresent: () => calls.push('third shown') });
+    expect(fakes.create).toHaveBeenCalledTimes(2);
+    expect(calls).toEqual([
+      'first shown',
+      'first going: cancel',
+      'second shown',
+      'first gone: cancel',
+    ]);
+  });
+
+  it('calls nothing back for a dropped request', async () => {
+    fakes.create.mockResolvedValueOnce(fakeAlert());
+    await present({ header: 'Notice' });
+    const onWillPresent = vi.fn();
+    await present({ header: 'Exit App?', onWillPresent });
+    expect(onWillPresent).not.toHaveBeenCalled();
+  });
+
   it('logs a failure instead of rejecting, and lets the next request try again', async () => {
     fakes.create.mockRejectedValueOnce(new Error('offline'));
     await expect(present({ header: 'Notice' })).resolves.toBeUndefined();

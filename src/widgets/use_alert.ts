@@ -32,30 +32,51 @@ export function preloadAlertWhenIdle(): () => void {
 }
 
 export interface AlertRequest extends AlertOptions {
+  /** Called as the alert is presented; a dropped or failed request never calls it. */
+  onWillPresent?: () => void;
+  /** Called as the alert starts to go, before it fades out. */
+  onWillDismiss?: (event: CustomEvent<OverlayEventDetail>) => void;
   onDidDismiss?: (event: CustomEvent<OverlayEventDetail>) => void;
 }
 
 /**
  * Presents an alert. As with Ionic's alert hook, one alert at a time per component: a
- * request made while this component's alert is up, or on its way, is dropped. The returned
+ * request made while this component's alert is up, or on its way, is dropped. An alert that
+ * has started to go no longer counts, so the next one may come while it fades. The returned
  * promise never rejects.
  */
 export function useAlert(): (request: AlertRequest) => Promise<void> {
   const open = useRef(false);
-  return useCallback(async ({ onDidDismiss, ...options }: AlertRequest) => {
+  return useCallback(async (request: AlertRequest) => {
     if (open.current) return;
     open.current = true;
+    const { onWillPresent, onWillDismiss, onDidDismiss, ...options } = request;
     try {
       await preloadAlert();
       const alert = await alertController.create(options);
+      // Once only: by its end a later alert may hold the slot.
+      let holds = true;
+      const release = () => {
+        if (holds) open.current = false;
+        holds = false;
+      };
       alert.addEventListener(
-        'ionAlertDidDismiss',
+        'ionAlertWillDismiss',
         (event) => {
-          onDidDismiss?.(event as CustomEvent<OverlayEventDetail>);
-          open.current = false;
+          release();
+          onWillDismiss?.(event as CustomEvent<OverlayEventDetail>);
         },
         { once: true },
       );
+      alert.addEventListener(
+        'ionAlertDidDismiss',
+        (event) => {
+          release();
+          onDidDismiss?.(event as CustomEvent<OverlayEventDetail>);
+        },
+        { once: true },
+      );
+      onWillPresent?.();
       await alert.present();
     } catch (e) {
       // Only when the component's code could not be fetched (offline before it was cached).
