@@ -211,6 +211,84 @@ test.describe('the shared image', () => {
     });
   }
 
+  for (const [appearance, name, other] of [
+    ['light', 0xff636366, 0xffaeaeb2],
+    ['dark', 0xffaeaeb2, 0xff636366],
+  ] as const) {
+    test(`carries the watermark "Created with  QuilloraVX" in the ${appearance} colours`, async ({
+      page,
+    }) => {
+      await openWith(page, {
+        user_text: str('Hi'),
+        theme_mode: str(appearance),
+        font_family: str('Lobster'),
+      });
+      const png = decode(await share(page));
+      // The card as it was captured: its two runs side by side, in the platform's face.
+      const runs = await page.evaluate(() =>
+        ['.qx-share-credit-lead', '.qx-share-credit-name'].map((selector) => {
+          const el = document.querySelector(selector)!;
+          const css = getComputedStyle(el);
+          return {
+            text: el.textContent,
+            color: css.color,
+            size: css.fontSize,
+            weight: css.fontWeight,
+            spacing: css.letterSpacing,
+            family: css.fontFamily,
+            whiteSpace: css.whiteSpace,
+          };
+        }),
+      );
+      const [r, g, b] = rgb(name);
+      expect(runs).toEqual([
+        expect.objectContaining({
+          text: 'Created with  ',
+          color: 'rgb(142, 142, 147)',
+          size: '11px',
+          weight: '400',
+          spacing: '0.3px',
+          whiteSpace: 'pre',
+        }),
+        expect.objectContaining({
+          text: 'QuilloraVX',
+          color: `rgb(${r}, ${g}, ${b})`,
+          size: '11px',
+          weight: '600',
+          spacing: '0.5px',
+          whiteSpace: 'pre',
+        }),
+      ]);
+      for (const run of runs) expect(run.family).not.toContain('Lobster');
+      expect(
+        await page.evaluate(() => {
+          const lead = document.querySelector('.qx-share-credit-lead')!.getBoundingClientRect();
+          const nameRun = document.querySelector('.qx-share-credit-name')!.getBoundingClientRect();
+          return nameRun.left - lead.right;
+        }),
+      ).toBe(0);
+
+      // And in the picture: both runs' colours, and not the other appearance's name colour.
+      const count = (argb: number) => {
+        const [cr, cg, cb] = rgb(argb);
+        let n = 0;
+        for (let i = 0; i < png.data.length; i += 4) {
+          if (
+            Math.abs(png.data[i] - cr) < 3 &&
+            Math.abs(png.data[i + 1] - cg) < 3 &&
+            Math.abs(png.data[i + 2] - cb) < 3
+          )
+            n++;
+        }
+        return n;
+      };
+      expect(count(0xff8e8e93)).toBeGreaterThan(500);
+      expect(count(name)).toBeGreaterThan(1000);
+      // The other colour only where an edge happens to blend into it.
+      expect(count(other)).toBeLessThan(count(name) / 10);
+    });
+  }
+
   test('draws the post in its own web font, embedded in the image', async ({ page, context }) => {
     // First the image as it should be.
     await openWith(page, {

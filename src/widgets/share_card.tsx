@@ -2,6 +2,7 @@
 // watermark. It is never shown: it is laid out off-screen, in a box of the screen's size,
 // for the capture to take.
 import {
+  cloneElement,
   useLayoutEffect,
   useRef,
   type CSSProperties,
@@ -21,9 +22,10 @@ import './share_card.css';
 export const shareCardMinWidth = 350;
 export const shareCardMaxWidth = 900;
 
-/** The card's width before the screen limits it: 14 units per point of font size. */
-export function shareCardWidth(fontSize: number): number {
-  return Math.min(shareCardMaxWidth, Math.max(shareCardMinWidth, fontSize * 14));
+/** The card's width: 14 units per point of font size, within 350 to 900 and the screen. */
+export function shareCardWidth(fontSize: number, screenWidth = Infinity): number {
+  const width = Math.min(shareCardMaxWidth, Math.max(shareCardMinWidth, fontSize * 14));
+  return Math.min(width, screenWidth);
 }
 
 // The card runs left to right, so start is left and end is right.
@@ -42,9 +44,17 @@ export interface ShareCardProps {
   /** Already chosen for the appearance; drawn as it is. */
   textColor: Color;
   text: string;
+  /** The width of the box the card is laid out in: the screen's. */
+  screenWidth?: number;
 }
 
-export function ShareCard({ config, dark, textColor, text }: ShareCardProps): ReactNode {
+export function ShareCard({
+  config,
+  dark,
+  textColor,
+  text,
+  screenWidth,
+}: ShareCardProps): ReactNode {
   const cardRef = useRef<HTMLDivElement>(null);
   const textStyle: CSSProperties = {
     ...textStyleToCss({ ...config.toTextStyle(), color: textColor }, { dark }),
@@ -64,7 +74,7 @@ export function ShareCard({ config, dark, textColor, text }: ShareCardProps): Re
   return (
     <div
       className={`qx-share-frame ${dark ? 'qx-share-dark' : 'qx-share-light'}`}
-      style={{ '--qx-share-width': `${shareCardWidth(config.fontSize)}px` } as CSSProperties}
+      style={{ width: `${shareCardWidth(config.fontSize, screenWidth)}px` }}
     >
       <div ref={cardRef} className="qx-share-card">
         {/* A text child, never markup: the post is drawn as the characters it holds. A
@@ -92,7 +102,7 @@ let root: Root | undefined;
  * its largest size, and returns the node to capture: exactly the card's bounds.
  */
 export function mountShareCard(
-  card: ReactElement,
+  card: ReactElement<ShareCardProps>,
   screen: { width: number; height: number },
 ): HTMLElement {
   if (!host || !host.isConnected) {
@@ -105,7 +115,7 @@ export function mountShareCard(
   }
   host.style.width = `${screen.width}px`;
   host.style.height = `${screen.height}px`;
-  flushSync(() => root!.render(card));
+  flushSync(() => root!.render(cloneElement(card, { screenWidth: screen.width })));
   const frame = host.firstElementChild;
   if (!(frame instanceof HTMLElement)) throw new Error('The share card did not render.');
   return frame;
