@@ -244,8 +244,6 @@ function expectNothingBut(found: string[], pending: Pending[] = []): void {
   test.fixme(open.length > 0, open.map((p) => p.reason).join('; '));
 }
 
-const barButtons = /"(Menu|Copy text|Share image|Switch to (dark|light) appearance)"/;
-
 test.beforeEach(async ({ page }) => {
   await installHelpers(page);
 });
@@ -345,10 +343,6 @@ test.describe('tap targets are at least 44 × 44', () => {
     { width: 390, height: 844, narrowed: [] },
   ];
   const pending: Pending[] = [
-    {
-      match: new RegExp(`^button ${barButtons.source}`),
-      reason: 'home_screen.css: the bar buttons are about 40 × 32 in a bar 44 high',
-    },
     {
       match: /^tab "(Auto|Light|Dark)"/,
       reason: 'app_drawer.css: the appearance segments are 28 high in a row with room for 44',
@@ -474,15 +468,7 @@ test.describe('keyboard focus is visible', () => {
           s.focused.outline === 'none' &&
           s.focused.boxShadow === s.unfocused.boxShadow,
       );
-      expectNothingBut(
-        withoutRing.map((s) => `"${s.name}"`),
-        [
-          {
-            match: barButtons,
-            reason: "home_screen.css: the bar buttons show focus only as Ionic's faint 10 % tint",
-          },
-        ],
-      );
+      expect(withoutRing.map((s) => `"${s.name}"`)).toEqual([]);
     });
   }
 

@@ -31,6 +31,37 @@ test.describe('navigation bar', () => {
     );
   });
 
+  for (const width of [320, 390]) {
+    test(`its four buttons are 44 × 44 and the title stands whole between them, ${width} wide`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width, height: 700 });
+      await openHome(page);
+      await page.evaluate(() => document.fonts.ready);
+      const names = ['Menu', 'Copy text', 'Share image', 'Switch to dark appearance'];
+      const boxes = [];
+      for (const name of names) {
+        const box = (await button(page, name).boundingBox())!;
+        expect([box.width, box.height], name).toEqual([44, 44]);
+        expect(box.y, name).toBe(0);
+        boxes.push(box);
+      }
+      // The title's own letters, not its box.
+      const title = await page.getByRole('heading', { name: 'QuilloraVX' }).evaluate((h1) => {
+        const range = document.createRange();
+        range.selectNodeContents(h1);
+        const r = range.getBoundingClientRect();
+        return { left: r.left, right: r.right, clipped: h1.scrollWidth > h1.clientWidth };
+      });
+      expect(title.clipped).toBe(false);
+      expect(title.left).toBeGreaterThanOrEqual(boxes[0].x + boxes[0].width);
+      expect(title.right).toBeLessThanOrEqual(boxes[1].x);
+      // Centred on the screen where the wider group leaves room for it.
+      if (width === 390)
+        expect(Math.abs((title.left + title.right) / 2 - width / 2)).toBeLessThan(1);
+    });
+  }
+
   test('the appearance button shows the moon in light and the sun in dark, and leaves the automatic mode', async ({
     page,
   }) => {
