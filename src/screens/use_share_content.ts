@@ -37,8 +37,11 @@ export interface ShareAction {
   isSharing: boolean;
   showSharedNotice: boolean;
   shareContent: () => Promise<void>;
-  /** For a finger landing on a share button: makes the image now, not once the post rests. */
-  prepareShare: () => void;
+  /**
+   * For the share buttons: a finger landing on one makes the image now, not once the post
+   * has rested.
+   */
+  sharePressRef: (button: HTMLElement | null) => void;
 }
 
 /** After the last change, how long the post must rest before its image is prepared. */
@@ -185,7 +188,12 @@ export function useShareContent(showErrorDialog: (message: string) => void): Sha
   }, [textStyle, theme]);
 
   const _shareContent = useCallback(() => runner.share(), [runner]);
-  const prepareShare = useCallback(() => prepareNow.current(), []);
+  // A plain listener, not an onPointerDown prop: Ionic's button wrapper probes a two-word
+  // event prop with an inline handler attribute, which the page's policy refuses. The
+  // listener goes with its button; after the screen it does nothing.
+  const sharePressRef = useCallback((button: HTMLElement | null) => {
+    button?.addEventListener('pointerdown', () => prepareNow.current());
+  }, []);
 
-  return { isSharing, showSharedNotice, shareContent: _shareContent, prepareShare };
+  return { isSharing, showSharedNotice, shareContent: _shareContent, sharePressRef };
 }
