@@ -412,21 +412,56 @@ test.describe('body', () => {
     await expect(button(page, 'Share')).toHaveCSS('font-size', '16px');
   });
 
+  test('fades in once: back from a legal page it shows at once', async ({ page }) => {
+    await openHome(page);
+    /** The opacity animations of the body: the content's child that holds the card. */
+    const bodyFades = () =>
+      page.evaluate(() => {
+        const w = window as unknown as { qxFirst?: Animation[] };
+        const fades = document.getAnimations().filter((a) => {
+          const effect = a.effect;
+          if (!(effect instanceof KeyframeEffect) || !(effect.target instanceof Element))
+            return false;
+          return (
+            effect.getKeyframes().some((k) => 'opacity' in k) &&
+            effect.target.parentElement?.localName === 'ion-content' &&
+            !!effect.target.querySelector('textarea')
+          );
+        });
+        const first = (w.qxFirst ??= fades);
+        return fades.map((a) => ({ state: a.playState, first: first.includes(a) }));
+      });
+    expect(await bodyFades()).toEqual([{ state: expect.any(String), first: true }]);
+    await page.evaluate(() =>
+      Promise.all((window as unknown as { qxFirst: Animation[] }).qxFirst.map((a) => a.finished)),
+    );
+
+    await button(page, 'Menu').click();
+    await page.getByRole('button', { name: 'Privacy Policy' }).click();
+    await expect(page.getByRole('heading', { name: 'Privacy Policy', exact: true })).toBeVisible();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(field(page)).toBeVisible();
+    // Nothing started again: only the first fade, at its end.
+    expect(await bodyFades()).toEqual([{ state: 'finished', first: true }]);
+  });
+
   test('fades in over 300 ms, ease-out, while the bar does not fade', async ({ page }) => {
     await openHome(page);
     const fades = await page.evaluate(() =>
       document
         .getAnimations()
-        .filter(
-          (a) => a instanceof CSSAnimation && a.effect instanceof KeyframeEffect && a.effect.target,
-        )
+        .filter((a) => a.effect instanceof KeyframeEffect && a.effect.target)
         .map((a) => {
           const effect = a.effect as KeyframeEffect;
           const target = effect.target as Element;
           return {
             duration: effect.getTiming().duration,
-            // A CSS animation carries its timing function on its keyframes.
-            easing: effect.getKeyframes()[0]?.easing,
+            // A CSS animation carries its timing function on its keyframes, a scripted one on
+            // its timing.
+            easing:
+              a instanceof CSSAnimation
+                ? effect.getKeyframes()[0]?.easing
+                : effect.getTiming().easing,
             fadesOpacity: effect.getKeyframes().some((k) => 'opacity' in k),
             holdsField: !!target.querySelector('textarea'),
             inBar: !!target.closest('ion-header'),

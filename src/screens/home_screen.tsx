@@ -32,6 +32,7 @@ import {
   type ReactNode,
 } from 'react';
 import { useLocation } from 'react-router-dom';
+import { prefersReducedMotion } from '../platform/appearance';
 import { backAction } from '../platform/back_action';
 import { clipboard } from '../platform/clipboard';
 import { useRead, useWatch } from '../providers/state_holder';
@@ -75,6 +76,7 @@ export const HomeScreen = memo(function HomeScreen(): ReactNode {
   // overlay on its way out no longer counts, so a back action during its fade is not lost.
   const alertShown = useRef(false);
   const sheetShown = useRef<Overlay | null>(null);
+  const body = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
     shown.current = true;
@@ -82,6 +84,18 @@ export const HomeScreen = memo(function HomeScreen(): ReactNode {
     return () => {
       shown.current = false;
     };
+  }, []);
+
+  // The body fades in once per editor. A style animation would run again each time the page
+  // is shown after a page above it, since the router hides the covered page meanwhile.
+  useLayoutEffect(() => {
+    if (prefersReducedMotion()) return;
+    const fade = body.current!.animate([{ opacity: 0 }, { opacity: 1 }], {
+      duration: 300,
+      easing: 'ease-out',
+      fill: 'both',
+    });
+    return () => fade.cancel();
   }, []);
 
   // The dialogs' code comes after the editor is up, when the browser has nothing else to do.
@@ -262,7 +276,7 @@ export const HomeScreen = memo(function HomeScreen(): ReactNode {
         </IonToolbar>
       </IonHeader>
       <IonContent className="qx-home-content" forceOverscroll onClick={onBodyClick}>
-        <div className="qx-home-body">
+        <div ref={body} className="qx-home-body">
           <div className="qx-home-card-box">
             <TextPreview />
           </div>
