@@ -189,6 +189,14 @@ export default defineConfig({
     ...(process.env.QX_NO_PURE ? [] : [ionicPureAnnotations()]),
   ],
   define: defines,
+  resolve: {
+    alias: [
+      // One ion-icon: Ionic's own build of it, which runs on the Ionic runtime the app already
+      // loads. Ionic React's IonIcon would otherwise bring the ionicons package's copy and with
+      // it a second component runtime (about 8 KB gzip before the editor can be used).
+      { find: /^ionicons\/components\/ion-icon\.js$/, replacement: '@ionic/core/components/ion-icon.js' },
+    ],
+  },
   build: {
     target: 'es2022',
     sourcemap: false,
