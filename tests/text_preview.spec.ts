@@ -197,6 +197,34 @@ test.describe('the counter and the 400-character limit', () => {
       await expect.poll(async () => (await readStore(page)).user_text).toBe(start + '01234' + end);
     });
 
+    test('undo takes back a cut paste alone, and the typing before it on the next undo', async ({
+      page,
+    }) => {
+      // Timers held: the image made in the background after a pause in typing ends the
+      // browser's typing run by itself, which would hide a paste that joins it.
+      await page.clock.install();
+      const start = 'a'.repeat(395);
+      await openHome(page, { user_text: str(start) });
+      await page.clock.pauseAt(new Date(Date.now() + 60_000));
+      const { field, counter } = card(page);
+      await field.focus();
+      await page.keyboard.press('End');
+      await page.keyboard.type('bcd');
+      await paste(page, '0123456789');
+      await expect(field).toHaveValue(start + 'bcd01');
+      await expect(counter).toHaveText('400 / 400');
+      await page.keyboard.press('ControlOrMeta+Z');
+      await expect(field).toHaveValue(start + 'bcd');
+      await expect(counter).toHaveText('398 / 400');
+      await page.keyboard.press('ControlOrMeta+Z');
+      await expect(field).toHaveValue(start);
+      await expect.poll(async () => (await readStore(page)).user_text).toBe(start);
+      // And forward again.
+      await page.keyboard.press('ControlOrMeta+Shift+Z');
+      await page.keyboard.press('ControlOrMeta+Shift+Z');
+      await expect(field).toHaveValue(start + 'bcd01');
+    });
+
     test('an emoji sequence at the cut is dropped whole, never split', async ({ page }) => {
       const family = '\u{1F468}\u200D\u{1F469}\u200D\u{1F467}';
       const flag = '\u{1F1FA}\u{1F1F8}';

@@ -110,7 +110,11 @@ export function TextPreview(): ReactNode {
       const part = cut.text.slice(start, cut.caret);
       if (part === '' || cut.text.length - part.length !== field.value.length - (end - start))
         return;
-      // Inserting through the editing command keeps the step undoable.
+      // Inserting through the editing command keeps the step undoable. The command counts as
+      // typing and would join the typing before it into one undo step; setting the selection
+      // ends that run, so a cut paste is undone alone, as a whole paste is.
+      if (e.inputType === 'insertFromPaste')
+        field.setSelectionRange(start, end, field.selectionDirection ?? 'none');
       if (!document.execCommand('insertText', false, part)) {
         field.setRangeText(part, start, end, 'end');
         _onTextChanged();
