@@ -142,10 +142,13 @@ export function useShareContent(showErrorDialog: (message: string) => void): Sha
   );
 
   // The image for the post as it stands, made once the post has rested and the browser is
-  // idle, so that a tap finds it ready. A keystroke only restarts a timer.
+  // idle, so that a tap finds it ready. A keystroke only notes its time: one timer, armed by
+  // the first change after a rest, runs out the rest from the latest change, and the idle
+  // callback looks again before it prepares anything.
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
     let cancelIdle: (() => void) | undefined;
+    let changedAt = -Infinity;
     const prepare = () => {
       void tempFiles.warmUp(shareFileName);
       // Also before there is a post: else the first share fetches the library after the tap.
@@ -161,16 +164,31 @@ export function useShareContent(showErrorDialog: (message: string) => void): Sha
         screen: screenSize(),
       });
     };
-    const schedule = (delay: number) => {
+    const stop = () => {
       clearTimeout(timer);
+      timer = undefined;
       cancelIdle?.();
-      timer = setTimeout(() => (cancelIdle = whenIdle(prepare)), delay);
+      cancelIdle = undefined;
     };
-    const onChange = () => schedule(prepareAfterMs);
+    const restLeft = () => changedAt + prepareAfterMs - performance.now();
+    const schedule = (delay: number) => {
+      timer = setTimeout(() => {
+        timer = undefined;
+        if (restLeft() > 0) return schedule(restLeft());
+        cancelIdle = whenIdle(() => {
+          cancelIdle = undefined;
+          if (restLeft() > 0) schedule(restLeft());
+          else prepare();
+        });
+      }, delay);
+    };
+    const onChange = () => {
+      changedAt = performance.now();
+      if (timer === undefined && cancelIdle === undefined) schedule(prepareAfterMs);
+    };
     // The tap that follows takes the image under way instead of starting its own.
     prepareNow.current = () => {
-      clearTimeout(timer);
-      cancelIdle?.();
+      stop();
       prepare();
     };
     const unsubscribe = [
@@ -180,8 +198,7 @@ export function useShareContent(showErrorDialog: (message: string) => void): Sha
     ];
     schedule(0);
     return () => {
-      clearTimeout(timer);
-      cancelIdle?.();
+      stop();
       prepareNow.current = () => {};
       for (const u of unsubscribe) u();
     };
