@@ -1,4 +1,5 @@
-import { readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import react from '@vitejs/plugin-react';
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -97,6 +98,24 @@ function cspMeta(policy: string): Plugin {
   };
 }
 
+// Any static server answers /privacy and /terms with the app: each gets its own copy of the
+// built page (asset URLs are absolute, so the copies work where they are).
+function pageRouteCopies(routes: string[]): Plugin {
+  return {
+    name: 'qx-page-route-copies',
+    apply: 'build',
+    enforce: 'post',
+    writeBundle(options) {
+      const dir = options.dir ?? 'dist';
+      const page = readFileSync(join(dir, 'index.html'));
+      for (const route of routes) {
+        mkdirSync(join(dir, route), { recursive: true });
+        writeFileSync(join(dir, route, 'index.html'), page);
+      }
+    },
+  };
+}
+
 function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
 }
@@ -185,6 +204,7 @@ export default defineConfig({
     react(),
     pwa,
     cspMeta(contentSecurityPolicy(setting('FONT_CSS_URL'))),
+    pageRouteCopies(['privacy', 'terms']),
     // Unused Ionic wrappers and components (tabs, navigation stacks) left out as well.
     ...(process.env.QX_NO_PURE ? [] : [ionicPureAnnotations()]),
   ],
