@@ -422,6 +422,9 @@ describe('coversCodePoint', () => {
     ['U+4??', 0x500, false],
     ['u+41', 0x41, true],
     ['', 0x41, true],
+    ['U+0041, bogus, U+0100-017F', 0x150, true],
+    ['U+0041, bogus, U+0100-017F', 0x42, false],
+    ['bogus', 0x41, false],
   ])('%s includes %i: %s', (range, cp, covers) => {
     expect(coversCodePoint(range, cp)).toBe(covers);
   });

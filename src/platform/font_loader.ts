@@ -283,16 +283,30 @@ function splitOutside(text: string, separator: string): string[] {
   return parts.filter((p) => p !== '');
 }
 
-/** Whether a unicode-range value (e.g. "U+0000-00FF, U+4??") includes `codePoint`. */
-export function coversCodePoint(unicodeRange: string, codePoint: number): boolean {
-  if (unicodeRange.trim() === '') return true;
-  return unicodeRange.split(',').some((part) => {
+// Parsed once per value: a capture asks for every face and every character of the post.
+const parsedRanges = new Map<string, readonly (readonly [number, number])[] | 'all'>();
+
+function parseUnicodeRange(unicodeRange: string): readonly (readonly [number, number])[] | 'all' {
+  if (unicodeRange.trim() === '') return 'all';
+  const ranges: [number, number][] = [];
+  for (const part of unicodeRange.split(',')) {
     const m = /^\s*u\+([0-9a-f?]{1,6})(?:-([0-9a-f]{1,6}))?\s*$/i.exec(part);
-    if (!m) return false;
+    if (!m) continue;
     const lo = parseInt(m[1].replace(/\?/g, '0'), 16);
     const hi = m[2] ? parseInt(m[2], 16) : parseInt(m[1].replace(/\?/g, 'f'), 16);
-    return codePoint >= lo && codePoint <= hi;
-  });
+    ranges.push([lo, hi]);
+  }
+  return ranges;
+}
+
+/** Whether a unicode-range value (e.g. "U+0000-00FF, U+4??") includes `codePoint`. */
+export function coversCodePoint(unicodeRange: string, codePoint: number): boolean {
+  let ranges = parsedRanges.get(unicodeRange);
+  if (ranges === undefined) {
+    ranges = parseUnicodeRange(unicodeRange);
+    parsedRanges.set(unicodeRange, ranges);
+  }
+  return ranges === 'all' || ranges.some(([lo, hi]) => codePoint >= lo && codePoint <= hi);
 }
 
 /** A CSS string literal. */
