@@ -6,6 +6,7 @@
 // fonts: each face the node uses has to travel inside that image as a data: URL.
 
 import { coversCodePoint } from './font_loader';
+import { encodePng, warmUpPngEncoder } from './png_encoder';
 
 export interface FaceSource {
   family: string;
@@ -45,12 +46,12 @@ function loadLibrary(): Promise<CaptureLibrary> {
 
 export const domCapture = {
   async preload() {
+    warmUpPngEncoder();
     await loadLibrary();
   },
   async toPng(node, { pixelRatio, fontCss }) {
     const { snapdom } = await loadLibrary();
-    return snapdom.toBlob(node, {
-      type: 'png',
+    const canvas = await snapdom.toCanvas(node, {
       scale: pixelRatio,
       dpr: 1,
       backgroundColor: null,
@@ -65,6 +66,13 @@ export const domCapture = {
         },
       ],
     });
+    try {
+      return await encodePng(canvas);
+    } finally {
+      // The drawn pixels are large (three times the card's size); let them go at once.
+      canvas.width = 0;
+      canvas.height = 0;
+    }
   },
 } satisfies Capture;
 
@@ -107,11 +115,11 @@ const safeDescriptor = /^[\w\s.%+,?-]*$/;
 export async function fontEmbedCss(faces: readonly FaceSource[], text: string): Promise<string> {
   const codePoints = new Set<number>();
   for (const ch of text) codePoints.add(ch.codePointAt(0)!);
+  const distinct = [...codePoints];
   const rules = await Promise.all(
     faces
       .filter(
-        (f) =>
-          f.sources.length > 0 && [...codePoints].some((cp) => coversCodePoint(f.unicodeRange, cp)),
+        (f) => f.sources.length > 0 && distinct.some((cp) => coversCodePoint(f.unicodeRange, cp)),
       )
       .map(async (f) => {
         let src: string;

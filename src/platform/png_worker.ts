@@ -1,0 +1,33 @@
+// Encodes the share image as PNG in a worker, off the page's thread: the encoding of a
+// card drawn at three times its size is the longest single step of a share, and on the page
+// it holds up the spinner and every tap until it ends.
+interface EncodeRequest {
+  id: number;
+  bitmap: ImageBitmap;
+}
+
+const scope = self as unknown as {
+  onmessage: ((event: MessageEvent<EncodeRequest>) => void) | null;
+  postMessage(message: unknown): void;
+};
+
+scope.onmessage = async ({ data: { id, bitmap } }) => {
+  try {
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const renderer = canvas.getContext('bitmaprenderer');
+    if (renderer) {
+      // Hands the pixels over as they are, without a copy or a redraw.
+      renderer.transferFromImageBitmap(bitmap);
+    } else {
+      const context = canvas.getContext('2d');
+      if (!context) throw new Error('This browser has no canvas in workers.');
+      context.drawImage(bitmap, 0, 0);
+      bitmap.close();
+    }
+    const blob = await canvas.convertToBlob({ type: 'image/png' });
+    scope.postMessage({ id, blob });
+  } catch (e) {
+    bitmap.close();
+    scope.postMessage({ id, error: e instanceof Error ? `${e.name}: ${e.message}` : String(e) });
+  }
+};
