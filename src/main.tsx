@@ -191,7 +191,9 @@ function renderScreen(kind: ScreenKind): ReactNode {
 export async function main(): Promise<void> {
   // Ionic's overlays and page transitions animate in script; CSS alone cannot stop them.
   setupIonicReact({ mode: 'ios', animated: !prefersReducedMotion() });
-  await systemUi.lockPortrait();
+  // Not waited for: the platform's answer (a refusal, on the web) took a round trip before
+  // the first screen could be drawn.
+  void systemUi.lockPortrait();
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element.');
   createRoot(container).render(
@@ -199,7 +201,20 @@ export async function main(): Promise<void> {
       <QuilloraApp />
     </StrictMode>,
   );
-  void import('./platform/service_worker').then((m) => m.offlineWorker.register());
+  // The offline worker's code is fetched once the page has loaded and the browser is idle;
+  // it then registers in idle time itself.
+  _afterLoadWhenIdle(() => {
+    void import('./platform/service_worker').then((m) => m.offlineWorker.register());
+  });
+}
+
+function _afterLoadWhenIdle(run: () => void): void {
+  const idle = () => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 5000 });
+    else setTimeout(run, 1000);
+  };
+  if (document.readyState === 'complete') idle();
+  else addEventListener('load', idle, { once: true });
 }
 
 void main();
