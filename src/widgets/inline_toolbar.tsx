@@ -28,48 +28,34 @@ type Section = 'font' | 'color';
 /** How long the section area takes to close; its content stays drawn until then. */
 const sectionMs = 200;
 
-function _FormatButton(props: {
+interface _PushButtonProps {
   icon: LucideIcon;
   label: string;
   isActive: boolean;
   onTap: () => void;
-}): ReactNode {
-  const { icon: Icon, label, isActive, onTap } = props;
-  return (
-    <button
-      type="button"
-      className={`qx-tb-format${isActive ? ' is-active' : ''}`}
-      aria-label={label}
-      aria-pressed={isActive}
-      onClick={onTap}
-    >
-      <Icon size={22} strokeWidth={2.4} aria-hidden="true" />
-    </button>
-  );
 }
 
+// The format and alignment buttons differ only in size.
+function _pushButton(kind: 'format' | 'align', iconSize: number, strokeWidth: number) {
+  return function PushButton({ icon: Icon, label, isActive, onTap }: _PushButtonProps): ReactNode {
+    return (
+      <button
+        type="button"
+        className={`qx-tb-${kind}${isActive ? ' is-active' : ''}`}
+        aria-label={label}
+        aria-pressed={isActive}
+        onClick={onTap}
+      >
+        <Icon size={iconSize} strokeWidth={strokeWidth} aria-hidden="true" />
+      </button>
+    );
+  };
+}
+
+const _FormatButton = _pushButton('format', 22, 2.4);
 const FormatButton = memo(_FormatButton);
 
-function _AlignButton(props: {
-  icon: LucideIcon;
-  label: string;
-  isActive: boolean;
-  onTap: () => void;
-}): ReactNode {
-  const { icon: Icon, label, isActive, onTap } = props;
-  return (
-    <button
-      type="button"
-      className={`qx-tb-align${isActive ? ' is-active' : ''}`}
-      aria-label={label}
-      aria-pressed={isActive}
-      onClick={onTap}
-    >
-      <Icon size={20} strokeWidth={2.2} aria-hidden="true" />
-    </button>
-  );
-}
-
+const _AlignButton = _pushButton('align', 20, 2.2);
 const AlignButton = memo(_AlignButton);
 
 function _ExpandableButton(props: {

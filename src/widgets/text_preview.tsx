@@ -148,23 +148,19 @@ export function TextPreview(): ReactNode {
       if (document.activeElement === field) _onTextChanged();
     };
 
-    field.addEventListener('beforeinput', onBeforeInput);
-    field.addEventListener('input', onInput);
-    field.addEventListener('select', _onTextChanged);
-    field.addEventListener('selectionchange', _onTextChanged);
-    field.addEventListener('compositionstart', onCompositionStart);
-    field.addEventListener('compositionupdate', onCompositionUpdate);
-    field.addEventListener('compositionend', onCompositionEnd);
-    document.addEventListener('selectionchange', onDocumentSelectionChange);
+    const listeners: [EventTarget, string, () => void][] = [
+      [field, 'beforeinput', onBeforeInput as () => void],
+      [field, 'input', onInput as () => void],
+      [field, 'select', _onTextChanged],
+      [field, 'selectionchange', _onTextChanged],
+      [field, 'compositionstart', onCompositionStart as () => void],
+      [field, 'compositionupdate', onCompositionUpdate as () => void],
+      [field, 'compositionend', onCompositionEnd as () => void],
+      [document, 'selectionchange', onDocumentSelectionChange],
+    ];
+    for (const [target, type, handler] of listeners) target.addEventListener(type, handler);
     return () => {
-      field.removeEventListener('beforeinput', onBeforeInput);
-      field.removeEventListener('input', onInput);
-      field.removeEventListener('select', _onTextChanged);
-      field.removeEventListener('selectionchange', _onTextChanged);
-      field.removeEventListener('compositionstart', onCompositionStart);
-      field.removeEventListener('compositionupdate', onCompositionUpdate);
-      field.removeEventListener('compositionend', onCompositionEnd);
-      document.removeEventListener('selectionchange', onDocumentSelectionChange);
+      for (const [target, type, handler] of listeners) target.removeEventListener(type, handler);
     };
   }, [provider]);
 
