@@ -18,7 +18,13 @@ import './main.css';
 import { prefersReducedMotion, systemAppearance } from './platform/appearance';
 import { systemUi } from './platform/system_ui';
 import { OnboardingProvider } from './providers/onboarding_provider';
-import { declareHolder, HolderProvider, useRead, useWatch } from './providers/state_holder';
+import {
+  declareHolder,
+  HolderProvider,
+  useRead,
+  useSelected,
+  useWatch,
+} from './providers/state_holder';
 import { TextStyleProvider } from './providers/text_style_provider';
 import { ThemeProvider } from './providers/theme_provider';
 import { HomeScreen } from './screens/home_screen';
@@ -113,11 +119,11 @@ function _SplashScreen(): ReactNode {
 function _AppContent(): ReactNode {
   const theme = useWatch(ThemeProvider);
   const onboarding = useWatch(OnboardingProvider);
-  const textStyle = useWatch(TextStyleProvider);
+  const textStyleReady = useSelected(useRead(TextStyleProvider), (p) => p.isInitialized);
   const themeForEvents = useRead(ThemeProvider);
   const highContrast = useHighContrast();
 
-  const ready = theme.isInitialized && onboarding.isInitialized && textStyle.isInitialized;
+  const ready = theme.isInitialized && onboarding.isInitialized && textStyleReady;
   const dark = ready ? theme.brightness === 'dark' : systemAppearance.brightness() === 'dark';
 
   const screenKey: ScreenKind = !ready
@@ -126,7 +132,7 @@ function _AppContent(): ReactNode {
       ? 'home'
       : 'onboarding';
 
-  // Every keystroke redraws this root; the page and the system bar change only with these.
+  // The page and the system bar change only with these.
   const isDarkMode = theme.isDarkMode;
   useLayoutEffect(() => {
     const root = document.documentElement;

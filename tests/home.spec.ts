@@ -441,8 +441,8 @@ test.describe('body', () => {
     await expect(page.getByRole('heading', { name: 'Privacy Policy', exact: true })).toBeVisible();
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(field(page)).toBeVisible();
-    // Nothing started again: only the first fade, at its end.
-    expect(await bodyFades()).toEqual([{ state: 'finished', first: true }]);
+    // Nothing started again; the first fade was let go at its end.
+    expect(await bodyFades()).toEqual([]);
   });
 
   test('fades in over 300 ms, ease-out, while the bar does not fade', async ({ page }) => {

@@ -140,3 +140,13 @@ export function useWatch<T extends StateHolder>(type: HolderType<T>): T {
 export function useRead<T extends StateHolder>(type: HolderType<T>): T {
   return useScope().lookup(type);
 }
+
+/**
+ * One field of a holder, redrawing only when that field changes. The post's holder notifies
+ * on every keystroke; what shows only the style need not redraw for those.
+ * `select` must return a primitive or a reference the holder keeps.
+ */
+export function useSelected<H extends StateHolder, T>(holder: H, select: (holder: H) => T): T {
+  const subscribe = useCallback((onChange: Listener) => holder.addListener(onChange), [holder]);
+  return useSyncExternalStore(subscribe, () => select(holder));
+}

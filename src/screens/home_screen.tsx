@@ -95,6 +95,8 @@ export const HomeScreen = memo(function HomeScreen(): ReactNode {
       easing: 'ease-out',
       fill: 'both',
     });
+    // Held at its end, the fade would keep the body on a layer of its own for good.
+    fade.onfinish = () => fade.cancel();
     return () => fade.cancel();
   }, []);
 

@@ -32,6 +32,8 @@ let setText: MockInstance<(text: string) => void>;
 
 const field = () => container.querySelector('textarea')!;
 
+const shownCounter = () => container.querySelector('.qx-preview-counter')!.textContent;
+
 /** A change made elsewhere in the app: the record replaced without the card's doing. */
 function changeFromOutside(text: string): void {
   act(() => {
@@ -92,7 +94,7 @@ describe('TextPreview and the record', () => {
       );
     });
     expect(setText.mock.calls).toEqual([['Stored post!']]);
-    expect(container.textContent).toContain('12 / 400');
+    expect(shownCounter()).toBe('12 / 400');
 
     // The caret moves: the unchanged text is saved again.
     act(() => {
@@ -127,7 +129,7 @@ describe('TextPreview and the record', () => {
     changeFromOutside('\u{1F600} new');
     expect(field().value).toBe('\u{1F600} new');
     expect(field().selectionStart).toBe(6);
-    expect(container.textContent).toContain('6 / 400');
+    expect(shownCounter()).toBe('6 / 400');
     expect(setText).not.toHaveBeenCalled();
   });
 
@@ -142,7 +144,7 @@ describe('TextPreview and the record', () => {
     });
     expect(el.value).toBe('a'.repeat(398) + 'xy');
     expect(setText.mock.calls).toEqual([['a'.repeat(398) + 'xy']]);
-    expect(container.textContent).toContain('400 / 400');
+    expect(shownCounter()).toBe('400 / 400');
   });
 
   describe('a text stored over the limit', () => {
@@ -178,7 +180,7 @@ describe('TextPreview and the record', () => {
         });
         expect(el.value).toBe(kept);
         expect(post.config.text).toBe(kept);
-        expect(container.textContent).toContain(`${kept.length} / 400`);
+        expect(shownCounter()).toBe(`${kept.length} / 400`);
       },
     );
 

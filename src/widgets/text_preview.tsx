@@ -1,11 +1,12 @@
 // The post card: the header with its counter, and the field in which the post is typed, drawn
 // in the post's own style. The field is uncontrolled: its value is the text controller, and
-// the card only writes to it when it is filled or kept in step without focus.
+// the card only writes to it when it is filled or kept in step without focus. A keystroke
+// redraws the counter alone; the card redraws for a change of style.
 import { IonSpinner } from '@ionic/react';
-import { useId, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { useRead, useWatch } from '../providers/state_holder';
+import { useId, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useRead, useSelected, useWatch } from '../providers/state_holder';
 import { TextStyleProvider } from '../providers/text_style_provider';
-import { textStyleToCss } from '../providers/text_style_config';
+import { TextStyleConfig, textStyleToCss } from '../providers/text_style_config';
 import { ThemeProvider } from '../providers/theme_provider';
 import { useHighContrast } from '../theme/use_high_contrast';
 import { limitEdit, postCharacterLimit } from './post_text';
@@ -46,10 +47,39 @@ function insertedText(event: InputEvent): string | null {
   }
 }
 
+/** "n / 400", in code units as the field counts them, written straight into the page. */
+function PostCounter(props: { provider: TextStyleProvider; id: string }): ReactNode {
+  const { provider } = props;
+  const counter = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const el = counter.current!;
+    // One text node, changed in place: a keystroke redraws no component and adds no node.
+    const text = document.createTextNode('');
+    el.replaceChildren(text);
+    const write = () => {
+      const count = provider.config.text.length;
+      const shown = `${count} / ${postCharacterLimit}`;
+      if (text.data !== shown) text.data = shown;
+      el.classList.toggle('qx-preview-counter-full', count >= postCharacterLimit);
+    };
+    write();
+    return provider.addListener(write);
+  }, [provider]);
+  return <span ref={counter} id={props.id} className="qx-preview-counter" />;
+}
+
 export function TextPreview(): ReactNode {
-  const textStyle = useWatch(TextStyleProvider);
   const theme = useWatch(ThemeProvider);
   const provider = useRead(TextStyleProvider);
+  // The style, field by field: the record itself is new with every keystroke.
+  const fontFamily = useSelected(provider, (p) => p.config.fontFamily);
+  const fontSize = useSelected(provider, (p) => p.config.fontSize);
+  const textColor = useSelected(provider, (p) => p.config.textColor);
+  const isBold = useSelected(provider, (p) => p.config.isBold);
+  const isItalic = useSelected(provider, (p) => p.config.isItalic);
+  const isUnderline = useSelected(provider, (p) => p.config.isUnderline);
+  const textAlign = useSelected(provider, (p) => p.config.textAlign);
+  const isLoadingFont = useSelected(provider, (p) => p.isLoadingFont);
   const highContrast = useHighContrast();
   const fieldRef = useRef<HTMLTextAreaElement>(null);
   const filled = useRef(false);
@@ -59,7 +89,6 @@ export function TextPreview(): ReactNode {
   const labelId = useId();
   const counterId = useId();
 
-  const { config, isLoadingFont } = textStyle;
   const dark = theme.brightness === 'dark';
 
   // Fill the field once, then listen: filling is not an edit and saves nothing.
@@ -148,7 +177,17 @@ export function TextPreview(): ReactNode {
       if (document.activeElement === field) _onTextChanged();
     };
 
+    // A text changed elsewhere is taken in, but never under the user's fingers.
+    const keepInStep = () => {
+      const text = provider.config.text;
+      if (field.value === text || document.activeElement === field) return;
+      field.value = text;
+      field.setSelectionRange(text.length, text.length);
+      lastValue.current = valueOf();
+    };
+
     const listeners: [EventTarget, string, () => void][] = [
+      [field, 'blur', keepInStep],
       [field, 'beforeinput', onBeforeInput as () => void],
       [field, 'input', onInput as () => void],
       [field, 'select', _onTextChanged],
@@ -159,35 +198,37 @@ export function TextPreview(): ReactNode {
       [document, 'selectionchange', onDocumentSelectionChange],
     ];
     for (const [target, type, handler] of listeners) target.addEventListener(type, handler);
+
+    keepInStep();
+    const stopKeeping = provider.addListener(keepInStep);
     return () => {
+      stopKeeping();
       for (const [target, type, handler] of listeners) target.removeEventListener(type, handler);
     };
   }, [provider]);
 
-  // Keep in step on every redraw, but never under the user's fingers.
-  useLayoutEffect(() => {
-    const field = fieldRef.current!;
-    if (field.value === config.text || document.activeElement === field) return;
-    field.value = config.text;
-    field.setSelectionRange(config.text.length, config.text.length);
-    lastValue.current = {
-      text: field.value,
-      start: field.selectionStart,
-      end: field.selectionEnd,
-      direction: field.selectionDirection ?? 'none',
-      composing: null,
-    };
-  });
-
   // The border depends on focus, so a change of focus only redraws.
   const _onFocusChanged = () => setFocused(document.activeElement === fieldRef.current);
 
-  const count = config.text.length;
-  const atLimit = count >= postCharacterLimit;
-  const fieldStyle = {
-    ...textStyleToCss(config.toTextStyle(), { dark, highContrast }),
-    textAlign: config.textAlign,
-  };
+  const fieldStyle = useMemo(
+    () => ({
+      ...textStyleToCss(
+        new TextStyleConfig({
+          text: '',
+          fontFamily,
+          fontSize,
+          textColor,
+          isBold,
+          isItalic,
+          isUnderline,
+          textAlign,
+        }).toTextStyle(),
+        { dark, highContrast },
+      ),
+      textAlign,
+    }),
+    [fontFamily, fontSize, textColor, isBold, isItalic, isUnderline, textAlign, dark, highContrast],
+  );
 
   return (
     <div className="qx-preview">
@@ -195,12 +236,7 @@ export function TextPreview(): ReactNode {
         <span id={labelId} className="qx-preview-label">
           Your Post
         </span>
-        <span
-          id={counterId}
-          className={atLimit ? 'qx-preview-counter qx-preview-counter-full' : 'qx-preview-counter'}
-        >
-          {count} / {postCharacterLimit}
-        </span>
+        <PostCounter provider={provider} id={counterId} />
       </div>
       <div className={focused ? 'qx-preview-card qx-preview-card-focused' : 'qx-preview-card'}>
         <textarea

@@ -15,7 +15,7 @@ import {
 } from '../../providers/color';
 import type { TextStyleProvider } from '../../providers/text_style_provider';
 import { checkerboardSquares, contrastingColor } from './toolbar_math';
-import { useSelected } from './use_selected';
+import { useSelected } from '../../providers/state_holder';
 
 export interface PaletteEntry {
   /** The swatch's accessible name. */
