@@ -15,6 +15,7 @@ import '@ionic/react/css/palettes/dark.class.css';
 import './theme/variables.css';
 import './main.css';
 
+import { afterNextPaint } from './platform/after_paint';
 import { prefersReducedMotion, systemAppearance } from './platform/appearance';
 import { systemUi } from './platform/system_ui';
 import { OnboardingProvider } from './providers/onboarding_provider';
@@ -72,7 +73,8 @@ const holders = [
     return holder;
   }),
   declareHolder(TextStyleProvider, () => {
-    const holder = new TextStyleProvider();
+    // A keystroke is drawn before it is stored.
+    const holder = new TextStyleProvider(undefined, undefined, afterNextPaint);
     void holder.initialize();
     return holder;
   }),

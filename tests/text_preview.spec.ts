@@ -302,6 +302,24 @@ test.describe('editing and the store', () => {
     await expect(field).toHaveCSS('text-align', 'left');
     await expect(field).toHaveCSS('color', red);
   });
+
+  test('a keystroke is stored after its frame, and at once when the page is left first', async ({
+    page,
+  }) => {
+    // Timers and frames held: the save of the keystroke waits for a frame that does not come.
+    await page.clock.install();
+    await openHome(page, { user_text: str('Almost done') });
+    await page.clock.pauseAt(new Date(Date.now() + 60_000));
+    const { field } = card(page);
+    await field.focus();
+    await page.keyboard.press('End');
+    await page.keyboard.press('!');
+    await expect(field).toHaveValue('Almost done!');
+    expect((await readStore(page)).user_text).toBe('Almost done');
+    // Leaving the page stores what waits.
+    await page.reload();
+    await expect(field).toHaveValue('Almost done!');
+  });
 });
 
 test.describe('the card', () => {

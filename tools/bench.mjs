@@ -217,12 +217,18 @@ function quantile(xs, q) {
   return s[lo] + (s[hi] - s[lo]) * (pos - lo);
 }
 
-async function newPage(browser, { postText = null, serviceWorkers = 'allow', app = true } = {}) {
+async function newPage(
+  browser,
+  { postText = null, serviceWorkers = 'allow', app = true, touch = false } = {},
+) {
   const context = await browser.newContext({
     viewport,
     deviceScaleFactor: 1,
     locale: 'en-US',
     serviceWorkers,
+    // A phone's screen: no pointer hovers over the page, so a change under it costs no hit test.
+    isMobile: touch,
+    hasTouch: touch,
   });
   await routeFonts(context);
   if (app)
@@ -296,9 +302,12 @@ async function timeShare(page, button) {
   return page.evaluate((n) => window.qxBench.shares.at(-1) - window.qxBench.taps[n], before.taps);
 }
 
-/** Types `keystrokes` keys at the end of the field: a character, then a deletion, in turn. */
+/**
+ * Types `keystrokes` keys at the end of the field, as on a phone with a keyboard attached: a tap
+ * into the field, then a character and a deletion in turn.
+ */
 async function typeKeystrokes(page, field) {
-  await field.click();
+  await field.tap();
   await field.press('End');
   await page.waitForTimeout(500);
   await page.evaluate(() => {
@@ -470,7 +479,7 @@ async function main() {
       // not asked for
     } else if (!editorMissing) {
       const text = 'The quick brown fox jumps over the lazy dog. '.repeat(9).slice(0, 399);
-      const { context, page } = await newPage(browser, { postText: text });
+      const { context, page } = await newPage(browser, { postText: text, touch: true });
       await startToInteractive(page, url);
       const post = page.getByRole('textbox', { name: 'Your Post' });
       const typed = await typeKeystrokes(page, post);
@@ -478,7 +487,7 @@ async function main() {
       await context.close();
 
       // The floor on this machine: a page holding nothing but a field with the same post.
-      const bare = await newPage(browser, { app: false });
+      const bare = await newPage(browser, { app: false, touch: true });
       await bare.page.setContent(
         `<textarea aria-label="Your Post" style="width:350px;height:420px;padding:16px;` +
           `font:24px sans-serif;text-align:center">${text}</textarea>`,

@@ -333,6 +333,34 @@ describe('the simple changes', () => {
   });
 });
 
+describe('when a save begins', () => {
+  it('a held start writes nothing until let go; each change then saves all eight keys', async () => {
+    const backend = new FakeBackend();
+    const store = PreferenceStore.load(backend);
+    const held: (() => void)[] = [];
+    const holder = new TextStyleProvider(
+      () => store,
+      new FakeLoader(),
+      (save) => held.push(save),
+    );
+    await holder.initialize();
+    const listener = vi.fn();
+    holder.addListener(listener);
+    holder.setText('typed');
+    holder.toggleBold();
+    // The change is there and told at once; the store has nothing yet.
+    expect(holder.config.text).toBe('typed');
+    expect(listener).toHaveBeenCalledTimes(2);
+    await settle();
+    expect(backend.writes).toEqual([]);
+    for (const save of held.splice(0)) save();
+    await vi.waitFor(() => expect(backend.writes).toHaveLength(2 * keyOrder.length));
+    // Two saves, overlapping as saves begun together do: each key written twice.
+    expect([...backend.writes].sort()).toEqual([...keyOrder, ...keyOrder].sort());
+    expect(backend.stored()).toMatchObject({ user_text: 'typed', is_bold: true });
+  });
+});
+
 describe('_saveToPrefs', () => {
   it('ends with the latest record when saves overlap', async () => {
     const { holder, backend } = await setUp();

@@ -20,9 +20,14 @@ export class TextStyleProvider extends StateHolder {
   isInitialized = false;
   readonly loadedFonts = new Set<string>();
 
+  /**
+   * `startSave` decides when the save of a change begins; the app lets the frame that shows
+   * the change be drawn first. Saves begin in the order of their changes either way.
+   */
   constructor(
     private readonly store: () => Promise<PreferenceStore> = getPreferences,
     private readonly loader: FontLoader = fontLoader,
+    private readonly startSave: (save: () => void) => void = (save) => save(),
   ) {
     super();
   }
@@ -58,7 +63,7 @@ export class TextStyleProvider extends StateHolder {
 
   private change(config: TextStyleConfig): void {
     this.config = config;
-    void this._saveToPrefs();
+    this.startSave(() => void this._saveToPrefs());
     this.notifyListeners();
   }
 

@@ -56,11 +56,15 @@ function PostCounter(props: { provider: TextStyleProvider; id: string }): ReactN
     // One text node, changed in place: a keystroke redraws no component and adds no node.
     const text = document.createTextNode('');
     el.replaceChildren(text);
+    let full: boolean | null = null;
     const write = () => {
       const count = provider.config.text.length;
       const shown = `${count} / ${postCharacterLimit}`;
       if (text.data !== shown) text.data = shown;
-      el.classList.toggle('qx-preview-counter-full', count >= postCharacterLimit);
+      if (full !== count >= postCharacterLimit) {
+        full = count >= postCharacterLimit;
+        el.classList.toggle('qx-preview-counter-full', full);
+      }
     };
     write();
     return provider.addListener(write);
