@@ -27,7 +27,7 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 const throttle = 4;
 const viewport = { width: 390, height: 844 };
 const startRuns = 5;
-const keystrokes = 40;
+const keystrokes = 100;
 const shareRuns = 10;
 const only = arg('only');
 const want = (group) => !only || only === group;
@@ -481,6 +481,9 @@ async function main() {
       const text = 'The quick brown fox jumps over the lazy dog. '.repeat(9).slice(0, 399);
       const { context, page } = await newPage(browser, { postText: text, touch: true });
       await startToInteractive(page, url);
+      // Typing from a settled app: the start's idle work (the offline worker, the share image
+      // of the stored post) is done by then.
+      await page.waitForTimeout(2000);
       const post = page.getByRole('textbox', { name: 'Your Post' });
       const typed = await typeKeystrokes(page, post);
       keystrokeRows(`${keystrokes} keys, ${typed.length ?? '?'}-char post`, typed, true);
