@@ -342,12 +342,6 @@ test.describe('tap targets are at least 44 × 44', () => {
     { width: 375, height: 667, narrowed: [] },
     { width: 390, height: 844, narrowed: [] },
   ];
-  const pending: Pending[] = [
-    {
-      match: /^tab "(Auto|Light|Dark)"/,
-      reason: 'app_drawer.css: the appearance segments are 28 high in a row with room for 44',
-    },
-  ];
 
   // The editor's controls are all on the screens with a section open.
   for (const { width, height, narrowed } of phones) {
@@ -365,7 +359,7 @@ test.describe('tap targets are at least 44 × 44', () => {
             return t.width < minWidth || t.height < 44;
           })
           .map((t) => `${t.id} ${t.width} × ${t.height}`);
-        expectNothingBut(small, pending);
+        expectNothingBut(small);
       });
     }
   }
