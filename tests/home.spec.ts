@@ -412,13 +412,27 @@ test.describe('body', () => {
     await expect(button(page, 'Share')).toHaveCSS('font-size', '16px');
   });
 
-  test('fades in once: back from a legal page it shows at once', async ({ page }) => {
-    await openHome(page);
-    /** The opacity animations of the body: the content's child that holds the card. */
-    const bodyFades = () =>
-      page.evaluate(() => {
-        const w = window as unknown as { qxFirst?: Animation[] };
-        const fades = document.getAnimations().filter((a) => {
+  /**
+   * Records every scripted animation as it starts: a fade that has ended and been let go is
+   * no longer among the document's animations.
+   */
+  const recordAnimations = (page: Page) =>
+    page.addInitScript(() => {
+      const w = window as unknown as { qxAnimations: Animation[] };
+      w.qxAnimations = [];
+      const animate = Element.prototype.animate;
+      Element.prototype.animate = function (...args: Parameters<Element['animate']>) {
+        const animation = animate.apply(this, args);
+        w.qxAnimations.push(animation);
+        return animation;
+      };
+    });
+
+  /** The opacity fades of the body, the content's child that holds the card, as started. */
+  const bodyFades = (page: Page) =>
+    page.evaluate(() =>
+      (window as unknown as { qxAnimations: Animation[] }).qxAnimations
+        .filter((a) => {
           const effect = a.effect;
           if (!(effect instanceof KeyframeEffect) || !(effect.target instanceof Element))
             return false;
@@ -427,59 +441,52 @@ test.describe('body', () => {
             effect.target.parentElement?.localName === 'ion-content' &&
             !!effect.target.querySelector('textarea')
           );
-        });
-        const first = (w.qxFirst ??= fades);
-        return fades.map((a) => ({ state: a.playState, first: first.includes(a) }));
-      });
-    expect(await bodyFades()).toEqual([{ state: expect.any(String), first: true }]);
-    await page.evaluate(() =>
-      Promise.all((window as unknown as { qxFirst: Animation[] }).qxFirst.map((a) => a.finished)),
+        })
+        .map((a) => {
+          const effect = a.effect as KeyframeEffect;
+          return {
+            duration: effect.getTiming().duration,
+            easing: effect.getTiming().easing,
+            holdsBar: !!(effect.target as Element).querySelector('ion-header'),
+            state: a.playState,
+          };
+        }),
     );
+
+  test('fades in once: back from a legal page it shows at once', async ({ page }) => {
+    await recordAnimations(page);
+    await openHome(page);
+    expect(await bodyFades(page)).toHaveLength(1);
+    // The fade ends and is let go: it holds nothing once the body shows.
+    await expect.poll(async () => (await bodyFades(page)).map((f) => f.state)).toEqual(['idle']);
 
     await button(page, 'Menu').click();
     await page.getByRole('button', { name: 'Privacy Policy' }).click();
     await expect(page.getByRole('heading', { name: 'Privacy Policy', exact: true })).toBeVisible();
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(field(page)).toBeVisible();
-    // Nothing started again; the first fade was let go at its end.
-    expect(await bodyFades()).toEqual([]);
+    // Nothing started again.
+    expect(await bodyFades(page)).toHaveLength(1);
   });
 
   test('fades in over 300 ms, ease-out, while the bar does not fade', async ({ page }) => {
+    await recordAnimations(page);
     await openHome(page);
-    const fades = await page.evaluate(() =>
-      document
-        .getAnimations()
-        .filter((a) => a.effect instanceof KeyframeEffect && a.effect.target)
-        .map((a) => {
-          const effect = a.effect as KeyframeEffect;
-          const target = effect.target as Element;
-          return {
-            duration: effect.getTiming().duration,
-            // A CSS animation carries its timing function on its keyframes, a scripted one on
-            // its timing.
-            easing:
-              a instanceof CSSAnimation
-                ? effect.getKeyframes()[0]?.easing
-                : effect.getTiming().easing,
-            fadesOpacity: effect.getKeyframes().some((k) => 'opacity' in k),
-            holdsField: !!target.querySelector('textarea'),
-            inBar: !!target.closest('ion-header'),
-            holdsBar: !!target.querySelector('ion-header'),
-          };
-        }),
-    );
-    const body = fades.filter((f) => f.fadesOpacity && f.holdsField && !f.holdsBar);
-    expect(body).toEqual([
-      {
-        duration: 300,
-        easing: 'ease-out',
-        fadesOpacity: true,
-        holdsField: true,
-        inBar: false,
-        holdsBar: false,
-      },
+    expect(await bodyFades(page)).toEqual([
+      { duration: 300, easing: 'ease-out', holdsBar: false, state: expect.any(String) },
     ]);
-    expect(fades.filter((f) => f.inBar && f.fadesOpacity)).toEqual([]);
+    const barFades = await page.evaluate(
+      () =>
+        document
+          .getAnimations()
+          .filter(
+            (a) =>
+              a.effect instanceof KeyframeEffect &&
+              a.effect.target instanceof Element &&
+              !!a.effect.target.closest('ion-header') &&
+              a.effect.getKeyframes().some((k) => 'opacity' in k),
+          ).length,
+    );
+    expect(barFades).toBe(0);
   });
 });
