@@ -96,6 +96,30 @@ describe('webTempFiles', () => {
     expect(await bytes(ref.file)).toEqual(await bytes(png));
   });
 
+  it('creates the file when the first write comes while a look for it is still on its way', async () => {
+    const stored = new Map<string, Blob>();
+    let answerLook!: () => void;
+    const lookHeld = new Promise<void>((resolve) => (answerLook = resolve));
+    const directory = fakeDirectory(stored);
+    const existing = directory.getFileHandle;
+    const getFileHandle = vi.fn(async (name: string, options?: { create?: boolean }) => {
+      if (!options?.create) {
+        await lookHeld;
+        if (!stored.has(name)) throw new DOMException('No such file', 'NotFoundError');
+      }
+      return existing(name);
+    });
+    setStorage({ getDirectory: async () => ({ getFileHandle }) });
+    const files = await webTempFiles();
+    const warm = files.warmUp('quillora_share.png');
+    const written = files.write('quillora_share.png', png);
+    answerLook();
+    await warm;
+    const ref = await written;
+    expect(await bytes(stored.get('quillora_share.png'))).toEqual(await bytes(png));
+    expect(await bytes(ref.file)).toEqual(await bytes(png));
+  });
+
   it('reopens a file cleared away since it was opened', async () => {
     const stale = {
       getFileHandle: async () => ({

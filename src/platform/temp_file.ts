@@ -27,7 +27,8 @@ function mimeTypeOf(name: string): string {
 // The first use of the private file system in a page costs a few hundred milliseconds on a
 // slow phone, too much between a tap and the share sheet; the handles are opened once.
 let webRoot: Promise<FileSystemDirectoryHandle> | undefined;
-const webHandles = new Map<string, Promise<FileSystemFileHandle>>();
+/** The handles asked for, and whether the asking would create the file. */
+const webHandles = new Map<string, { handle: Promise<FileSystemFileHandle>; creates: boolean }>();
 
 function webDirectory(): Promise<FileSystemDirectoryHandle> {
   const storage = navigator.storage as StorageManager | undefined;
@@ -41,12 +42,17 @@ function webDirectory(): Promise<FileSystemDirectoryHandle> {
 }
 
 function webFileHandle(name: string, create: boolean): Promise<FileSystemFileHandle> {
-  let handle = webHandles.get(name);
-  if (!handle) {
-    handle = webDirectory().then((root) => root.getFileHandle(name, { create }));
-    handle.catch(() => webHandles.delete(name));
-    webHandles.set(name, handle);
-  }
+  const known = webHandles.get(name);
+  if (known && (known.creates || !create)) return known.handle;
+  const open = () => webDirectory().then((root) => root.getFileHandle(name, { create }));
+  // A look for an existing file may still be on its way when the first write asks to create
+  // it: when that look finds nothing, the write's own opening follows.
+  const handle = known ? known.handle.catch(open) : open();
+  const entry = { handle, creates: create };
+  handle.catch(() => {
+    if (webHandles.get(name) === entry) webHandles.delete(name);
+  });
+  webHandles.set(name, entry);
   return handle;
 }
 
