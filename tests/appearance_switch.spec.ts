@@ -25,10 +25,16 @@ test('a change of appearance switches every colour at once, without the controls
   );
   expect(fading).toEqual([]);
 
-  // The controls still fade for their own state changes.
-  await page.getByRole('button', { name: 'Bold' }).click();
-  const boldFades = await page
-    .getByRole('button', { name: 'Bold' })
-    .evaluate((el) => el.getAnimations().length);
-  expect(boldFades).toBeGreaterThan(0);
+  // The controls still fade for their own state changes. Counted as they start: on a busy
+  // machine a short fade may be over before the page is asked.
+  const bold = page.getByRole('button', { name: 'Bold' });
+  await bold.evaluate((el) => {
+    const w = window as unknown as { qxFades: number };
+    w.qxFades = 0;
+    el.addEventListener('transitionrun', () => w.qxFades++);
+  });
+  await bold.click();
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { qxFades: number }).qxFades))
+    .toBeGreaterThan(0);
 });
