@@ -184,7 +184,7 @@ export function TextPreview(): ReactNode {
     // A text changed elsewhere is taken in, but never under the user's fingers.
     const keepInStep = () => {
       const text = provider.config.text;
-      if (field.value === text || document.activeElement === field) return;
+      if (document.activeElement === field || field.value === text) return;
       field.value = text;
       field.setSelectionRange(text.length, text.length);
       lastValue.current = valueOf();
