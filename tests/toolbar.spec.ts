@@ -94,19 +94,39 @@ async function sectionArea(page: Page): Promise<Locator> {
   return page.locator(`[id="${id}"]`);
 }
 
+interface HeightSamples {
+  heights: number[];
+  /** Durations in ms of the height transitions that started on the area. */
+  transitions: number[];
+}
+
 /**
- * The section area's height on each frame while `action` runs and for a while after, so
- * that the tests see a height change drawn over several frames rather than in one jump.
+ * The section area's height on each frame while `action` runs and for a while after, and the
+ * height transitions that started on it, so that the tests see a change drawn over time
+ * rather than in one jump. A starved browser may draw too few frames to show the middle of a
+ * short transition; the transition's start shows it all the same.
  */
 async function heightsDuring(
   page: Page,
   area: Locator,
   action: () => Promise<void>,
-): Promise<number[]> {
+): Promise<HeightSamples> {
   await area.evaluate((el) => {
-    const w = window as unknown as { qxHeights: number[]; qxSampling: boolean };
+    const w = window as unknown as {
+      qxHeights: number[];
+      qxTransitions: number[];
+      qxSampling: boolean;
+      qxStopWatch?: () => void;
+    };
     w.qxHeights = [];
+    w.qxTransitions = [];
     w.qxSampling = true;
+    const onRun = (event: TransitionEvent) => {
+      if (event.target !== el || event.propertyName !== 'height') return;
+      w.qxTransitions.push(parseFloat(getComputedStyle(el).transitionDuration) * 1000);
+    };
+    el.addEventListener('transitionrun', onRun as EventListener);
+    w.qxStopWatch = () => el.removeEventListener('transitionrun', onRun as EventListener);
     let stableFrames = 0;
     const tick = () => {
       const h = el.getBoundingClientRect().height;
@@ -115,24 +135,31 @@ async function heightsDuring(
       w.qxHeights.push(h);
       // Stop once the height has held still for a good while after a change.
       const changed = w.qxHeights.some((x) => Math.abs(x - w.qxHeights[0]) > 0.01);
-      if ((changed && stableFrames >= 20) || w.qxHeights.length > 600) w.qxSampling = false;
-      else requestAnimationFrame(tick);
+      if ((changed && stableFrames >= 20) || w.qxHeights.length > 600) {
+        w.qxSampling = false;
+        w.qxStopWatch?.();
+      } else requestAnimationFrame(tick);
     };
     requestAnimationFrame(tick);
   });
   await action();
   await page.waitForFunction(() => !(window as unknown as { qxSampling: boolean }).qxSampling);
-  return area.evaluate(() => (window as unknown as { qxHeights: number[] }).qxHeights);
+  return area.evaluate(() => {
+    const w = window as unknown as { qxHeights: number[]; qxTransitions: number[] };
+    return { heights: w.qxHeights, transitions: w.qxTransitions };
+  });
 }
 
-/** The heights went from `from` to `to` through values in between, never turning back. */
-function expectAnimated(heights: number[], from: number, to: number): void {
+/**
+ * The height went from `from` to `to` by a transition of the section's length, never turning
+ * back on the frames drawn meanwhile.
+ */
+function expectAnimated({ heights, transitions }: HeightSamples, from: number, to: number): void {
   expect(heights[0]).toBeCloseTo(from, 0);
   expect(heights[heights.length - 1]).toBeCloseTo(to, 0);
-  const lo = Math.min(from, to);
-  const hi = Math.max(from, to);
-  const between = heights.filter((h) => h > lo + 0.5 && h < hi - 0.5);
-  expect(between.length).toBeGreaterThan(1);
+  // A new target while one runs starts another; each is the section's 200 ms.
+  expect(transitions.length).toBeGreaterThan(0);
+  expect(new Set(transitions)).toEqual(new Set([200]));
   for (let i = 1; i < heights.length; i++) {
     if (to > from) expect(heights[i]).toBeGreaterThanOrEqual(heights[i - 1] - 0.01);
     else expect(heights[i]).toBeLessThanOrEqual(heights[i - 1] + 0.01);
