@@ -394,10 +394,12 @@ test.describe('the rows', () => {
     ['a double click', (row: Locator) => row.dblclick()],
     [
       'two presses of Enter',
+      // Straight from the keyboard: the second press must not wait to find the row again,
+      // which the first may already have taken away.
       async (row: Locator) => {
         await row.focus();
-        await row.press('Enter');
-        await row.press('Enter');
+        await row.page().keyboard.press('Enter');
+        await row.page().keyboard.press('Enter');
       },
     ],
   ] as const) {
