@@ -502,6 +502,32 @@ async function main() {
       );
       keystrokeRows('for reference: a bare <textarea> with the same post', bareTyped, false);
       await bare.context.close();
+
+      // What the app's screen costs each frame by being there: the same bare field laid over
+      // the settled home screen, where none of the editor's own code listens to it.
+      const over = await newPage(browser, { postText: text, touch: true });
+      await startToInteractive(over.page, url);
+      await over.page.waitForTimeout(2000);
+      await over.page.evaluate((t) => {
+        const field = document.createElement('textarea');
+        field.setAttribute('aria-label', 'Bare field');
+        field.style.cssText =
+          'position:fixed;left:4px;top:100px;z-index:100000;box-sizing:content-box;' +
+          'width:350px;height:420px;padding:16px;font:24px sans-serif;text-align:center;' +
+          'background:#fff;color:#000';
+        field.value = t;
+        document.body.append(field);
+      }, text);
+      const overTyped = await typeKeystrokes(
+        over.page,
+        over.page.getByRole('textbox', { name: 'Bare field' }),
+      );
+      keystrokeRows(
+        "for reference: the bare <textarea> over the app's home screen",
+        overTyped,
+        false,
+      );
+      await over.context.close();
     } else {
       row('Keystroke to next paint, median', na('no editor'), '≤ 16 ms');
       row('Keystroke to next paint, 95th percentile', na('no editor'), '≤ 16 ms');
