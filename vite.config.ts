@@ -220,6 +220,10 @@ export default defineConfig({
   build: {
     target: 'es2022',
     sourcemap: false,
+    // The editor's start-up code is one chunk on purpose (about 540 KB before gzip); its
+    // budget is the gzip bytes `npm run bench` reports, so the bundler's generic size warning
+    // is set just above it instead of printed on every build.
+    chunkSizeWarningLimit: 600,
     rollupOptions: {
       treeshake: {
         moduleSideEffects: (id: string) => (process.env.QX_NO_PURE ? true : (ionicIsPure(id) ?? true)),
