@@ -479,11 +479,17 @@ async function main() {
       // not asked for
     } else if (!editorMissing) {
       const text = 'The quick brown fox jumps over the lazy dog. '.repeat(9).slice(0, 399);
-      const { context, page } = await newPage(browser, { postText: text, touch: true });
-      await startToInteractive(page, url);
       // Typing from a settled app: the start's idle work (the offline worker, the share image
       // of the stored post) is done by then.
-      await page.waitForTimeout(2000);
+      const settledHome = async () => {
+        const opened = await newPage(browser, { postText: text, touch: true });
+        await startToInteractive(opened.page, url);
+        await opened.page.waitForTimeout(2000);
+        return opened;
+      };
+      const bareFieldStyle =
+        'width:350px;height:420px;padding:16px;font:24px sans-serif;text-align:center';
+      const { context, page } = await settledHome();
       const post = page.getByRole('textbox', { name: 'Your Post' });
       const typed = await typeKeystrokes(page, post);
       keystrokeRows(`${keystrokes} keys, ${typed.length ?? '?'}-char post`, typed, true);
@@ -492,8 +498,7 @@ async function main() {
       // The floor on this machine: a page holding nothing but a field with the same post.
       const bare = await newPage(browser, { app: false, touch: true });
       await bare.page.setContent(
-        `<textarea aria-label="Your Post" style="width:350px;height:420px;padding:16px;` +
-          `font:24px sans-serif;text-align:center">${text}</textarea>`,
+        `<textarea aria-label="Your Post" style="${bareFieldStyle}">${text}</textarea>`,
       );
       await bare.page.evaluate(pageProbes);
       const bareTyped = await typeKeystrokes(
@@ -505,19 +510,19 @@ async function main() {
 
       // What the app's screen costs each frame by being there: the same bare field laid over
       // the settled home screen, where none of the editor's own code listens to it.
-      const over = await newPage(browser, { postText: text, touch: true });
-      await startToInteractive(over.page, url);
-      await over.page.waitForTimeout(2000);
-      await over.page.evaluate((t) => {
-        const field = document.createElement('textarea');
-        field.setAttribute('aria-label', 'Bare field');
-        field.style.cssText =
-          'position:fixed;left:4px;top:100px;z-index:100000;box-sizing:content-box;' +
-          'width:350px;height:420px;padding:16px;font:24px sans-serif;text-align:center;' +
-          'background:#fff;color:#000';
-        field.value = t;
-        document.body.append(field);
-      }, text);
+      const over = await settledHome();
+      await over.page.evaluate(
+        ([t, style]) => {
+          const field = document.createElement('textarea');
+          field.setAttribute('aria-label', 'Bare field');
+          field.style.cssText =
+            `${style};position:fixed;left:4px;top:100px;z-index:100000;` +
+            'background:#fff;color:#000';
+          field.value = t;
+          document.body.append(field);
+        },
+        [text, bareFieldStyle],
+      );
       const overTyped = await typeKeystrokes(
         over.page,
         over.page.getByRole('textbox', { name: 'Bare field' }),

@@ -14,12 +14,12 @@ import {
   type LucideIcon,
 } from 'lucide-react';
 import { memo, useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { useRead, useSelected, useWatch } from '../providers/state_holder';
 import { TextStyleProvider } from '../providers/text_style_provider';
 import { ThemeProvider } from '../providers/theme_provider';
 import { useHighContrast } from '../theme/use_high_contrast';
 import { ColorPickerButton, ColorSelector } from './inline_toolbar/color_controls';
 import { FontSelector, FontSizeControl } from './inline_toolbar/font_controls';
-import { useRead, useSelected, useWatch } from '../providers/state_holder';
 import './inline_toolbar/inline_toolbar.css';
 
 type Section = 'font' | 'color';

@@ -13,9 +13,9 @@ import {
   type Appearance,
   type Color,
 } from '../../providers/color';
+import { useSelected } from '../../providers/state_holder';
 import type { TextStyleProvider } from '../../providers/text_style_provider';
 import { checkerboardSquares, contrastingColor } from './toolbar_math';
-import { useSelected } from '../../providers/state_holder';
 
 export interface PaletteEntry {
   /** The swatch's accessible name. */

@@ -5,12 +5,12 @@ import { IonIcon } from '@ionic/react';
 import { addCircle, removeCircle } from 'ionicons/icons';
 import { memo, useId, type ReactNode } from 'react';
 import { fixedColor } from '../../providers/color';
+import { useRead, useSelected } from '../../providers/state_holder';
 import { textStyleToCss } from '../../providers/text_style_config';
 import { maxFontSize, minFontSize, TextStyleProvider } from '../../providers/text_style_provider';
 import { fontFamilies } from '../../platform/font_catalogue';
 import { fontLoader, type TextStyle } from '../../platform/font_loader';
 import { roundHalfAwayFromZero } from './toolbar_math';
-import { useRead, useSelected } from '../../providers/state_holder';
 
 const black = fixedColor(0xff000000);
 const white = fixedColor(0xffffffff);
