@@ -22,10 +22,8 @@ export default defineConfig({
   testMatch: '**/*.spec.ts',
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
-  // One more try on CI, where an unexplained intermittent lost tap into a just-opened toolbar
-  // section has been seen; a retried test is still reported as flaky, and a fault that repeats
-  // still fails the run.
-  retries: process.env.CI ? 1 : 0,
+  // No second try: a test that passes only on a retry has a race to fix.
+  retries: 0,
   timeout: 30_000,
   reporter: 'list',
   use: {

@@ -228,20 +228,20 @@ function describeViolations(results: Awaited<ReturnType<AxeBuilder['analyze']>>)
   );
 }
 
-/**
- * A fault of another part of the app, reported to the part's owner and listed here until it
- * is fixed. While it shows, the test is marked to be fixed with the reason; anything else it
- * finds still fails the test.
- */
-interface Pending {
+/** Something the toolkit does that the test allows, with the reason it may stay. */
+interface Allowance {
   match: RegExp;
   reason: string;
 }
 
-function expectNothingBut(found: string[], pending: Pending[] = []): void {
-  expect(found.filter((f) => !pending.some((p) => p.match.test(f)))).toEqual([]);
-  const open = pending.filter((p) => found.some((f) => p.match.test(f)));
-  test.fixme(open.length > 0, open.map((p) => p.reason).join('; '));
+/**
+ * Nothing is found but what the allowances name, and every allowance still names something:
+ * one that matches nothing is stale and would only hide a later fault.
+ */
+function expectNothingBut(found: string[], allowed: Allowance[] = []): void {
+  expect(found.filter((f) => !allowed.some((a) => a.match.test(f)))).toEqual([]);
+  const stale = allowed.filter((a) => !found.some((f) => a.match.test(f)));
+  expect(stale.map((a) => a.reason)).toEqual([]);
 }
 
 test.beforeEach(async ({ page }) => {
@@ -291,12 +291,7 @@ test.describe('axe finds nothing', () => {
   test('the page shell lets people zoom', async ({ page }) => {
     await openIntro(page);
     const results = await new AxeBuilder({ page }).withRules(['meta-viewport']).analyze();
-    expectNothingBut(describeViolations(results), [
-      {
-        match: /^meta-viewport .*user-scalable=no/,
-        reason: 'index.html: the viewport meta tag says user-scalable=no, which stops pinch zoom',
-      },
-    ]);
+    expectNothingBut(describeViolations(results));
   });
 });
 
@@ -637,27 +632,6 @@ async function declaredMotion(page: Page): Promise<string[]> {
   });
 }
 
-// Ionic runs its overlays and page changes as scripted animations and its controls' own
-// transitions inside their shadow roots, which the global reduced-motion rule cannot reach.
-const ionicAlertMotion: Pending = {
-  match: /^scripted animation on (ion-backdrop\.backdrop-no-tappable|div\.alert-wrapper)/,
-  reason:
-    'home_screen.tsx: the alerts still fade and grow (200 ms); present them with animated: false',
-};
-const ionicSheetMotion: Pending = {
-  match: /^scripted animation on ion-modal >> /,
-  reason: 'app_drawer.tsx: the menu sheet still slides (500 ms); create it with animated: false',
-};
-const ionicPageMotion: Pending = {
-  match: /\(540 ms\)$/,
-  reason: 'main.tsx: IonRouterOutlet still slides the legal pages (540 ms); animated={false} then',
-};
-const ionicPartMotion: Pending = {
-  match: /^transition of \S+ on ion-(segment-button|back-button) >> button\.button-native/,
-  reason:
-    "variables.css: Ionic's shadow-root button fades (100 ms) need ::part(native) in the rule",
-};
-
 test.describe('with reduced motion asked for', () => {
   test.beforeEach(async ({ page }) => {
     await page.emulateMedia({ reducedMotion: 'reduce' });
@@ -773,7 +747,7 @@ test.describe('with reduced motion asked for', () => {
     await expect(alert(page, 'Notice')).toBeVisible();
     await button(page, 'OK').click();
     await expect(alert(page, 'Notice')).toHaveCount(0);
-    expectNothingBut(await recordedMotion(page), [ionicAlertMotion]);
+    expectNothingBut(await recordedMotion(page));
   });
 
   test('the menu sheet opens, switches the appearance and closes at once', async ({ page }) => {
@@ -791,7 +765,7 @@ test.describe('with reduced motion asked for', () => {
     await expect(page.locator('html')).toHaveClass(/qx-dark/);
     await page.mouse.click(195, 80);
     await expect(page.locator('ion-modal')).toHaveCount(0);
-    expectNothingBut(await recordedMotion(page), [ionicSheetMotion, ionicPartMotion]);
+    expectNothingBut(await recordedMotion(page));
   });
 
   test('a legal page comes and goes without the sideways slide', async ({ page }) => {
@@ -803,10 +777,6 @@ test.describe('with reduced motion asked for', () => {
     await expect(page.getByRole('heading', { name: 'Privacy Policy', exact: true })).toBeVisible();
     await button(page, 'Back').click();
     await expect(field(page)).toBeVisible();
-    expectNothingBut(await recordedMotion(page), [
-      ionicSheetMotion,
-      ionicPageMotion,
-      ionicPartMotion,
-    ]);
+    expectNothingBut(await recordedMotion(page));
   });
 });

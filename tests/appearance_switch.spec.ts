@@ -7,8 +7,17 @@ test('a change of appearance switches every colour at once, without the controls
   await openHome(page);
   await page.getByRole('button', { name: 'Text colour' }).click();
   await expect(page.getByRole('button', { name: 'Blue' })).toBeVisible();
-  // Let the opening settle so only the appearance change could start a fade.
-  await page.waitForTimeout(400);
+  // Let the opening finish so only the appearance change could start a fade.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter(
+          (a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity,
+        )
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
 
   await page.getByRole('button', { name: 'Switch to dark appearance' }).click();
   await expect(page.locator('html')).toHaveClass(/qx-dark/);

@@ -94,7 +94,7 @@ test('the policy is in force: injected script of every kind does not run', async
   const violations = await watchViolations(page);
   await page.goto('/');
   await expect(page.getByRole('button', { name: 'Skip' })).toBeVisible();
-  const ran = await page.evaluate(async () => {
+  await page.evaluate(() => {
     const w = window as unknown as { qxRan: string[] };
     w.qxRan = [];
     const inline = document.createElement('script');
@@ -108,13 +108,13 @@ test('the policy is in force: injected script of every kind does not run', async
     const handler = document.createElement('div');
     handler.innerHTML = '<img src="data:," onerror="window.qxRan.push(\'handler\')">';
     document.body.append(inline, fromData, fromBlob, handler);
-    await new Promise((done) => setTimeout(done, 200));
-    return w.qxRan;
   });
-  expect(ran).toEqual([]);
+  // Each of the four is refused with a report; once all four are in, none of them can still run.
   await expect
     .poll(async () => (await violations()).filter((v) => v.startsWith('script-src')).length)
     .toBeGreaterThanOrEqual(4);
+  const ran = await page.evaluate(() => (window as unknown as { qxRan: string[] }).qxRan);
+  expect(ran).toEqual([]);
 });
 
 test('start, introduction, editing and the menu raise no violation and contact nothing but the font service', async ({

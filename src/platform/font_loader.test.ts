@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { buildCss2, loadFontPackages, parseCss2Query } from '../../tools/font_css.mjs';
 import { fixedColor } from '../providers/color';
 import { coversCodePoint, createFontLoader, type FontEnvironment } from './font_loader';
+import { deferred } from '../test_support';
 
 const packages = loadFontPackages();
 
@@ -11,16 +12,6 @@ function serviceCss(url: string): string {
     parseCss2Query(new URL(url).searchParams, packages),
     (pkg, file) => `https://files.test/s/${pkg.id}/${file}`,
   );
-}
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((ok, fail) => {
-    resolve = ok;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
 }
 
 /** A browser stand-in: a fetch answered by `answer`, FontFace, and a font set. */

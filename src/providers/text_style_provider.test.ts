@@ -4,6 +4,7 @@ import { adaptiveColor, fixedColor, labelColor, shownArgb, type Color } from './
 import { PreferenceStore, type PreferenceBackend } from './preferences';
 import { defaultTextStyleConfig, type TextStyleFields } from './text_style_config';
 import { TextStyleProvider } from './text_style_provider';
+import { deferred, type Deferred } from '../test_support';
 
 const keyOrder = [
   'user_text',
@@ -15,22 +16,6 @@ const keyOrder = [
   'is_underline',
   'text_align',
 ];
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve: (v: T) => void;
-  reject: (e: unknown) => void;
-}
-
-function deferred<T = void>(): Deferred<T> {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((ok, fail) => {
-    resolve = ok;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
 
 /** A key-value backend in memory whose writes can be held or made to fail. */
 class FakeBackend implements PreferenceBackend {

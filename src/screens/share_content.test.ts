@@ -11,19 +11,11 @@ import {
   type ShareImageRequest,
 } from './share_content';
 import { ShareImageMaker } from './share_image';
+import { deferred } from '../test_support';
 
 const blue = adaptiveColor(0xff007aff, 0xff0a84ff, 0xff0040dd, 0xff409cff);
 
 /** Resolves or rejects when the test says so. */
-function deferred<T = void>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((ok, fail) => {
-    resolve = ok;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
 
 interface Options {
   text?: string;

@@ -19,8 +19,6 @@ vi.mock('../platform/debug_log', async (importOriginal) => ({
 
 import { useAlert, type AlertRequest } from './use_alert';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
 let root: Root;
 let present: (request: AlertRequest) => Promise<void>;
 
