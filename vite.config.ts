@@ -5,6 +5,12 @@ import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import { settingDefaults, type SettingName } from './src/setting_defaults.ts';
+import {
+  contentSecurityPolicy,
+  fontService,
+  headersFile,
+  securityHeaders,
+} from './tools/headers.mjs';
 import { ionicPureAnnotations } from './tools/ionic_pure.mjs';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -26,59 +32,26 @@ const defines = {
 };
 
 // @ionic/react and @ionic/core declare no `sideEffects`, so without this every Ionic
-// component would be bundled. Their CSS files do have effects and stay.
-function ionicIsPure(id: string): boolean | undefined {
+// component would be bundled: false (no side effects) for their modules, except the CSS
+// files, which do have effects and stay; no opinion on anything else.
+function ionicSideEffects(id: string): boolean | undefined {
   if (/[\\/]node_modules[\\/]@ionic[\\/](react|core)[\\/]/.test(id) && !id.endsWith('.css')) {
     return false;
   }
   return undefined;
 }
 
-// Where the font service lives. A relative FONT_CSS_URL is a mirror on the app's own origin,
-// which 'self' covers. Google serves its CSS from one host and the font files from another;
-// any other absolute service is taken to serve both from the CSS host.
-function fontService(cssUrl: string): { cssOrigin: string | null; fileOrigin: string | null } {
-  const { origin, hostname } = new URL(cssUrl, 'https://app.invalid');
-  if (origin === 'https://app.invalid') return { cssOrigin: null, fileOrigin: null };
+// The policy goes into the built page as a <meta>, so it follows FONT_CSS_URL; every header
+// a host must send goes into `_headers` beside it. The build fails if the page carries inline
+// script, which the policy would block.
+function securityHeaderFiles(cssUrl: string): Plugin {
+  const policy = contentSecurityPolicy(cssUrl);
   return {
-    cssOrigin: origin,
-    fileOrigin: hostname === 'fonts.googleapis.com' ? 'https://fonts.gstatic.com' : origin,
-  };
-}
-
-function contentSecurityPolicy(cssUrl: string): string {
-  const { cssOrigin, fileOrigin } = fontService(cssUrl);
-  const hosts = (...list: (string | null)[]) => [...new Set(list.filter((h) => h !== null))];
-  const directives: Record<string, string[]> = {
-    'default-src': ["'self'"],
-    'script-src': ["'self'"],
-    // Ionic's components add <style> elements and style attributes as they upgrade, and the
-    // capture libraries style their clone inline; neither can carry a nonce, so inline styles
-    // are allowed. Inline script is not.
-    'style-src': ["'self'", "'unsafe-inline'", ...hosts(cssOrigin)],
-    'font-src': ["'self'", ...hosts(fileOrigin)],
-    // data: for the capture, which draws the card as an SVG image in a data: URL. Nothing
-    // else it does needs data: or blob: (checked in the browser with both left out).
-    'img-src': ["'self'", 'data:'],
-    'connect-src': ["'self'", ...hosts(cssOrigin, fileOrigin)],
-    'worker-src': ["'self'"],
-    'manifest-src': ["'self'"],
-    'object-src': ["'none'"],
-    'base-uri': ["'self'"],
-    'form-action': ["'none'"],
-  };
-  return Object.entries(directives)
-    .map(([name, values]) => `${name} ${values.join(' ')}`)
-    .join('; ');
-}
-
-// The policy goes into the built page as a <meta>, so it follows FONT_CSS_URL; tools/serve.mjs
-// sends the same one as a header. The build fails if the page carries inline script, which
-// the policy would block.
-function cspMeta(policy: string): Plugin {
-  return {
-    name: 'qx-csp-meta',
+    name: 'qx-security-headers',
     apply: 'build',
+    writeBundle(options) {
+      writeFileSync(join(options.dir ?? 'dist', '_headers'), headersFile(securityHeaders(cssUrl)));
+    },
     transformIndexHtml: {
       order: 'post',
       handler(html) {
@@ -203,7 +176,7 @@ export default defineConfig({
   plugins: [
     react(),
     pwa,
-    cspMeta(contentSecurityPolicy(setting('FONT_CSS_URL'))),
+    securityHeaderFiles(setting('FONT_CSS_URL')),
     pageRouteCopies(['privacy', 'terms']),
     // Unused Ionic wrappers and components (tabs, navigation stacks) left out as well.
     ...(process.env.QX_NO_PURE ? [] : [ionicPureAnnotations()]),
@@ -226,7 +199,7 @@ export default defineConfig({
     chunkSizeWarningLimit: 600,
     rollupOptions: {
       treeshake: {
-        moduleSideEffects: (id: string) => (process.env.QX_NO_PURE ? true : (ionicIsPure(id) ?? true)),
+        moduleSideEffects: (id: string) => (process.env.QX_NO_PURE ? true : (ionicSideEffects(id) ?? true)),
       },
     },
   },

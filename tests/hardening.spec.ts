@@ -1,8 +1,12 @@
 // The built app's Content-Security-Policy and what it may contact: only its own origin and
 // the font service.
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from '@playwright/test';
+import { readHeadersFile } from '../tools/headers.mjs';
 import { expect, test } from './fixtures';
 
+const dist = process.env.QX_DIST ?? 'dist';
 const fontHosts = ['fonts.googleapis.com', 'fonts.gstatic.com'];
 const ownHosts = ['localhost', '127.0.0.1'];
 
@@ -88,6 +92,30 @@ test('the built page carries the policy, also as a header, and no inline script'
     referrer: document.querySelector<HTMLMetaElement>('meta[name="referrer"]')?.content,
   }));
   expect(inline).toEqual({ scripts: 0, handlers: 0, referrer: 'no-referrer' });
+});
+
+test('every answer carries the headers the build lists for static hosts in _headers', async ({
+  request,
+}) => {
+  const listed = readHeadersFile(readFileSync(join(dist, '_headers'), 'utf8'));
+  expect(listed).toMatchObject({
+    'X-Content-Type-Options': 'nosniff',
+    'Referrer-Policy': 'no-referrer',
+    'Content-Security-Policy': expect.stringMatching(/; frame-ancestors 'none'$/),
+  });
+  const script = readdirSync(join(dist, 'assets')).find((f) => f.endsWith('.js'));
+  for (const path of [
+    '/',
+    '/privacy',
+    `/assets/${script}`,
+    '/manifest.webmanifest',
+    '/no-such-page',
+  ]) {
+    const headers = (await request.get(path)).headers();
+    for (const [name, value] of Object.entries(listed)) {
+      expect(headers[name.toLowerCase()], `${path} ${name}`).toBe(value);
+    }
+  }
 });
 
 test('the policy is in force: injected script of every kind does not run', async ({ page }) => {

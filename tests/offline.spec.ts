@@ -326,14 +326,16 @@ test('a new version waits for the next start instead of reloading the open app',
     await expect(next.getByRole('textbox', { name: 'Your Post' })).toHaveValue(
       'Half-written post and more',
     );
-    await expect
-      .poll(() =>
-        next.evaluate(async () => {
-          const registration = (await navigator.serviceWorker.getRegistration())!;
-          return registration.waiting === null && registration.active?.state === 'activated';
-        }),
-      )
-      .toBe(true);
+    // The waiting version takes over once no window runs the old one, followed by its events;
+    // one that never does holds this wait until the test's time is up.
+    await next.evaluate(async () => {
+      for (;;) {
+        const registration = (await navigator.serviceWorker.getRegistration())!;
+        if (registration.waiting === null && registration.active?.state === 'activated') return;
+        const worker = registration.waiting ?? registration.active!;
+        await new Promise((done) => worker.addEventListener('statechange', done, { once: true }));
+      }
+    });
   } finally {
     server.close();
     rmSync(copy, { recursive: true, force: true });

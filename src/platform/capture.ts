@@ -31,6 +31,9 @@ export interface Capture {
   toPng(node: HTMLElement, options: CaptureOptions): Promise<Blob>;
 }
 
+// snapdom, measured against modern-screenshot and html-to-image on the share card (ratio 3,
+// Lobster): the fastest, 40 ms median against 49–62 ms, 214 ms against 280–309 ms at 4× CPU
+// throttling; all three carried the web face into the image.
 type CaptureLibrary = typeof import('@zumer/snapdom');
 
 let library: Promise<CaptureLibrary> | undefined;
