@@ -2,7 +2,6 @@
 // light or dark theme.
 import { IonApp, IonRouterOutlet, IonSpinner, setupIonicReact } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-/* eslint-disable react-hooks/rules-of-hooks -- the root's private components keep their _names */
 import { lazy, StrictMode, Suspense, useLayoutEffect, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Route } from 'react-router-dom';
@@ -119,6 +118,13 @@ function _SplashScreen(): ReactNode {
 }
 
 function _AppContent(): ReactNode {
+  // eslint-disable-next-line react-hooks/rules-of-hooks -- `_AppContent` keeps its given private name; the hooks it runs are checked in useAppContent
+  const screenKey = useAppContent();
+  return <ScreenSwitcher screenKey={screenKey} render={renderScreen} />;
+}
+
+/** The root's state: which screen shows, and the page's appearance and system bar to match. */
+function useAppContent(): ScreenKind {
   const theme = useWatch(ThemeProvider);
   const onboarding = useWatch(OnboardingProvider);
   const textStyleReady = useSelected(useRead(TextStyleProvider), (p) => p.isInitialized);
@@ -170,7 +176,7 @@ function _AppContent(): ReactNode {
     [themeForEvents],
   );
 
-  return <ScreenSwitcher screenKey={screenKey} render={renderScreen} />;
+  return screenKey;
 }
 
 type ScreenKind = 'splash' | 'onboarding' | 'home';

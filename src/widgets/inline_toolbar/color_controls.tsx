@@ -1,6 +1,5 @@
 // The toolbar's colour controls: the picker button in row 2 and the palette of the "color"
 // section. Selection compares 32-bit values, so two entries with one value light up together.
-/* eslint-disable react-hooks/rules-of-hooks -- the private controls keep their _names */
 import { IonIcon } from '@ionic/react';
 import { checkmark } from 'ionicons/icons';
 import { memo, useId, type CSSProperties, type ReactNode } from 'react';
@@ -190,7 +189,9 @@ function _ColorSelector(props: {
   highContrast: boolean;
 }): ReactNode {
   const { provider, isDark, highContrast } = props;
+  // eslint-disable-next-line react-hooks/rules-of-hooks -- `_ColorSelector` keeps its given private name
   const textColor = useSelected(provider, (p) => p.config.textColor);
+  // eslint-disable-next-line react-hooks/rules-of-hooks -- `_ColorSelector` keeps its given private name
   const titleId = useId();
   // One object per look, so the memoised swatches see an unchanged prop between looks.
   const appearance = isDark ? (highContrast ? darkHc : dark) : highContrast ? lightHc : light;

@@ -1,6 +1,5 @@
 // The toolbar's font controls: the size stepper in row 2 and the family list of the "font"
 // section, each family's name drawn in its own face.
-/* eslint-disable react-hooks/rules-of-hooks -- the private controls keep their _names */
 import { IonIcon } from '@ionic/react';
 import { addCircle, removeCircle } from 'ionicons/icons';
 import { memo, useId, type ReactNode } from 'react';
@@ -15,9 +14,12 @@ import { roundHalfAwayFromZero } from './toolbar_math';
 const black = fixedColor(0xff000000);
 const white = fixedColor(0xffffffff);
 
-function _FontSizeControl(_props: { isDark: boolean }): ReactNode {
+// Its colours come from the page's appearance class alone, so it takes no appearance.
+function _FontSizeControl(): ReactNode {
+  // eslint-disable-next-line react-hooks/rules-of-hooks -- `_FontSizeControl` keeps its given private name
   const provider = useRead(TextStyleProvider);
   // Only the size is drawn here, so only a change of size redraws it.
+  // eslint-disable-next-line react-hooks/rules-of-hooks -- `_FontSizeControl` keeps its given private name
   const size = useSelected(provider, (p) => p.config.fontSize);
   const canShrink = size > minFontSize;
   const canGrow = size < maxFontSize;
@@ -96,7 +98,9 @@ const FontChip = memo(_FontChip);
 
 function _FontSelector(props: { isDark: boolean; provider: TextStyleProvider }): ReactNode {
   const { isDark, provider } = props;
+  // eslint-disable-next-line react-hooks/rules-of-hooks -- `_FontSelector` keeps its given private name
   const current = useSelected(provider, (p) => p.config.fontFamily);
+  // eslint-disable-next-line react-hooks/rules-of-hooks -- `_FontSelector` keeps its given private name
   const titleId = useId();
   return (
     <div className="qx-tb-section" role="group" aria-labelledby={titleId}>
