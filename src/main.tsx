@@ -16,6 +16,7 @@ import './main.css';
 
 import { afterNextPaint } from './platform/after_paint';
 import { prefersReducedMotion, systemAppearance } from './platform/appearance';
+import { afterLoad } from './platform/idle';
 import { systemUi } from './platform/system_ui';
 import { OnboardingProvider } from './providers/onboarding_provider';
 import {
@@ -215,20 +216,11 @@ export async function main(): Promise<void> {
       <QuilloraApp />
     </StrictMode>,
   );
-  // The offline worker's code is fetched once the page has loaded and the browser is idle;
-  // it then registers in idle time itself.
-  _afterLoadWhenIdle(() => {
+  // The offline worker's small module is fetched once the page has loaded; the worker
+  // itself registers in idle time.
+  afterLoad(() => {
     void import('./platform/service_worker').then((m) => m.offlineWorker.register());
   });
-}
-
-function _afterLoadWhenIdle(run: () => void): void {
-  const idle = () => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 5000 });
-    else setTimeout(run, 1000);
-  };
-  if (document.readyState === 'complete') idle();
-  else addEventListener('load', idle, { once: true });
 }
 
 void main();

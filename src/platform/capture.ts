@@ -5,7 +5,9 @@
 // The capture draws a copy of the node inside an SVG image, which sees none of the page's
 // fonts: each face the node uses has to travel inside that image as a data: URL.
 
+import { blobToDataUrl } from './data_url';
 import { coversCodePoint } from './font_loader';
+import { loadOnce } from './load_once';
 import { encodePng, warmUpPngEncoder } from './png_encoder';
 
 export interface FaceSource {
@@ -36,16 +38,8 @@ export interface Capture {
 // throttling; all three carried the web face into the image.
 type CaptureLibrary = typeof import('@zumer/snapdom');
 
-let library: Promise<CaptureLibrary> | undefined;
-
-function loadLibrary(): Promise<CaptureLibrary> {
-  if (!library) {
-    library = import('@zumer/snapdom');
-    // A failed load (e.g. offline before the chunk was cached) is tried again next time.
-    library.catch(() => (library = undefined));
-  }
-  return library;
-}
+// A failed load (e.g. offline before the chunk was cached) is tried again next time.
+const loadLibrary = loadOnce<CaptureLibrary>(() => import('@zumer/snapdom'));
 
 export const domCapture = {
   async preload() {
@@ -91,12 +85,7 @@ function dataUrlOf(url: string): Promise<string> {
       const response = await fetch(url, { mode: 'cors', credentials: 'omit' });
       if (!response.ok) throw new Error(`The font file answered ${response.status}: ${url}`);
       const blob = await response.blob();
-      return await new Promise<string>((resolve, reject) => {
-        const reader = new FileReader();
-        reader.onload = () => resolve(String(reader.result));
-        reader.onerror = () => reject(reader.error ?? new Error(`Could not read ${url}`));
-        reader.readAsDataURL(blob);
-      });
+      return await blobToDataUrl(blob);
     })();
     pending.catch(() => dataUrls.delete(url));
     dataUrls.set(url, pending);

@@ -1,6 +1,8 @@
 // The app's temporary directory and the one file a share writes there. On the web that is
 // the root of the Origin Private File System; natively the Capacitor cache directory.
 import { Directory, Filesystem } from '@capacitor/filesystem';
+import { blobToDataUrl } from './data_url';
+import { loadOnce } from './load_once';
 import { isNative } from './native';
 
 /** A written file, in the form the share sheet of the same platform takes. */
@@ -26,25 +28,20 @@ function mimeTypeOf(name: string): string {
 
 // The first use of the private file system in a page costs a few hundred milliseconds on a
 // slow phone, too much between a tap and the share sheet; the handles are opened once.
-let webRoot: Promise<FileSystemDirectoryHandle> | undefined;
+const webRoot = loadOnce(() => {
+  const storage = navigator.storage as StorageManager | undefined;
+  if (!storage?.getDirectory) {
+    return Promise.reject(new Error('This browser has no private file system.'));
+  }
+  return storage.getDirectory();
+});
 /** The handles asked for, and whether the asking would create the file. */
 const webHandles = new Map<string, { handle: Promise<FileSystemFileHandle>; creates: boolean }>();
-
-function webDirectory(): Promise<FileSystemDirectoryHandle> {
-  const storage = navigator.storage as StorageManager | undefined;
-  if (!storage?.getDirectory)
-    return Promise.reject(new Error('This browser has no private file system.'));
-  if (!webRoot) {
-    webRoot = storage.getDirectory();
-    webRoot.catch(() => (webRoot = undefined));
-  }
-  return webRoot;
-}
 
 function webFileHandle(name: string, create: boolean): Promise<FileSystemFileHandle> {
   const known = webHandles.get(name);
   if (known && (known.creates || !create)) return known.handle;
-  const open = () => webDirectory().then((root) => root.getFileHandle(name, { create }));
+  const open = () => webRoot().then((root) => root.getFileHandle(name, { create }));
   // A look for an existing file may still be on its way when the first write asks to create
   // it: when that look finds nothing, the write's own opening follows.
   const handle = known ? known.handle.catch(open) : open();
@@ -104,7 +101,7 @@ export const webTempFiles = {
     } catch (e) {
       // A handle opened earlier may point at a file the user has since cleared away.
       if (!(e instanceof DOMException && e.name === 'NotFoundError')) throw e;
-      webRoot = undefined;
+      webRoot.forget();
       webHandles.delete(name);
       return writeWeb(await openWeb(name), name, data);
     }
@@ -112,16 +109,9 @@ export const webTempFiles = {
 } satisfies TempFiles;
 
 /** The bytes in base64, as the plugin takes binary data. */
-function toBase64(data: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => {
-      const url = String(reader.result);
-      resolve(url.slice(url.indexOf(',') + 1));
-    };
-    reader.onerror = () => reject(reader.error ?? new Error('The image could not be read.'));
-    reader.readAsDataURL(data);
-  });
+async function toBase64(data: Blob): Promise<string> {
+  const url = await blobToDataUrl(data);
+  return url.slice(url.indexOf(',') + 1);
 }
 
 export const nativeTempFiles = {

@@ -33,6 +33,7 @@ import {
 } from 'react';
 import { useLocation } from 'react-router-dom';
 import { prefersReducedMotion } from '../platform/appearance';
+import { removeKeyboardFocus } from '../platform/keyboard';
 import { backAction } from '../platform/back_action';
 import { clipboard } from '../platform/clipboard';
 import { useRead, useWatch } from '../providers/state_holder';
@@ -53,12 +54,6 @@ const controlSelector =
   'button, a, input, textarea, select, label, [contenteditable], [tabindex]:not([tabindex="-1"]), ' +
   '[role="button"], [role="slider"], [role="radio"], [role="tab"], [role="switch"], [role="checkbox"], ' +
   '[role="option"], [role="menuitem"], ion-button, ion-segment, ion-segment-button, ion-range, ion-toggle';
-
-/** Takes keyboard focus away from whatever holds it, which closes the on-screen keyboard. */
-function removeKeyboardFocus(): void {
-  const focused = document.activeElement;
-  if (focused instanceof HTMLElement && focused !== document.body) focused.blur();
-}
 
 type Overlay = HTMLElement & { dismiss(): Promise<boolean> };
 

@@ -24,6 +24,7 @@ import {
   type ReactNode,
 } from 'react';
 import { systemAppearance } from '../platform/appearance';
+import { removeKeyboardFocus } from '../platform/keyboard';
 import { useWatch } from '../providers/state_holder';
 import { ThemeProvider } from '../providers/theme_provider';
 import { useHighContrast } from '../theme/use_high_contrast';
@@ -64,8 +65,8 @@ export function LegalPage(props: { title: string; sections: readonly LegalSectio
 
   // Back on the editor, its text field must not bring the keyboard back: neither as the page
   // starts to leave nor once it has gone.
-  useIonViewWillLeave(_removeKeyboardFocus);
-  useIonViewDidLeave(_removeKeyboardFocus);
+  useIonViewWillLeave(removeKeyboardFocus);
+  useIonViewDidLeave(removeKeyboardFocus);
 
   // The router keeps a page that was left by going back and shows it again on the next push
   // to its path, scrolled as it was left: each opening starts at the title.
@@ -111,13 +112,6 @@ export function LegalPage(props: { title: string; sections: readonly LegalSectio
       </IonContent>
     </IonPage>
   );
-}
-
-/** Blurs the focused element, inside a shadow root too (the back button keeps focus there). */
-function _removeKeyboardFocus(): void {
-  let focused = document.activeElement;
-  while (focused?.shadowRoot?.activeElement) focused = focused.shadowRoot.activeElement;
-  if (focused instanceof HTMLElement) focused.blur();
 }
 
 function _buildSimpleSection({ heading, body }: LegalSection): ReactNode {

@@ -14,6 +14,7 @@ import { systemAppearance } from '../platform/appearance';
 import { capture, fontEmbedCss } from '../platform/capture';
 import { debugLog } from '../platform/debug_log';
 import { fontLoader } from '../platform/font_loader';
+import { whenIdle } from '../platform/idle';
 import { ratingPrompt } from '../platform/review';
 import { shareSheet } from '../platform/share_sheet';
 import { tempFiles } from '../platform/temp_file';
@@ -90,16 +91,6 @@ const shareImages = new ShareImageMaker({
   sleep,
 });
 
-/** Runs `job` when the browser is idle (Safari has no idle callback: a short timeout). */
-function whenIdle(job: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(job, { timeout: 2000 });
-    return () => cancelIdleCallback(id);
-  }
-  const id = setTimeout(job, 200);
-  return () => clearTimeout(id);
-}
-
 export function useShareContent(showErrorDialog: (message: string) => void): ShareAction {
   const textStyle = useRead(TextStyleProvider);
   const theme = useRead(ThemeProvider);
@@ -175,11 +166,15 @@ export function useShareContent(showErrorDialog: (message: string) => void): Sha
       timer = setTimeout(() => {
         timer = undefined;
         if (restLeft() > 0) return schedule(restLeft());
-        cancelIdle = whenIdle(() => {
-          cancelIdle = undefined;
-          if (restLeft() > 0) schedule(restLeft());
-          else prepare();
-        });
+        cancelIdle = whenIdle(
+          () => {
+            cancelIdle = undefined;
+            if (restLeft() > 0) schedule(restLeft());
+            else prepare();
+          },
+          // Soon after the typing rests, even on a busy page.
+          { timeout: 2000, fallback: 200 },
+        );
       }, delay);
     };
     const onChange = () => {

@@ -252,12 +252,8 @@ async function _loadAppInfo(): Promise<string> {
   }
 }
 
-function _encodeQueryParameters(parameters: ReadonlyMap<string, string>): string {
-  return encodeQueryParameters(parameters);
-}
-
 async function _contactSupport(): Promise<void> {
-  const query = _encodeQueryParameters(new Map([['subject', 'Support Request: QuilloraVX']]));
+  const query = encodeQueryParameters(new Map([['subject', 'Support Request: QuilloraVX']]));
   const link = `mailto:${settings.supportEmail}?${query}`;
   // A launcher that throws instead of answering ends this here, the sheet untouched.
   if (!(await launcher.launch(link))) debugLog(`Could not launch ${link}`);

@@ -8,27 +8,17 @@ import {
 } from '@ionic/core/components';
 import { useCallback, useRef } from 'react';
 import { debugLog, errorText } from '../platform/debug_log';
-
-let definition: Promise<void> | undefined;
+import { whenIdle } from '../platform/idle';
+import { loadOnce } from '../platform/load_once';
 
 /** Fetches and registers the alert component once; a failed fetch is tried again next time. */
-export function preloadAlert(): Promise<void> {
-  if (!definition) {
-    definition = import('@ionic/core/components/ion-alert.js').then((m) => m.defineCustomElement());
-    definition.catch(() => (definition = undefined));
-  }
-  return definition;
-}
+export const preloadAlert = loadOnce(() =>
+  import('@ionic/core/components/ion-alert.js').then((m) => m.defineCustomElement()),
+);
 
 /** `preloadAlert` once the browser is idle; returns the cancel. */
 export function preloadAlertWhenIdle(): () => void {
-  const run = () => void preloadAlert().catch(() => {});
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(run, { timeout: 5000 });
-    return () => cancelIdleCallback(id);
-  }
-  const id = setTimeout(run, 1000);
-  return () => clearTimeout(id);
+  return whenIdle(() => void preloadAlert().catch(() => {}));
 }
 
 export interface AlertRequest extends AlertOptions {

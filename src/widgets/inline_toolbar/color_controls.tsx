@@ -44,10 +44,6 @@ const checkerDark = { color1: 0xff4a4a4a, color2: 0xff2a2a2a };
 /** The picker circle's inside, within its 2-unit ring. */
 const pickerInside = 24;
 
-function _getContrastingColor(argb: number): number {
-  return contrastingColor(argb);
-}
-
 function sameValue(a: Color, b: Color): boolean {
   return a.value >>> 0 === b.value >>> 0;
 }
@@ -155,7 +151,7 @@ function _Swatch(props: {
         boxShadow: `0 0 0 0 ${argbToCss(shown, 0)}`,
       };
   if (!isLabel) style.backgroundColor = argbToCss(shown);
-  const mark = isLabel ? 0xffffffff : _getContrastingColor(shown);
+  const mark = isLabel ? 0xffffffff : contrastingColor(shown);
   return (
     <button
       type="button"
