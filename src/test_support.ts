@@ -1,5 +1,5 @@
 // Helpers the unit tests share.
-import type { PreferenceBackend } from './providers/preferences';
+import type { PreferenceBackend } from './platform/preferences';
 
 export interface Deferred<T> {
   promise: Promise<T>;

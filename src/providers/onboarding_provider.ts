@@ -1,5 +1,5 @@
 import { debugLog, errorText } from '../platform/debug_log';
-import { getPreferences, PrefKeys, type PreferenceStore } from './preferences';
+import { getPreferences, prefTable, PrefKeys, type PreferenceStore } from '../platform/preferences';
 import { StateHolder } from './state_holder';
 
 export class OnboardingProvider extends StateHolder {
@@ -13,7 +13,8 @@ export class OnboardingProvider extends StateHolder {
   async initialize(): Promise<void> {
     try {
       const prefs = await this.store();
-      this.isOnboardingComplete = prefs.getBool(PrefKeys.onboardingComplete) ?? false;
+      this.isOnboardingComplete =
+        prefs.getBool(PrefKeys.onboardingComplete) ?? prefTable.onboarding_complete.absent;
     } catch (e) {
       debugLog(`Error initializing onboarding: ${errorText(e)}`);
       this.isOnboardingComplete = false;

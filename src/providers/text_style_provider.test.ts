@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import type { FontLoader } from '../platform/font_loader';
 import { adaptiveColor, fixedColor, labelColor, shownArgb, type Color } from './color';
-import { PreferenceStore, type PreferenceBackend } from './preferences';
+import { PreferenceStore, type PreferenceBackend } from '../platform/preferences';
 import { defaultTextStyleConfig, type TextStyleFields } from './text_style_config';
 import { TextStyleProvider } from './text_style_provider';
 import { deferred, type Deferred } from '../test_support';

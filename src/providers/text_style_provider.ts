@@ -1,10 +1,9 @@
 import { debugLog, errorText } from '../platform/debug_log';
 import { fontLoader, type FontLoader } from '../platform/font_loader';
 import { fixedColor, labelColor, type Color } from './color';
-import { getPreferences, PrefKeys, type PreferenceStore } from './preferences';
+import { getPreferences, prefTable, PrefKeys, type PreferenceStore } from '../platform/preferences';
 import { StateHolder } from './state_holder';
 import {
-  defaultPostText,
   defaultTextStyleConfig,
   TextStyleConfig,
   textAligns,
@@ -35,14 +34,14 @@ export class TextStyleProvider extends StateHolder {
   async initialize(): Promise<void> {
     try {
       const prefs = await this.store();
-      const text = prefs.getString(PrefKeys.userText) ?? defaultPostText;
-      const fontFamily = prefs.getString(PrefKeys.fontFamily) ?? 'Roboto';
-      const fontSize = prefs.getDouble(PrefKeys.fontSize) ?? 24;
+      const text = prefs.getString(PrefKeys.userText) ?? prefTable.user_text.absent;
+      const fontFamily = prefs.getString(PrefKeys.fontFamily) ?? prefTable.font_family.absent;
+      const fontSize = prefs.getDouble(PrefKeys.fontSize) ?? prefTable.font_size.absent;
       const storedColor = prefs.getInt(PrefKeys.textColor);
-      const isBold = prefs.getBool(PrefKeys.isBold) ?? false;
-      const isItalic = prefs.getBool(PrefKeys.isItalic) ?? false;
-      const isUnderline = prefs.getBool(PrefKeys.isUnderline) ?? false;
-      const alignIndex = prefs.getInt(PrefKeys.textAlign) ?? 2;
+      const isBold = prefs.getBool(PrefKeys.isBold) ?? prefTable.is_bold.absent;
+      const isItalic = prefs.getBool(PrefKeys.isItalic) ?? prefTable.is_italic.absent;
+      const isUnderline = prefs.getBool(PrefKeys.isUnderline) ?? prefTable.is_underline.absent;
+      const alignIndex = prefs.getInt(PrefKeys.textAlign) ?? prefTable.text_align.absent;
       this.config = new TextStyleConfig({
         text,
         fontFamily,

@@ -1,6 +1,6 @@
 import { debugLog, errorText } from '../platform/debug_log';
 import { systemAppearance, type Brightness } from '../platform/appearance';
-import { getPreferences, PrefKeys, type PreferenceStore } from './preferences';
+import { getPreferences, PrefKeys, type PreferenceStore } from '../platform/preferences';
 import { StateHolder } from './state_holder';
 
 export const AppThemeMode = { system: 'system', light: 'light', dark: 'dark' } as const;

@@ -86,7 +86,6 @@ function setup(options: Options = {}) {
       setBool: async (key: string, value: boolean) => {
         seen.prefWrites.push([key, value]);
         stored.set(key, value);
-        return true;
       },
     }),
     clock: {

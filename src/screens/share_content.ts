@@ -6,7 +6,7 @@ import type { RatingPrompt } from '../platform/review';
 import type { ShareSheet } from '../platform/share_sheet';
 import type { TempFiles } from '../platform/temp_file';
 import { fixedColor, isLabelColor, shownArgb, type Color } from '../providers/color';
-import { PrefKeys, type PreferenceStore } from '../providers/preferences';
+import { PrefKeys, type PreferenceStore } from '../platform/preferences';
 import type { TextStyleConfig } from '../providers/text_style_config';
 import { isEmptyPost } from '../widgets/post_text';
 

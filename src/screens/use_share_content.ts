@@ -19,7 +19,7 @@ import { ratingPrompt } from '../platform/review';
 import { shareSheet } from '../platform/share_sheet';
 import { tempFiles } from '../platform/temp_file';
 import type { Color } from '../providers/color';
-import { getPreferences } from '../providers/preferences';
+import { getPreferences } from '../platform/preferences';
 import { useRead } from '../providers/state_holder';
 import type { TextStyleConfig } from '../providers/text_style_config';
 import { TextStyleProvider } from '../providers/text_style_provider';

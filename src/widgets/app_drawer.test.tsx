@@ -3,7 +3,7 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PreferenceStore } from '../providers/preferences';
+import { PreferenceStore } from '../platform/preferences';
 import { ThemeProvider } from '../providers/theme_provider';
 
 type VersionInfo = { versionName: string; buildNumber: string };

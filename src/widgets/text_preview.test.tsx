@@ -4,7 +4,7 @@ import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { fontLoader } from '../platform/font_loader';
-import { PreferenceStore } from '../providers/preferences';
+import { PreferenceStore } from '../platform/preferences';
 import { declareHolder, HolderProvider } from '../providers/state_holder';
 import { TextStyleProvider } from '../providers/text_style_provider';
 import { ThemeProvider } from '../providers/theme_provider';

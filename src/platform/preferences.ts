@@ -1,7 +1,44 @@
 // The typed preference store on @capacitor/preferences. Each value is stored as JSON of a
 // tagged value, e.g. {"type":"bool","value":true}; old installations rely on this format.
 import { Preferences } from '@capacitor/preferences';
-import { isNative } from '../platform/native';
+import { loadOnce } from './load_once';
+import { isNative } from './native';
+
+export type PrefType = 'string' | 'bool' | 'int' | 'double';
+type PrefValue = string | boolean | number;
+
+interface ValueOf {
+  string: string;
+  bool: boolean;
+  int: number;
+  double: number;
+}
+
+/**
+ * Every stored key: the type it is stored as, and what its absence means (`undefined`: the
+ * caller tells absent apart). A key can only be read and written as its own type.
+ */
+export const prefTable = {
+  user_text: { type: 'string', absent: 'Tap to edit your text...' },
+  font_family: { type: 'string', absent: 'Roboto' },
+  font_size: { type: 'double', absent: 24 },
+  text_color: { type: 'int', absent: undefined },
+  is_bold: { type: 'bool', absent: false },
+  is_italic: { type: 'bool', absent: false },
+  is_underline: { type: 'bool', absent: false },
+  text_align: { type: 'int', absent: 2 },
+  theme_mode: { type: 'string', absent: 'system' },
+  onboarding_complete: { type: 'bool', absent: false },
+  has_shared: { type: 'bool', absent: undefined },
+  share_format: { type: 'string', absent: 'card' },
+  share_backdrop: { type: 'string', absent: 'auto' },
+} as const satisfies Record<string, { type: PrefType; absent: PrefValue | undefined }>;
+
+export type PrefKey = keyof typeof prefTable;
+/** The keys stored as `T`. */
+export type PrefKeyOf<T extends PrefType> = {
+  [K in PrefKey]: (typeof prefTable)[K]['type'] extends T ? K : never;
+}[PrefKey];
 
 export const PrefKeys = {
   userText: 'user_text',
@@ -15,10 +52,9 @@ export const PrefKeys = {
   themeMode: 'theme_mode',
   onboardingComplete: 'onboarding_complete',
   hasShared: 'has_shared',
-} as const;
-
-export type PrefType = 'string' | 'bool' | 'int' | 'double';
-type PrefValue = string | boolean | number;
+  shareFormat: 'share_format',
+  shareBackdrop: 'share_backdrop',
+} as const satisfies Record<string, PrefKey>;
 
 /** The key/value backend; @capacitor/preferences in the app, a fake in tests. */
 export interface PreferenceBackend {
@@ -75,61 +111,55 @@ export class PreferenceStore {
     return store;
   }
 
-  private read(key: string, type: PrefType): PrefValue | undefined {
+  private read<T extends PrefType>(key: PrefKeyOf<T>, type: T): ValueOf[T] | undefined {
     const raw = this.raw.get(key);
     if (raw === undefined) return undefined;
     const decoded = decode(raw);
     if (!decoded) throw new PreferenceTypeError(key, type, 'not a tagged value');
     if (decoded.type !== type) throw new PreferenceTypeError(key, type, decoded.type);
-    return decoded.value;
+    return decoded.value as ValueOf[T];
   }
 
-  getString(key: string): string | undefined {
-    return this.read(key, 'string') as string | undefined;
+  getString(key: PrefKeyOf<'string'>): string | undefined {
+    return this.read(key, 'string');
   }
-  getBool(key: string): boolean | undefined {
-    return this.read(key, 'bool') as boolean | undefined;
+  getBool(key: PrefKeyOf<'bool'>): boolean | undefined {
+    return this.read(key, 'bool');
   }
-  getInt(key: string): number | undefined {
-    return this.read(key, 'int') as number | undefined;
+  getInt(key: PrefKeyOf<'int'>): number | undefined {
+    return this.read(key, 'int');
   }
-  getDouble(key: string): number | undefined {
-    return this.read(key, 'double') as number | undefined;
+  getDouble(key: PrefKeyOf<'double'>): number | undefined {
+    return this.read(key, 'double');
   }
 
-  private async write(key: string, type: PrefType, value: PrefValue): Promise<boolean> {
+  private async write(key: PrefKey, type: PrefType, value: PrefValue): Promise<void> {
     const encoded = JSON.stringify({ type, value });
     this.raw.set(key, encoded);
     await this.backend.set({ key, value: encoded });
-    return true;
   }
 
-  setString(key: string, value: string): Promise<boolean> {
+  setString(key: PrefKeyOf<'string'>, value: string): Promise<void> {
     return this.write(key, 'string', value);
   }
-  setBool(key: string, value: boolean): Promise<boolean> {
+  setBool(key: PrefKeyOf<'bool'>, value: boolean): Promise<void> {
     return this.write(key, 'bool', value);
   }
-  setInt(key: string, value: number): Promise<boolean> {
-    if (!Number.isSafeInteger(value)) return Promise.reject(new RangeError(`${value} is not an integer`));
+  setInt(key: PrefKeyOf<'int'>, value: number): Promise<void> {
+    if (!Number.isSafeInteger(value))
+      return Promise.reject(new RangeError(`${value} is not an integer`));
     return this.write(key, 'int', value);
   }
-  setDouble(key: string, value: number): Promise<boolean> {
+  setDouble(key: PrefKeyOf<'double'>, value: number): Promise<void> {
     if (!Number.isFinite(value)) return Promise.reject(new RangeError(`${value} is not finite`));
     return this.write(key, 'double', value);
   }
 }
 
-let webBackend: Promise<PreferenceBackend> | undefined;
-
 /** The web store's code; a failed fetch of it is tried again at the next call. */
-function loadWebBackend(): Promise<PreferenceBackend> {
-  if (!webBackend) {
-    webBackend = import('./preferences_web').then((m) => m.webPreferenceBackend);
-    webBackend.catch(() => (webBackend = undefined));
-  }
-  return webBackend;
-}
+const loadWebBackend = loadOnce(() =>
+  import('./preferences_web').then((m): PreferenceBackend => m.webPreferenceBackend),
+);
 
 // Fetched at once, so that it arrives while the first screen is being drawn.
 if (!isNative) loadWebBackend().catch(() => {});
@@ -139,24 +169,17 @@ function appBackend(): Promise<PreferenceBackend> {
   return isNative ? Promise.resolve(Preferences) : loadWebBackend();
 }
 
-let pending: Promise<PreferenceStore> | undefined;
 let backendInUse: PreferenceBackend | null = null;
 
 /** The one store of the app. A failed load is not remembered: the next call tries again. */
-export function getPreferences(): Promise<PreferenceStore> {
-  if (!pending) {
-    pending = (backendInUse ? Promise.resolve(backendInUse) : appBackend()).then((backend) =>
-      PreferenceStore.load(backend),
-    );
-    pending.catch(() => {
-      pending = undefined;
-    });
-  }
-  return pending;
-}
+export const getPreferences = loadOnce(() =>
+  (backendInUse ? Promise.resolve(backendInUse) : appBackend()).then((backend) =>
+    PreferenceStore.load(backend),
+  ),
+);
 
 /** For tests: start over with another backend, or with the app's own when none is given. */
 export function resetPreferencesForTests(backend: PreferenceBackend | null = null): void {
   backendInUse = backend;
-  pending = undefined;
+  getPreferences.forget();
 }
