@@ -92,5 +92,3 @@ test('finishing the introduction in one window ends it in the other', async ({ p
   await expect(b.getByRole('button', { name: 'Skip' })).toHaveCount(0);
   expect((await readStore(b)).onboarding_complete).toBe(true);
 });
-
-

@@ -664,7 +664,11 @@ describe('saves of another window', () => {
     const backend = new FakeBackend({ user_text: str('Old') });
     const { store, otherWindowWrites } = feedAndStore(backend);
     const saves: (() => void)[] = [];
-    const holder = new TextStyleProvider(() => store, new FakeLoader(), (save) => saves.push(save));
+    const holder = new TextStyleProvider(
+      () => store,
+      new FakeLoader(),
+      (save) => saves.push(save),
+    );
     await holder.initialize();
     holder.toggleItalic();
     otherWindowWrites('user_text', str('Newer'));

@@ -107,7 +107,8 @@ export class TextStyleProvider extends StateHolder {
         }
         case PrefKeys.textAlign: {
           const index = prefs.getInt(key);
-          if (index !== undefined) change = { textAlign: textAligns[Math.min(5, Math.max(0, index))] };
+          if (index !== undefined)
+            change = { textAlign: textAligns[Math.min(5, Math.max(0, index))] };
           break;
         }
       }
