@@ -32,6 +32,7 @@ import {
   type ReactNode,
 } from 'react';
 import { useLocation } from 'react-router-dom';
+import { alertController } from '@ionic/core/components';
 import { prefersReducedMotion } from '../platform/appearance';
 import { backAction } from '../platform/back_action';
 import { clipboard } from '../platform/clipboard';
@@ -77,6 +78,7 @@ export const HomeScreen = memo(function HomeScreen(): ReactNode {
   const alertShown = useRef(false);
   const sheetShown = useRef<Overlay | null>(null);
   const body = useRef<HTMLDivElement>(null);
+  const menuButton = useRef<HTMLIonButtonElement>(null);
 
   useEffect(() => {
     shown.current = true;
@@ -165,6 +167,18 @@ export const HomeScreen = memo(function HomeScreen(): ReactNode {
   });
   useEffect(() => backAction.intercept(() => onBack.current()), []);
 
+  // Escape answers an alert with its cancelling action ("OK", "No"), as a keyboard user
+  // expects of a dialog; a tap beside it still does nothing. The toolkit then gives focus back
+  // to what held it before.
+  useEffect(() => {
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || !alertShown.current) return;
+      void alertController.getTop().then((top) => top?.dismiss(undefined, 'cancel'));
+    };
+    document.addEventListener('keydown', onKeyDown);
+    return () => document.removeEventListener('keydown', onKeyDown);
+  }, []);
+
   // Back on top after a page above was closed some other way than the back action.
   useEffect(() => {
     backAction.arm();
@@ -187,8 +201,13 @@ export const HomeScreen = memo(function HomeScreen(): ReactNode {
       document.removeEventListener('ionModalWillDismiss', onWillDismiss);
       sheetShown.current = null;
     }
-    // The keyboard must not come back when the sheet goes.
-    if (isShown()) removeKeyboardFocus();
+    // The keyboard must not come back when the sheet goes; focus goes back to the menu
+    // button, where a keyboard or screen reader user left off.
+    if (isShown()) {
+      removeKeyboardFocus();
+      const opener = menuButton.current;
+      (opener?.shadowRoot?.querySelector('button') ?? opener)?.focus({ preventScroll: true });
+    }
   };
 
   // The write starts within the tap, while the browser still allows it.
@@ -222,6 +241,7 @@ export const HomeScreen = memo(function HomeScreen(): ReactNode {
         <IonToolbar className="qx-home-bar">
           <IonButtons slot="start">
             <IonButton
+              ref={menuButton}
               className="qx-bar-button"
               aria-label="Menu"
               onClick={() => void _openDrawer()}

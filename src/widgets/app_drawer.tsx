@@ -24,6 +24,7 @@ import {
   useRef,
   useState,
   useSyncExternalStore,
+  type KeyboardEvent,
   type ReactNode,
 } from 'react';
 import { flushSync } from 'react-dom';
@@ -144,6 +145,33 @@ export function AppDrawer({ theme, close, openPage }: AppDrawerProps): ReactNode
     openPage(path);
   };
 
+  // One stop in the Tab order, as a segmented control is: only the chosen segment takes Tab;
+  // the arrow keys move the choice (the segment answers Left and Right itself).
+  const segment = useRef<HTMLIonSegmentElement>(null);
+  const themeMode = theme.themeMode;
+  useEffect(() => {
+    let current = true;
+    for (const button of segment.current?.querySelectorAll('ion-segment-button') ?? []) {
+      void button.componentOnReady().then(() => {
+        const native = button.shadowRoot?.querySelector('button');
+        if (current && native) native.tabIndex = button.value === themeMode ? 0 : -1;
+      });
+    }
+    return () => {
+      current = false;
+    };
+  }, [themeMode]);
+  const onSegmentKeyDown = (event: KeyboardEvent) => {
+    const step = event.key === 'ArrowDown' ? 1 : event.key === 'ArrowUp' ? -1 : 0;
+    if (step === 0) return;
+    event.preventDefault();
+    const index = appThemeModes.indexOf(theme.themeMode);
+    const mode = appThemeModes[Math.min(appThemeModes.length - 1, Math.max(0, index + step))];
+    void theme.setThemeMode(mode);
+    const buttons = segment.current?.querySelectorAll('ion-segment-button') ?? [];
+    void [...buttons].find((b) => b.value === mode)?.setFocus();
+  };
+
   return (
     <div className="qx-drawer">
       <div className="qx-drawer-handle" aria-hidden="true" />
@@ -193,9 +221,12 @@ export function AppDrawer({ theme, close, openPage }: AppDrawerProps): ReactNode
           Appearance
         </span>
         <ion-segment
+          ref={segment}
           className="qx-drawer-segment"
           value={theme.themeMode}
+          selectOnFocus
           aria-labelledby="qx-drawer-appearance-label"
+          onKeyDown={onSegmentKeyDown}
           onionChange={(event) => {
             // A report without a value says nothing about the choice.
             const mode = appThemeModes.find((m) => m === event.detail.value);

@@ -6,7 +6,7 @@ import { IonSpinner } from '@ionic/react';
 import { useId, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useRead, useSelected, useWatch } from '../providers/state_holder';
 import { TextStyleProvider } from '../providers/text_style_provider';
-import { TextStyleConfig, textStyleToCss } from '../providers/text_style_config';
+import { defaultPostText, TextStyleConfig, textStyleToCss } from '../providers/text_style_config';
 import { ThemeProvider } from '../providers/theme_provider';
 import { useHighContrast } from '../theme/use_high_contrast';
 import { limitEdit, postCharacterLimit } from './post_text';
@@ -190,7 +190,29 @@ export function TextPreview(): ReactNode {
       lastValue.current = valueOf();
     };
 
+    // The untouched default post is selected whole as the field takes focus, so that the
+    // first keystroke or paste replaces it rather than being glued to its end. A tap places
+    // its caret after the focus, so the selection is made again once that tap has ended.
+    let focusingTap = false;
+    const isUntouchedDefault = () =>
+      field.value === defaultPostText && provider.config.text === defaultPostText;
+    const selectDefault = () => {
+      if (document.activeElement === field && isUntouchedDefault())
+        field.setSelectionRange(0, field.value.length);
+    };
+    const onPointerDown = () => {
+      focusingTap = document.activeElement !== field;
+    };
+    const onTapEnd = () => {
+      if (!focusingTap) return;
+      focusingTap = false;
+      selectDefault();
+    };
+
     const listeners: [EventTarget, string, () => void][] = [
+      [field, 'focus', selectDefault],
+      [field, 'pointerdown', onPointerDown],
+      [field, 'click', onTapEnd],
       [field, 'blur', keepInStep],
       [field, 'beforeinput', onBeforeInput as () => void],
       [field, 'input', onInput as () => void],

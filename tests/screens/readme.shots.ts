@@ -144,7 +144,7 @@ const shots: Shot[] = [
   {
     name: 'toolbar-color',
     prepare: (page) =>
-      toolbarWith(page, page.getByRole('button', { name: 'Text colour' }), 'The colour button', 'Choose Color'),
+      toolbarWith(page, page.getByRole('button', { name: 'Text color, Label color' }), 'The colour button', 'Choose Color'),
   },
   {
     name: 'share',
