@@ -36,6 +36,7 @@ import { alertController } from '@ionic/core/components';
 import { prefersReducedMotion } from '../platform/appearance';
 import { backAction } from '../platform/back_action';
 import { clipboard } from '../platform/clipboard';
+import { keyboardInset } from '../platform/keyboard_inset';
 import { useRead, useWatch } from '../providers/state_holder';
 import { TextStyleProvider } from '../providers/text_style_provider';
 import { ThemeProvider } from '../providers/theme_provider';
@@ -79,6 +80,7 @@ export const HomeScreen = memo(function HomeScreen(): ReactNode {
   const sheetShown = useRef<Overlay | null>(null);
   const body = useRef<HTMLDivElement>(null);
   const menuButton = useRef<HTMLIonButtonElement>(null);
+  const content = useRef<HTMLIonContentElement>(null);
 
   useEffect(() => {
     shown.current = true;
@@ -100,6 +102,27 @@ export const HomeScreen = memo(function HomeScreen(): ReactNode {
     // Held at its end, the fade would keep the body on a layer of its own for good.
     fade.onfinish = () => fade.cancel();
     return () => fade.cancel();
+  }, []);
+
+  // The on-screen keyboard: the card shrinks to what stays visible and the page gains room to
+  // scroll its lower controls above the keyboard (home_screen.css). As it comes up over the
+  // field, the card is scrolled into view and a caret at the end kept in the field's view.
+  useEffect(() => {
+    const contentEl = content.current!;
+    let shownInset = 0;
+    const update = () => {
+      const inset = keyboardInset.current();
+      if (inset === shownInset) return;
+      const rising = inset > shownInset;
+      shownInset = inset;
+      contentEl.style.setProperty('--qx-keyboard-inset', `${inset}px`);
+      const field = document.activeElement;
+      if (!rising || !(field instanceof HTMLTextAreaElement) || !contentEl.contains(field)) return;
+      void contentEl.scrollToTop(0);
+      if (field.selectionEnd === field.value.length) field.scrollTop = field.scrollHeight;
+    };
+    update();
+    return keyboardInset.subscribe(update);
   }, []);
 
   // The dialogs' code comes after the editor is up, when the browser has nothing else to do.
@@ -297,7 +320,12 @@ export const HomeScreen = memo(function HomeScreen(): ReactNode {
           </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="qx-home-content" forceOverscroll onClick={onBodyClick}>
+      <IonContent
+        ref={content}
+        className="qx-home-content"
+        forceOverscroll
+        onClick={onBodyClick}
+      >
         <div ref={body} className="qx-home-body">
           <div className="qx-home-card-box">
             <TextPreview />

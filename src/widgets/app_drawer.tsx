@@ -150,16 +150,20 @@ export function AppDrawer({ theme, close, openPage }: AppDrawerProps): ReactNode
   const segment = useRef<HTMLIonSegmentElement>(null);
   const themeMode = theme.themeMode;
   useEffect(() => {
-    let current = true;
-    for (const button of segment.current?.querySelectorAll('ion-segment-button') ?? []) {
-      void button.componentOnReady().then(() => {
+    // A segment draws its own button a frame after it is made; until then it is looked for
+    // again on the next frames.
+    let frame = 0;
+    const apply = (triesLeft: number) => {
+      let missing = false;
+      for (const button of segment.current?.querySelectorAll('ion-segment-button') ?? []) {
         const native = button.shadowRoot?.querySelector('button');
-        if (current && native) native.tabIndex = button.value === themeMode ? 0 : -1;
-      });
-    }
-    return () => {
-      current = false;
+        if (native) native.tabIndex = button.value === themeMode ? 0 : -1;
+        else missing = true;
+      }
+      if (missing && triesLeft > 0) frame = requestAnimationFrame(() => apply(triesLeft - 1));
     };
+    apply(30);
+    return () => cancelAnimationFrame(frame);
   }, [themeMode]);
   const onSegmentKeyDown = (event: KeyboardEvent) => {
     const step = event.key === 'ArrowDown' ? 1 : event.key === 'ArrowUp' ? -1 : 0;

@@ -3,7 +3,15 @@
 // the card only writes to it when it is filled or kept in step without focus. A keystroke
 // redraws the counter alone; the card redraws for a change of style.
 import { IonSpinner } from '@ionic/react';
-import { useId, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  useId,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type MouseEvent,
+  type ReactNode,
+} from 'react';
 import { useRead, useSelected, useWatch } from '../providers/state_holder';
 import { TextStyleProvider } from '../providers/text_style_provider';
 import { defaultPostText, TextStyleConfig, textStyleToCss } from '../providers/text_style_config';
@@ -233,6 +241,13 @@ export function TextPreview(): ReactNode {
     };
   }, [provider]);
 
+  // The card's margin around the field is part of the field for a tap.
+  const onCardMouseDown = (event: MouseEvent) => {
+    if (event.target !== event.currentTarget) return;
+    event.preventDefault();
+    fieldRef.current!.focus();
+  };
+
   // The border depends on focus, so a change of focus only redraws.
   const _onFocusChanged = () => setFocused(document.activeElement === fieldRef.current);
 
@@ -264,7 +279,10 @@ export function TextPreview(): ReactNode {
         </span>
         <PostCounter provider={provider} id={counterId} />
       </div>
-      <div className={focused ? 'qx-preview-card qx-preview-card-focused' : 'qx-preview-card'}>
+      <div
+        className={focused ? 'qx-preview-card qx-preview-card-focused' : 'qx-preview-card'}
+        onMouseDown={onCardMouseDown}
+      >
         <textarea
           ref={fieldRef}
           className="qx-preview-field"
