@@ -3,6 +3,7 @@
 import { Preferences } from '@capacitor/preferences';
 import { loadOnce } from './load_once';
 import { isNative } from './native';
+import { preferenceChanges, type PreferenceChangeFeed } from './preference_changes';
 
 export type PrefType = 'string' | 'bool' | 'int' | 'double';
 type PrefValue = string | boolean | number;
@@ -98,17 +99,51 @@ export class PreferenceStore {
   /** Named in the log line of a failed save. */
   readonly name = 'PreferenceStore';
   private readonly raw = new Map<string, string>();
+  private readonly changeListeners = new Set<(key: string) => void>();
 
-  private constructor(private readonly backend: PreferenceBackend) {}
+  private constructor(
+    private readonly backend: PreferenceBackend,
+    private readonly feed: PreferenceChangeFeed | null,
+  ) {}
 
-  static async load(backend: PreferenceBackend): Promise<PreferenceStore> {
-    const store = new PreferenceStore(backend);
-    const { keys } = await backend.keys();
-    for (const key of keys) {
-      const { value } = await backend.get({ key });
-      if (value !== null) store.raw.set(key, value);
+  /** `feed` brings the writes of the app's other windows; none in a store of its own. */
+  static async load(
+    backend: PreferenceBackend,
+    feed: PreferenceChangeFeed | null = null,
+  ): Promise<PreferenceStore> {
+    const store = new PreferenceStore(backend, feed);
+    // Listening from the start, so no write of another window falls between load and use.
+    const heard = new Map<string, string | null>();
+    const stopLoading = feed?.subscribe((key, raw) => heard.set(key, raw));
+    try {
+      const { keys } = await backend.keys();
+      for (const key of keys) {
+        const { value } = await backend.get({ key });
+        if (value !== null && !heard.has(key)) store.raw.set(key, value);
+      }
+    } finally {
+      stopLoading?.();
     }
+    for (const [key, raw] of heard) store.take(key, raw);
+    feed?.subscribe((key, raw) => {
+      store.take(key, raw);
+      for (const listener of [...store.changeListeners]) listener(key);
+    });
     return store;
+  }
+
+  private take(key: string, raw: string | null): void {
+    if (raw === null) this.raw.delete(key);
+    else this.raw.set(key, raw);
+  }
+
+  /**
+   * Calls `listener` with the key of each value another window of the app wrote, after this
+   * store has taken it in; returns the unsubscribe.
+   */
+  onExternalChange(listener: (key: string) => void): () => void {
+    this.changeListeners.add(listener);
+    return () => this.changeListeners.delete(listener);
   }
 
   private read<T extends PrefType>(key: PrefKeyOf<T>, type: T): ValueOf[T] | undefined {
@@ -135,8 +170,11 @@ export class PreferenceStore {
 
   private async write(key: PrefKey, type: PrefType, value: PrefValue): Promise<void> {
     const encoded = JSON.stringify({ type, value });
+    const changed = this.raw.get(key) !== encoded;
     this.raw.set(key, encoded);
     await this.backend.set({ key, value: encoded });
+    // Only a change is news to the other windows, as with the browser's own storage events.
+    if (changed) this.feed?.announce(key, encoded);
   }
 
   setString(key: PrefKeyOf<'string'>, value: string): Promise<void> {
@@ -174,7 +212,7 @@ let backendInUse: PreferenceBackend | null = null;
 /** The one store of the app. A failed load is not remembered: the next call tries again. */
 export const getPreferences = loadOnce(() =>
   (backendInUse ? Promise.resolve(backendInUse) : appBackend()).then((backend) =>
-    PreferenceStore.load(backend),
+    PreferenceStore.load(backend, backendInUse ? null : preferenceChanges),
   ),
 );
 
