@@ -30,6 +30,7 @@ import { TextStyleProvider } from './providers/text_style_provider';
 import { ThemeProvider } from './providers/theme_provider';
 import { HomeScreen } from './screens/home_screen';
 import { ScreenSwitcher } from './widgets/screen_switcher';
+import { useAppearanceClasses } from './theme/use_appearance_classes';
 import { useHighContrast } from './theme/use_high_contrast';
 
 /**
@@ -143,26 +144,7 @@ function useAppContent(): ScreenKind {
 
   // The page and the system bar change only with these.
   const isDarkMode = theme.isDarkMode;
-  useLayoutEffect(() => {
-    const root = document.documentElement;
-    // A change of appearance switches every colour at once; the controls' own fades are for
-    // their states. Fades stay off until the new colours have been drawn.
-    const relook =
-      root.classList.contains('qx-dark') !== dark ||
-      root.classList.contains('qx-hc') !== highContrast;
-    root.classList.toggle('qx-dark', dark);
-    root.classList.toggle('ion-palette-dark', dark);
-    root.classList.toggle('qx-hc', highContrast);
-    if (!relook) return;
-    root.classList.add('qx-relook');
-    let frame = requestAnimationFrame(() => {
-      frame = requestAnimationFrame(() => root.classList.remove('qx-relook'));
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      root.classList.remove('qx-relook');
-    };
-  }, [dark, highContrast]);
+  useAppearanceClasses(dark, highContrast);
   useLayoutEffect(() => {
     if (ready) systemUi.setBarStyle(isDarkMode, _barColor(screenKey, dark));
   }, [ready, isDarkMode, screenKey, dark]);

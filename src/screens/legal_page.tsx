@@ -17,7 +17,6 @@ import { chevronBack } from 'ionicons/icons';
 import {
   useContext,
   useId,
-  useLayoutEffect,
   useRef,
   useSyncExternalStore,
   type MouseEvent,
@@ -27,6 +26,7 @@ import { systemAppearance } from '../platform/appearance';
 import { removeKeyboardFocus } from '../platform/keyboard';
 import { useWatch } from '../providers/state_holder';
 import { ThemeProvider } from '../providers/theme_provider';
+import { useAppearanceClasses } from '../theme/use_appearance_classes';
 import { useHighContrast } from '../theme/use_high_contrast';
 import './legal_page.css';
 
@@ -56,12 +56,7 @@ export function LegalPage(props: { title: string; sections: readonly LegalSectio
 
   // Opened straight from its address, this page is the only one mounted, so it paints the
   // document in the chosen appearance itself. Under the editor it sets the same classes.
-  useLayoutEffect(() => {
-    const root = document.documentElement;
-    root.classList.toggle('qx-dark', dark);
-    root.classList.toggle('ion-palette-dark', dark);
-    root.classList.toggle('qx-hc', highContrast);
-  }, [dark, highContrast]);
+  useAppearanceClasses(dark, highContrast);
 
   // Back on the editor, its text field must not bring the keyboard back: neither as the page
   // starts to leave nor once it has gone.
