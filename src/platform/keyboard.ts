@@ -1,9 +1,14 @@
 /**
- * Takes keyboard focus away from whatever holds it, which closes the on-screen keyboard;
- * inside a shadow root too (the back button keeps focus there).
+ * Takes keyboard focus away from whatever holds it, which closes the on-screen keyboard. The
+ * focus may sit inside a shadow root (the back button keeps it there) or on a host that the
+ * toolkit focused itself: each element on the way down is blurred, the innermost first.
  */
 export function removeKeyboardFocus(): void {
-  let focused = document.activeElement;
-  while (focused?.shadowRoot?.activeElement) focused = focused.shadowRoot.activeElement;
-  if (focused instanceof HTMLElement && focused !== document.body) focused.blur();
+  const chain: Element[] = [];
+  for (let el = document.activeElement; el; el = el.shadowRoot?.activeElement ?? null) {
+    chain.push(el);
+  }
+  for (const el of chain.reverse()) {
+    if (el instanceof HTMLElement && el !== document.body) el.blur();
+  }
 }
