@@ -13,7 +13,7 @@ const field = (page: Page) => page.getByRole('textbox', { name: 'Your Post' });
 const button = (page: Page, name: string | RegExp) =>
   page.getByRole('button', { name, exact: typeof name === 'string' });
 const fontButton = (page: Page) => button(page, /^Font: /);
-const colourButton = (page: Page) => button(page, 'Text colour');
+const colourButton = (page: Page) => button(page, /^Text color, /);
 const fontList = (page: Page) => page.getByRole('group', { name: 'Choose Font' });
 const palette = (page: Page) => page.getByRole('group', { name: 'Choose Color' });
 const alert = (page: Page, title: string) => page.getByRole('alertdialog', { name: title });
@@ -425,7 +425,7 @@ async function tabThrough(page: Page, atStop: (name: string) => Promise<void>): 
 test.describe('keyboard focus is visible', () => {
   for (const [section, opener] of [
     ['font', /^Font: /],
-    ['colour', /^Text colour$/],
+    ['colour', /^Text color, /],
   ] as const) {
     test(`on every stop through the editor, opening the ${section} section on the way`, async ({
       page,
@@ -444,7 +444,7 @@ test.describe('keyboard focus is visible', () => {
         'Menu',
         'Bold',
         'Align right',
-        'Text colour',
+        'Text color, Label color',
         'Increase font size',
         'Copy',
         'Share',

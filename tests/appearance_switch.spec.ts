@@ -5,7 +5,7 @@ test('a change of appearance switches every colour at once, without the controls
 }) => {
   await page.emulateMedia({ colorScheme: 'light' });
   await openHome(page);
-  await page.getByRole('button', { name: 'Text colour' }).click();
+  await page.getByRole('button', { name: 'Text color, Label color' }).click();
   await expect(page.getByRole('button', { name: 'Blue' })).toBeVisible();
   // Let the opening settle so only the appearance change could start a fade.
   await page.waitForTimeout(400);

@@ -597,7 +597,7 @@ test.describe('sharing', () => {
         theme_mode: str(appearance),
         font_size: double(40),
       });
-      await page.getByRole('button', { name: 'Text colour' }).click();
+      await page.getByRole('button', { name: 'Text color, Label color' }).click();
       await page.getByRole('button', { name: 'Blue' }).click();
       const png = decode(await share(page));
       const count = (argb: number) => {

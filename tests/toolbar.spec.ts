@@ -29,7 +29,7 @@ const families = [
 ];
 
 const swatchNames = [
-  'Label colour',
+  'Label color',
   'Blue',
   'Green',
   'Orange',
@@ -65,7 +65,7 @@ function toolbar(page: Page) {
     alignCenter: button('Align center'),
     alignRight: button('Align right'),
     font: button(/^Font: /),
-    colour: button('Text colour'),
+    colour: button(/^Text color, /),
     minus: button('Decrease font size'),
     plus: button('Increase font size'),
     size: page.getByRole('group', { name: 'Font size' }),
@@ -207,7 +207,7 @@ test.describe('first start', () => {
       await expect(swatches.nth(i)).toHaveAccessibleName(name);
       await expectPressed(swatches.nth(i), i === 0);
     }
-    const mark = t.swatch('Label colour').getByTestId('check-mark');
+    const mark = t.swatch('Label color').getByTestId('check-mark');
     await expect(mark).toHaveCSS('background-color', accentLight);
     await expect(mark).toHaveCSS('color', 'rgb(255, 255, 255)');
     await expect(t.palette.getByTestId('check-mark')).toHaveCount(1);
@@ -789,7 +789,7 @@ test.describe('colour', () => {
       'background-color',
       'rgb(255, 159, 10)',
     );
-    await t.swatch('Label colour').click();
+    await t.swatch('Label color').click();
     await expect(t.colour.getByTestId('picker-split')).toBeVisible();
     await expect(t.card).toHaveCSS('color', 'rgb(255, 255, 255)');
     await setDark(page, false);

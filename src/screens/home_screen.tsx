@@ -32,9 +32,11 @@ import {
   type ReactNode,
 } from 'react';
 import { useLocation } from 'react-router-dom';
+import { alertController } from '@ionic/core/components';
 import { prefersReducedMotion } from '../platform/appearance';
 import { backAction } from '../platform/back_action';
 import { clipboard } from '../platform/clipboard';
+import { keyboardInset } from '../platform/keyboard_inset';
 import { useRead, useWatch } from '../providers/state_holder';
 import { TextStyleProvider } from '../providers/text_style_provider';
 import { ThemeProvider } from '../providers/theme_provider';
@@ -77,6 +79,8 @@ export const HomeScreen = memo(function HomeScreen(): ReactNode {
   const alertShown = useRef(false);
   const sheetShown = useRef<Overlay | null>(null);
   const body = useRef<HTMLDivElement>(null);
+  const menuButton = useRef<HTMLIonButtonElement>(null);
+  const content = useRef<HTMLIonContentElement>(null);
 
   useEffect(() => {
     shown.current = true;
@@ -98,6 +102,27 @@ export const HomeScreen = memo(function HomeScreen(): ReactNode {
     // Held at its end, the fade would keep the body on a layer of its own for good.
     fade.onfinish = () => fade.cancel();
     return () => fade.cancel();
+  }, []);
+
+  // The on-screen keyboard: the card shrinks to what stays visible and the page gains room to
+  // scroll its lower controls above the keyboard (home_screen.css). As it comes up over the
+  // field, the card is scrolled into view and a caret at the end kept in the field's view.
+  useEffect(() => {
+    const contentEl = content.current!;
+    let shownInset = 0;
+    const update = () => {
+      const inset = keyboardInset.current();
+      if (inset === shownInset) return;
+      const rising = inset > shownInset;
+      shownInset = inset;
+      contentEl.style.setProperty('--qx-keyboard-inset', `${inset}px`);
+      const field = document.activeElement;
+      if (!rising || !(field instanceof HTMLTextAreaElement) || !contentEl.contains(field)) return;
+      void contentEl.scrollToTop(0);
+      if (field.selectionEnd === field.value.length) field.scrollTop = field.scrollHeight;
+    };
+    update();
+    return keyboardInset.subscribe(update);
   }, []);
 
   // The dialogs' code comes after the editor is up, when the browser has nothing else to do.
@@ -166,6 +191,18 @@ export const HomeScreen = memo(function HomeScreen(): ReactNode {
   });
   useEffect(() => backAction.intercept(() => onBack.current()), []);
 
+  // Escape answers an alert with its cancelling action ("OK", "No"), as a keyboard user
+  // expects of a dialog; a tap beside it still does nothing. The toolkit then gives focus back
+  // to what held it before.
+  useEffect(() => {
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || !alertShown.current) return;
+      void alertController.getTop().then((top) => top?.dismiss(undefined, 'cancel'));
+    };
+    document.addEventListener('keydown', onKeyDown);
+    return () => document.removeEventListener('keydown', onKeyDown);
+  }, []);
+
   // Back on top after a page above was closed some other way than the back action.
   useEffect(() => {
     backAction.arm();
@@ -188,8 +225,13 @@ export const HomeScreen = memo(function HomeScreen(): ReactNode {
       document.removeEventListener('ionModalWillDismiss', onWillDismiss);
       sheetShown.current = null;
     }
-    // The keyboard must not come back when the sheet goes.
-    if (isShown()) removeKeyboardFocus();
+    // The keyboard must not come back when the sheet goes; focus goes back to the menu
+    // button, where a keyboard or screen reader user left off.
+    if (isShown()) {
+      removeKeyboardFocus();
+      const opener = menuButton.current;
+      (opener?.shadowRoot?.querySelector('button') ?? opener)?.focus({ preventScroll: true });
+    }
   };
 
   // The write starts within the tap, while the browser still allows it.
@@ -223,6 +265,7 @@ export const HomeScreen = memo(function HomeScreen(): ReactNode {
         <IonToolbar className="qx-home-bar">
           <IonButtons slot="start">
             <IonButton
+              ref={menuButton}
               className="qx-bar-button"
               aria-label="Menu"
               onClick={() => void _openDrawer()}
@@ -278,7 +321,12 @@ export const HomeScreen = memo(function HomeScreen(): ReactNode {
           </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="qx-home-content" forceOverscroll onClick={onBodyClick}>
+      <IonContent
+        ref={content}
+        className="qx-home-content"
+        forceOverscroll
+        onClick={onBodyClick}
+      >
         <div ref={body} className="qx-home-body">
           <div className="qx-home-card-box">
             <TextPreview />

@@ -124,26 +124,84 @@ function _buildSimpleSection({ heading, body }: LegalSection): ReactNode {
   return (
     <section key={heading} className="qx-legal-section">
       <h2 className="qx-legal-heading">{heading}</h2>
-      <div className="qx-legal-body">
-        {body.split('\n\n').map((paragraph, p) => (
-          <p key={p} className="qx-legal-paragraph">
-            {paragraph.split('\n').map((line, l) =>
-              line.startsWith('• ') ? (
-                // The bullet keeps its space in the text that is read and copied; its box, not
-                // the width of the glyphs, sets where the text and its wrapped lines start.
-                <span key={l} className="qx-legal-bullet">
-                  <span className="qx-legal-bullet-mark">• </span>
-                  {line.slice(2)}
-                </span>
-              ) : (
-                <span key={l} className="qx-legal-line">
-                  {line}
-                </span>
-              ),
-            )}
-          </p>
-        ))}
-      </div>
+      <div className="qx-legal-body">{_bodyBlocks(body)}</div>
     </section>
+  );
+}
+
+/**
+ * A body's paragraphs, with its points as lists to assistive technology. Points that stand
+ * each in a paragraph of their own (a blank line apart) make one list of paragraphs; points on
+ * consecutive lines are a list inside their paragraph. The ARIA roles keep the paragraphs and
+ * line breaks, and so the blank lines of the text that is read and copied, as they are.
+ */
+function _bodyBlocks(body: string): ReactNode[] {
+  const blocks: ReactNode[] = [];
+  let points: string[] = [];
+  const endPoints = () => {
+    if (points.length === 0) return;
+    blocks.push(
+      <div key={blocks.length} role="list" className="qx-legal-points">
+        {points.map((point, i) => (
+          <div key={i} role="listitem" className="qx-legal-point">
+            <p className="qx-legal-paragraph">{_bullet(point)}</p>
+          </div>
+        ))}
+      </div>,
+    );
+    points = [];
+  };
+  for (const paragraph of body.split('\n\n')) {
+    if (paragraph.startsWith('• ') && !paragraph.includes('\n')) {
+      points.push(paragraph);
+      continue;
+    }
+    endPoints();
+    blocks.push(
+      <p key={blocks.length} className="qx-legal-paragraph">
+        {_lines(paragraph.split('\n'))}
+      </p>,
+    );
+  }
+  endPoints();
+  return blocks;
+}
+
+/** A paragraph's lines; each run of points on consecutive lines is one list. */
+function _lines(lines: string[]): ReactNode[] {
+  const out: ReactNode[] = [];
+  for (let i = 0; i < lines.length; ) {
+    if (!lines[i].startsWith('• ')) {
+      out.push(
+        <span key={i} className="qx-legal-line">
+          {lines[i]}
+        </span>,
+      );
+      i++;
+      continue;
+    }
+    const first = i;
+    while (i < lines.length && lines[i].startsWith('• ')) i++;
+    out.push(
+      <span key={first} role="list" className="qx-legal-list">
+        {lines.slice(first, i).map((line, j) => (
+          <span key={j} role="listitem" className="qx-legal-list-item">
+            {_bullet(line)}
+          </span>
+        ))}
+      </span>,
+    );
+  }
+  return out;
+}
+
+// The bullet keeps its space in the text that is read and copied; its box, not the width of
+// the glyphs, sets where the text and its wrapped lines start.
+function _bullet(line: string): ReactNode {
+  return (
+    <span className="qx-legal-bullet">
+      <span className="qx-legal-bullet-mark">• </span>
+      {line.slice(2)}
+    </span>
   );
 }

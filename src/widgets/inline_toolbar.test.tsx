@@ -140,7 +140,7 @@ describe('InlineToolbar redraws', () => {
 
   it('draws no swatch again for a keystroke, but the two that change with a new colour', async () => {
     const contrast = vi.mocked(toolbarMath.contrastingColor);
-    await act(async () => button('Text colour').click());
+    await act(async () => button('Text color, Label color').click());
     await act(async () => button('Red').click());
     expect(button('Red').getAttribute('aria-pressed')).toBe('true');
 

@@ -3,10 +3,18 @@
 // the card only writes to it when it is filled or kept in step without focus. A keystroke
 // redraws the counter alone; the card redraws for a change of style.
 import { IonSpinner } from '@ionic/react';
-import { useId, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  useId,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type MouseEvent,
+  type ReactNode,
+} from 'react';
 import { useRead, useSelected, useWatch } from '../providers/state_holder';
 import { TextStyleProvider } from '../providers/text_style_provider';
-import { TextStyleConfig, textStyleToCss } from '../providers/text_style_config';
+import { defaultPostText, TextStyleConfig, textStyleToCss } from '../providers/text_style_config';
 import { ThemeProvider } from '../providers/theme_provider';
 import { useHighContrast } from '../theme/use_high_contrast';
 import { limitEdit, postCharacterLimit } from './post_text';
@@ -193,7 +201,29 @@ export function TextPreview(): ReactNode {
       lastValue.current = valueOf();
     };
 
+    // The untouched default post is selected whole as the field takes focus, so that the
+    // first keystroke or paste replaces it rather than being glued to its end. A tap places
+    // its caret after the focus, so the selection is made again once that tap has ended.
+    let focusingTap = false;
+    const isUntouchedDefault = () =>
+      field.value === defaultPostText && provider.config.text === defaultPostText;
+    const selectDefault = () => {
+      if (document.activeElement === field && isUntouchedDefault())
+        field.setSelectionRange(0, field.value.length);
+    };
+    const onPointerDown = () => {
+      focusingTap = document.activeElement !== field;
+    };
+    const onTapEnd = () => {
+      if (!focusingTap) return;
+      focusingTap = false;
+      selectDefault();
+    };
+
     const listeners: [EventTarget, string, () => void][] = [
+      [field, 'focus', selectDefault],
+      [field, 'pointerdown', onPointerDown],
+      [field, 'click', onTapEnd],
       [field, 'blur', keepInStep],
       [field, 'beforeinput', onBeforeInput as () => void],
       [field, 'input', onInput as () => void],
@@ -213,6 +243,13 @@ export function TextPreview(): ReactNode {
       for (const [target, type, handler] of listeners) target.removeEventListener(type, handler);
     };
   }, [provider]);
+
+  // The card's margin around the field is part of the field for a tap.
+  const onCardMouseDown = (event: MouseEvent) => {
+    if (event.target !== event.currentTarget) return;
+    event.preventDefault();
+    fieldRef.current!.focus();
+  };
 
   // The border depends on focus, so a change of focus only redraws.
   const _onFocusChanged = () => setFocused(document.activeElement === fieldRef.current);
@@ -245,7 +282,10 @@ export function TextPreview(): ReactNode {
         </span>
         <PostCounter provider={provider} id={counterId} />
       </div>
-      <div className={focused ? 'qx-preview-card qx-preview-card-focused' : 'qx-preview-card'}>
+      <div
+        className={focused ? 'qx-preview-card qx-preview-card-focused' : 'qx-preview-card'}
+        onMouseDown={onCardMouseDown}
+      >
         <textarea
           ref={fieldRef}
           className="qx-preview-field"

@@ -33,6 +33,8 @@ interface Shot {
    * stand-in would be measured in the page and drawn in another font in the image.
    */
   browserFonts?: boolean;
+  /** With more contrast asked for, as the system's Increase Contrast setting does. */
+  moreContrast?: boolean;
   /** Runs before the app's first script. */
   init?: (page: Page) => Promise<void>;
   path?: string;
@@ -116,6 +118,22 @@ async function phoneSystemFont(page: Page): Promise<void> {
   });
 }
 
+async function editorShot(page: Page): Promise<Capture> {
+  await home(page);
+  for (const name of ['Menu', 'Copy', 'Share']) {
+    await need(page.getByRole('button', { name, exact: true }), `The button "${name}"`);
+  }
+  return { screen: true };
+}
+
+async function menuShot(page: Page): Promise<Capture> {
+  await home(page);
+  await (await need(page.getByRole('button', { name: 'Menu', exact: true }), 'The button "Menu"')).click();
+  await need(page.getByRole('button', { name: 'Privacy Policy' }), 'The menu sheet');
+  await need(page.getByText(/^Version \S/), 'The version line of the menu sheet');
+  return { screen: true };
+}
+
 const shots: Shot[] = [
   {
     name: 'intro',
@@ -128,13 +146,7 @@ const shots: Shot[] = [
   },
   {
     name: 'home',
-    prepare: async (page) => {
-      await home(page);
-      for (const name of ['Menu', 'Copy', 'Share']) {
-        await need(page.getByRole('button', { name, exact: true }), `The button "${name}"`);
-      }
-      return { screen: true };
-    },
+    prepare: editorShot,
   },
   {
     name: 'toolbar-font',
@@ -144,7 +156,7 @@ const shots: Shot[] = [
   {
     name: 'toolbar-color',
     prepare: (page) =>
-      toolbarWith(page, page.getByRole('button', { name: 'Text colour' }), 'The colour button', 'Choose Color'),
+      toolbarWith(page, page.getByRole('button', { name: 'Text color, Label color' }), 'The colour button', 'Choose Color'),
   },
   {
     name: 'share',
@@ -163,13 +175,17 @@ const shots: Shot[] = [
   },
   {
     name: 'menu',
-    prepare: async (page) => {
-      await home(page);
-      await (await need(page.getByRole('button', { name: 'Menu', exact: true }), 'The button "Menu"')).click();
-      await need(page.getByRole('button', { name: 'Privacy Policy' }), 'The menu sheet');
-      await need(page.getByText(/^Version \S/), 'The version line of the menu sheet');
-      return { screen: true };
-    },
+    prepare: menuShot,
+  },
+  {
+    name: 'home-contrast',
+    moreContrast: true,
+    prepare: editorShot,
+  },
+  {
+    name: 'menu-contrast',
+    moreContrast: true,
+    prepare: menuShot,
   },
   {
     name: 'privacy',
@@ -219,6 +235,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
         if (!shot.browserFonts) await phoneSystemFont(page);
         if (!shot.firstStart) await seedStore(page, returningUser);
         await shot.init?.(page);
+        if (shot.moreContrast) await page.emulateMedia({ contrast: 'more' });
         await page.goto(shot.path ?? '/');
         const capture = await shot.prepare(page);
         let png: Buffer;

@@ -25,7 +25,7 @@ export interface PaletteEntry {
 
 /** The twelve text colours, in swatch order. Light, dark, then high-contrast light and dark. */
 export const colorPalette: readonly PaletteEntry[] = [
-  { name: 'Label colour', color: labelColor },
+  { name: 'Label color', color: labelColor },
   { name: 'Blue', color: adaptiveColor(0xff007aff, 0xff0a84ff, 0xff0040dd, 0xff409cff) },
   { name: 'Green', color: adaptiveColor(0xff34c759, 0xff30d158, 0xff248a3d, 0xff30db5b) },
   { name: 'Orange', color: adaptiveColor(0xffff9500, 0xffff9f0a, 0xffc93400, 0xffffb340) },
@@ -51,6 +51,13 @@ function _getContrastingColor(argb: number): number {
 
 function sameValue(a: Color, b: Color): boolean {
   return a.value >>> 0 === b.value >>> 0;
+}
+
+/** The palette's name for a colour: its own entry, else the first of the same value. */
+export function colorName(color: Color): string {
+  const entry =
+    colorPalette.find((e) => e.color === color) ?? colorPalette.find((e) => sameValue(e.color, color));
+  return entry?.name ?? 'Custom';
 }
 
 function _CheckerboardPainter(props: {
@@ -104,7 +111,7 @@ function _ColorPickerButton(props: {
     <button
       type="button"
       className={`qx-tb-picker${isExpanded ? ' is-expanded' : ''}`}
-      aria-label="Text colour"
+      aria-label={`Text color, ${colorName(color)}`}
       aria-expanded={isExpanded}
       aria-controls={controls}
       onClick={onTap}
