@@ -93,21 +93,54 @@ async function writeWeb(
   return { path: `/${name}`, file: new File([stored], name, { type }) };
 }
 
+/** Writes into the private file system, opening the handles again once if the file is gone. */
+async function writeToFileSystem(name: string, data: Blob): Promise<TempFileRef> {
+  try {
+    return await writeWeb(await openWeb(name), name, data);
+  } catch (e) {
+    // A handle opened earlier may point at a file the user has since cleared away.
+    if (!(e instanceof DOMException && e.name === 'NotFoundError')) throw e;
+    webRoot = undefined;
+    webHandles.delete(name);
+    return writeWeb(await openWeb(name), name, data);
+  }
+}
+
+/** How long a write may take in the file system before the share goes on without it. */
+export const fileSystemTimeoutMs = 2000;
+
+/** A write of the file system that outlasted its bound and has not ended yet. */
+let stalled: Promise<unknown> | undefined;
+
 export const webTempFiles = {
   async warmUp(name) {
     // Only an existing file is opened: nothing is created before the first share.
     await webFileHandle(name, false).catch(() => {});
   },
   async write(name, data) {
+    // While an earlier write still hangs, a new one would only hang behind it.
+    if (stalled) return memoryFile(name, data);
+    const written = writeToFileSystem(name, data);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timedOut = new Promise<'timeout'>((resolve) => {
+      timer = setTimeout(() => resolve('timeout'), fileSystemTimeoutMs);
+    });
     try {
-      return await writeWeb(await openWeb(name), name, data);
-    } catch (e) {
-      // A handle opened earlier may point at a file the user has since cleared away.
-      if (!(e instanceof DOMException && e.name === 'NotFoundError')) throw e;
-      webRoot = undefined;
-      webHandles.delete(name);
-      return writeWeb(await openWeb(name), name, data);
+      const result = await Promise.race([written, timedOut]);
+      if (result !== 'timeout') return result;
+      const mark = written
+        .catch(() => {})
+        .then(() => {
+          if (stalled === mark) stalled = undefined;
+        });
+      stalled = mark;
+    } catch {
+      // A full disk (QuotaExceededError), a file locked by another window
+      // (NoModificationAllowedError) or any other fault: the file the share needs is the data.
+    } finally {
+      clearTimeout(timer);
     }
+    return memoryFile(name, data);
   },
 } satisfies TempFiles;
 

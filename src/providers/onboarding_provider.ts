@@ -5,6 +5,7 @@ import { StateHolder } from './state_holder';
 export class OnboardingProvider extends StateHolder {
   isOnboardingComplete = false;
   isInitialized = false;
+  private stopHearing: (() => void) | undefined;
 
   constructor(private readonly store: () => Promise<PreferenceStore> = getPreferences) {
     super();
@@ -13,6 +14,11 @@ export class OnboardingProvider extends StateHolder {
   async initialize(): Promise<void> {
     try {
       const prefs = await this.store();
+      if (!this.isDisposed) {
+        this.stopHearing = prefs.onExternalChange((key) => {
+          if (key === PrefKeys.onboardingComplete) this.takeStored(prefs);
+        });
+      }
       this.isOnboardingComplete = prefs.getBool(PrefKeys.onboardingComplete) ?? false;
     } catch (e) {
       debugLog(`Error initializing onboarding: ${errorText(e)}`);
@@ -20,6 +26,25 @@ export class OnboardingProvider extends StateHolder {
     }
     this.isInitialized = true;
     this.notifyListeners();
+  }
+
+  /** Finished in another window is finished here: the introduction is not shown again. */
+  private takeStored(prefs: PreferenceStore): void {
+    let complete: boolean | undefined;
+    try {
+      complete = prefs.getBool(PrefKeys.onboardingComplete);
+    } catch {
+      return;
+    }
+    // The flag never goes back to false.
+    if (complete !== true || this.isOnboardingComplete) return;
+    this.isOnboardingComplete = true;
+    this.notifyListeners();
+  }
+
+  override dispose(): void {
+    this.stopHearing?.();
+    super.dispose();
   }
 
   async completeOnboarding(): Promise<void> {

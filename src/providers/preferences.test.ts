@@ -273,3 +273,45 @@ describe('getPreferences', () => {
     expect(backend.keys).toHaveBeenCalledTimes(1);
   });
 });
+
+describe("other windows' writes", () => {
+  it('are read at once, tell the listeners, and only changes are announced to them', async () => {
+    let hear: ((key: string, raw: string | null) => void) | undefined;
+    const feed = {
+      subscribe: vi.fn((onChange: (key: string, raw: string | null) => void) => {
+        hear = onChange;
+        return () => (hear = undefined);
+      }),
+      announce: vi.fn(),
+    };
+    const store = await PreferenceStore.load(new FakeBackend(), feed);
+    const heard: string[] = [];
+    store.onExternalChange((key) => heard.push(key));
+    hear?.('user_text', '{"type":"string","value":"From elsewhere"}');
+    expect(store.getString('user_text')).toBe('From elsewhere');
+    expect(heard).toEqual(['user_text']);
+
+    await store.setString('user_text', 'From elsewhere');
+    expect(feed.announce).not.toHaveBeenCalled();
+    await store.setString('user_text', 'Mine');
+    expect(feed.announce).toHaveBeenCalledWith('user_text', '{"type":"string","value":"Mine"}');
+  });
+
+  it('made while the store loads win over what the load read', async () => {
+    let hear: ((key: string, raw: string | null) => void) | undefined;
+    const backend = new FakeBackend({ theme_mode: '{"type":"string","value":"light"}' });
+    const feed = {
+      subscribe: (onChange: (key: string, raw: string | null) => void) => {
+        hear = onChange;
+        return () => {};
+      },
+      announce: () => {},
+    };
+    backend.get.mockImplementationOnce(async () => {
+      hear?.('theme_mode', '{"type":"string","value":"dark"}');
+      return { value: '{"type":"string","value":"light"}' };
+    });
+    const store = await PreferenceStore.load(backend, feed);
+    expect(store.getString('theme_mode')).toBe('dark');
+  });
+});

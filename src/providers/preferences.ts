@@ -2,6 +2,7 @@
 // tagged value, e.g. {"type":"bool","value":true}; old installations rely on this format.
 import { Preferences } from '@capacitor/preferences';
 import { isNative } from '../platform/native';
+import { preferenceChanges, type PreferenceChangeFeed } from '../platform/preference_changes';
 
 export const PrefKeys = {
   userText: 'user_text',
@@ -62,17 +63,51 @@ export class PreferenceStore {
   /** Named in the log line of a failed save. */
   readonly name = 'PreferenceStore';
   private readonly raw = new Map<string, string>();
+  private readonly changeListeners = new Set<(key: string) => void>();
 
-  private constructor(private readonly backend: PreferenceBackend) {}
+  private constructor(
+    private readonly backend: PreferenceBackend,
+    private readonly feed: PreferenceChangeFeed | null,
+  ) {}
 
-  static async load(backend: PreferenceBackend): Promise<PreferenceStore> {
-    const store = new PreferenceStore(backend);
-    const { keys } = await backend.keys();
-    for (const key of keys) {
-      const { value } = await backend.get({ key });
-      if (value !== null) store.raw.set(key, value);
+  /** `feed` brings the writes of the app's other windows; none in a store of its own. */
+  static async load(
+    backend: PreferenceBackend,
+    feed: PreferenceChangeFeed | null = null,
+  ): Promise<PreferenceStore> {
+    const store = new PreferenceStore(backend, feed);
+    // Listening from the start, so no write of another window falls between load and use.
+    const heard = new Map<string, string | null>();
+    const stopLoading = feed?.subscribe((key, raw) => heard.set(key, raw));
+    try {
+      const { keys } = await backend.keys();
+      for (const key of keys) {
+        const { value } = await backend.get({ key });
+        if (value !== null && !heard.has(key)) store.raw.set(key, value);
+      }
+    } finally {
+      stopLoading?.();
     }
+    for (const [key, raw] of heard) store.take(key, raw);
+    feed?.subscribe((key, raw) => {
+      store.take(key, raw);
+      for (const listener of [...store.changeListeners]) listener(key);
+    });
     return store;
+  }
+
+  private take(key: string, raw: string | null): void {
+    if (raw === null) this.raw.delete(key);
+    else this.raw.set(key, raw);
+  }
+
+  /**
+   * Calls `listener` with the key of each value another window of the app wrote, after this
+   * store has taken it in; returns the unsubscribe.
+   */
+  onExternalChange(listener: (key: string) => void): () => void {
+    this.changeListeners.add(listener);
+    return () => this.changeListeners.delete(listener);
   }
 
   private read(key: string, type: PrefType): PrefValue | undefined {
@@ -99,8 +134,11 @@ export class PreferenceStore {
 
   private async write(key: string, type: PrefType, value: PrefValue): Promise<boolean> {
     const encoded = JSON.stringify({ type, value });
+    const changed = this.raw.get(key) !== encoded;
     this.raw.set(key, encoded);
     await this.backend.set({ key, value: encoded });
+    // Only a change is news to the other windows, as with the browser's own storage events.
+    if (changed) this.feed?.announce(key, encoded);
     return true;
   }
 
@@ -146,7 +184,7 @@ let backendInUse: PreferenceBackend | null = null;
 export function getPreferences(): Promise<PreferenceStore> {
   if (!pending) {
     pending = (backendInUse ? Promise.resolve(backendInUse) : appBackend()).then((backend) =>
-      PreferenceStore.load(backend),
+      PreferenceStore.load(backend, backendInUse ? null : preferenceChanges),
     );
     pending.catch(() => {
       pending = undefined;

@@ -617,3 +617,77 @@ describe('setFontFamily', () => {
     expect(holder.config.fontFamily).toBe('Lobster');
   });
 });
+
+describe('saves of another window', () => {
+  /** A feed on which the test plays the other window. */
+  function feedAndStore(backend: FakeBackend) {
+    let hear: ((key: string, raw: string | null) => void) | undefined;
+    const feed = {
+      subscribe: (onChange: (key: string, raw: string | null) => void) => {
+        hear = onChange;
+        return () => (hear = undefined);
+      },
+      announce: vi.fn(),
+    };
+    const store = PreferenceStore.load(backend, feed);
+    const otherWindowWrites = (key: string, value: unknown) => {
+      const raw = JSON.stringify(value);
+      backend.data.set(key, raw);
+      hear?.(key, raw);
+    };
+    return { store, otherWindowWrites, feed };
+  }
+
+  it('takes the newer value of each key into the record, without writing', async () => {
+    const backend = new FakeBackend({ user_text: str('Old'), is_bold: bool(false) });
+    const { store, otherWindowWrites } = feedAndStore(backend);
+    const holder = new TextStyleProvider(() => store, new FakeLoader());
+    await holder.initialize();
+    const listener = vi.fn();
+    holder.addListener(listener);
+
+    otherWindowWrites('user_text', str('Newer, from the other window'));
+    otherWindowWrites('text_align', int(0));
+    expect(holder.config.text).toBe('Newer, from the other window');
+    expect(holder.config.textAlign).toBe('left');
+    expect(listener).toHaveBeenCalledTimes(2);
+    expect(backend.writes).toEqual([]);
+
+    // A change made here then writes the newer text with this window's style.
+    holder.toggleBold();
+    await settle();
+    expect(backend.data.get('user_text')).toBe(JSON.stringify(str('Newer, from the other window')));
+    expect(backend.data.get('is_bold')).toBe(JSON.stringify(bool(true)));
+  });
+
+  it('keeps a change of its own that is not yet stored, and a value it cannot read is left', async () => {
+    const backend = new FakeBackend({ user_text: str('Old') });
+    const { store, otherWindowWrites } = feedAndStore(backend);
+    const saves: (() => void)[] = [];
+    const holder = new TextStyleProvider(
+      () => store,
+      new FakeLoader(),
+      (save) => saves.push(save),
+    );
+    await holder.initialize();
+    holder.toggleItalic();
+    otherWindowWrites('user_text', str('Newer'));
+    otherWindowWrites('font_size', str('not a number'));
+    expect(holder.config.isItalic).toBe(true);
+    expect(holder.config.text).toBe('Newer');
+    expect(holder.config.fontSize).toBe(24);
+    for (const save of saves) save();
+    await settle();
+    expect(backend.data.get('is_italic')).toBe(JSON.stringify(bool(true)));
+    expect(backend.data.get('user_text')).toBe(JSON.stringify(str('Newer')));
+  });
+
+  it('stops hearing them once disposed', async () => {
+    const { store, otherWindowWrites } = feedAndStore(new FakeBackend());
+    const holder = new TextStyleProvider(() => store, new FakeLoader());
+    await holder.initialize();
+    holder.dispose();
+    otherWindowWrites('user_text', str('Later'));
+    expect(holder.config.text).not.toBe('Later');
+  });
+});

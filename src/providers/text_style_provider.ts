@@ -9,6 +9,7 @@ import {
   TextStyleConfig,
   textAligns,
   type TextAlign,
+  type TextStyleFields,
 } from './text_style_config';
 
 export const minFontSize = 12;
@@ -19,6 +20,7 @@ export class TextStyleProvider extends StateHolder {
   isLoadingFont = false;
   isInitialized = false;
   readonly loadedFonts = new Set<string>();
+  private stopHearing: (() => void) | undefined;
 
   /**
    * `startSave` decides when the save of a change begins; the app lets the frame that shows
@@ -35,6 +37,9 @@ export class TextStyleProvider extends StateHolder {
   async initialize(): Promise<void> {
     try {
       const prefs = await this.store();
+      if (!this.isDisposed) {
+        this.stopHearing = prefs.onExternalChange((key) => this.takeStored(prefs, key));
+      }
       const text = prefs.getString(PrefKeys.userText) ?? defaultPostText;
       const fontFamily = prefs.getString(PrefKeys.fontFamily) ?? 'Roboto';
       const fontSize = prefs.getDouble(PrefKeys.fontSize) ?? 24;
@@ -59,6 +64,65 @@ export class TextStyleProvider extends StateHolder {
     }
     this.isInitialized = true;
     this.notifyListeners();
+  }
+
+  /**
+   * Another window stored a newer value of one key: it becomes this window's, so that what is
+   * drawn and saved next carries it. Only that key: an edit made here and not yet stored
+   * stays. A value this window cannot read is left where it is.
+   */
+  private takeStored(prefs: PreferenceStore, key: string): void {
+    let change: Partial<TextStyleFields> | undefined;
+    try {
+      switch (key) {
+        case PrefKeys.userText: {
+          const text = prefs.getString(key);
+          if (text !== undefined) change = { text };
+          break;
+        }
+        case PrefKeys.fontFamily: {
+          const fontFamily = prefs.getString(key);
+          if (fontFamily !== undefined) change = { fontFamily };
+          break;
+        }
+        case PrefKeys.fontSize: {
+          const fontSize = prefs.getDouble(key);
+          if (fontSize !== undefined) change = { fontSize };
+          break;
+        }
+        case PrefKeys.textColor: {
+          const stored = prefs.getInt(key);
+          if (stored !== undefined) change = { textColor: colorFromStored(stored) };
+          break;
+        }
+        case PrefKeys.isBold:
+        case PrefKeys.isItalic:
+        case PrefKeys.isUnderline: {
+          const flag = prefs.getBool(key);
+          if (flag === undefined) break;
+          if (key === PrefKeys.isBold) change = { isBold: flag };
+          else if (key === PrefKeys.isItalic) change = { isItalic: flag };
+          else change = { isUnderline: flag };
+          break;
+        }
+        case PrefKeys.textAlign: {
+          const index = prefs.getInt(key);
+          if (index !== undefined)
+            change = { textAlign: textAligns[Math.min(5, Math.max(0, index))] };
+          break;
+        }
+      }
+    } catch {
+      return;
+    }
+    if (!change) return;
+    this.config = this.config.copyWith(change);
+    this.notifyListeners();
+  }
+
+  override dispose(): void {
+    this.stopHearing?.();
+    super.dispose();
   }
 
   private change(config: TextStyleConfig): void {

@@ -162,6 +162,7 @@ export const HomeScreen = memo(function HomeScreen(): ReactNode {
   const _showExitConfirmationDialog = useCallback(() => {
     void presentAlert({
       ...trackAlert,
+      key: 'exit',
       header: 'Exit App?',
       message: 'Are you sure you want to leave the app?',
       cssClass: 'qx-alert',

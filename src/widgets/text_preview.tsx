@@ -124,8 +124,11 @@ export function TextPreview(): ReactNode {
     const _onTextChanged = () => {
       const value = valueOf();
       if (lastValue.current && sameValue(value, lastValue.current)) return;
+      const typed = lastValue.current?.text !== value.text;
       lastValue.current = value;
-      provider.setText(value.text);
+      // A move of the cursor alone is no edit of the text: a newer text that another window
+      // stored, not yet shown in the focused field, is kept.
+      provider.setText(typed ? value.text : provider.config.text);
     };
 
     const applyCut = (before: string) => {
