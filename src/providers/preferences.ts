@@ -64,6 +64,8 @@ export class PreferenceStore {
   readonly name = 'PreferenceStore';
   private readonly raw = new Map<string, string>();
   private readonly changeListeners = new Set<(key: string) => void>();
+  /** Keys with a write of this window still on its way to the backend. */
+  private readonly writing = new Map<string, number>();
 
   private constructor(
     private readonly backend: PreferenceBackend,
@@ -105,6 +107,20 @@ export class PreferenceStore {
    * Calls `listener` with the key of each value another window of the app wrote, after this
    * store has taken it in; returns the unsubscribe.
    */
+  /**
+   * Takes in at once the writes of other windows whose news has not arrived yet, where the
+   * store itself can be read at once (the web's localStorage); elsewhere the news is awaited.
+   */
+  catchUp(): void {
+    const current = this.feed?.current?.();
+    if (!current) return;
+    for (const [key, raw] of current) {
+      if (this.raw.get(key) === raw || this.writing.has(key)) continue;
+      this.take(key, raw);
+      for (const listener of [...this.changeListeners]) listener(key);
+    }
+  }
+
   onExternalChange(listener: (key: string) => void): () => void {
     this.changeListeners.add(listener);
     return () => this.changeListeners.delete(listener);
@@ -136,7 +152,14 @@ export class PreferenceStore {
     const encoded = JSON.stringify({ type, value });
     const changed = this.raw.get(key) !== encoded;
     this.raw.set(key, encoded);
-    await this.backend.set({ key, value: encoded });
+    this.writing.set(key, (this.writing.get(key) ?? 0) + 1);
+    try {
+      await this.backend.set({ key, value: encoded });
+    } finally {
+      const left = this.writing.get(key)! - 1;
+      if (left) this.writing.set(key, left);
+      else this.writing.delete(key);
+    }
     // Only a change is news to the other windows, as with the browser's own storage events.
     if (changed) this.feed?.announce(key, encoded);
     return true;
