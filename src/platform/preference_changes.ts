@@ -25,7 +25,9 @@ export const webPreferenceChanges = {
       // A clear() has no key; the app never clears, and nothing is removed key by key either.
       if (event.key === null || !event.key.startsWith(storagePrefix)) return;
       if (event.storageArea !== window.localStorage) return;
-      onChange(event.key.slice(storagePrefix.length), event.newValue);
+      // The value stored now, not the event's: an event comes late, and a later write (this
+      // window's own among them) must not be undone by news of an earlier one.
+      onChange(event.key.slice(storagePrefix.length), window.localStorage.getItem(event.key));
     };
     window.addEventListener('storage', listener);
     return () => window.removeEventListener('storage', listener);

@@ -66,6 +66,8 @@ export class PreferenceStore {
   private readonly changeListeners = new Set<(key: string) => void>();
   /** Keys with a write of this window still on its way to the backend. */
   private readonly writing = new Map<string, number>();
+  /** What the backend held at last sight: a failed write of ours leaves it as it was. */
+  private readonly known = new Map<string, string | null>();
 
   private constructor(
     private readonly backend: PreferenceBackend,
@@ -85,13 +87,18 @@ export class PreferenceStore {
       const { keys } = await backend.keys();
       for (const key of keys) {
         const { value } = await backend.get({ key });
-        if (value !== null && !heard.has(key)) store.raw.set(key, value);
+        if (value !== null && !heard.has(key)) {
+          store.raw.set(key, value);
+          store.known.set(key, value);
+        }
       }
     } finally {
       stopLoading?.();
     }
     for (const [key, raw] of heard) store.take(key, raw);
     feed?.subscribe((key, raw) => {
+      // Already taken in by a catch-up, or a late word of what this window wrote since.
+      if ((store.known.get(key) ?? null) === raw) return;
       store.take(key, raw);
       for (const listener of [...store.changeListeners]) listener(key);
     });
@@ -99,14 +106,11 @@ export class PreferenceStore {
   }
 
   private take(key: string, raw: string | null): void {
+    this.known.set(key, raw);
     if (raw === null) this.raw.delete(key);
     else this.raw.set(key, raw);
   }
 
-  /**
-   * Calls `listener` with the key of each value another window of the app wrote, after this
-   * store has taken it in; returns the unsubscribe.
-   */
   /**
    * Takes in at once the writes of other windows whose news has not arrived yet, where the
    * store itself can be read at once (the web's localStorage); elsewhere the news is awaited.
@@ -115,12 +119,16 @@ export class PreferenceStore {
     const current = this.feed?.current?.();
     if (!current) return;
     for (const [key, raw] of current) {
-      if (this.raw.get(key) === raw || this.writing.has(key)) continue;
+      if ((this.known.get(key) ?? null) === raw || this.writing.has(key)) continue;
       this.take(key, raw);
       for (const listener of [...this.changeListeners]) listener(key);
     }
   }
 
+  /**
+   * Calls `listener` with the key of each value another window of the app wrote, after this
+   * store has taken it in; returns the unsubscribe.
+   */
   onExternalChange(listener: (key: string) => void): () => void {
     this.changeListeners.add(listener);
     return () => this.changeListeners.delete(listener);
@@ -155,6 +163,7 @@ export class PreferenceStore {
     this.writing.set(key, (this.writing.get(key) ?? 0) + 1);
     try {
       await this.backend.set({ key, value: encoded });
+      this.known.set(key, encoded);
     } finally {
       const left = this.writing.get(key)! - 1;
       if (left) this.writing.set(key, left);

@@ -696,7 +696,11 @@ describe('saves of another window', () => {
     };
     const store = PreferenceStore.load(backend, feed);
     const saves: (() => void)[] = [];
-    const holder = new TextStyleProvider(() => store, new FakeLoader(), (save) => saves.push(save));
+    const holder = new TextStyleProvider(
+      () => store,
+      new FakeLoader(),
+      (save) => saves.push(save),
+    );
     await holder.initialize();
 
     // A cursor move here, and a size change here, both before the other window's text arrives.
@@ -712,6 +716,26 @@ describe('saves of another window', () => {
     expect(backend.data.get('font_size')).toBe(JSON.stringify(double(30)));
     expect(holder.config.fontSize).toBe(30);
     expect(hear).toBeDefined();
+  });
+
+  it('a write of its own that failed is no news of another window at the next save', async () => {
+    const backend = new FakeBackend({ user_text: str('Old') });
+    const feed = {
+      subscribe: () => () => {},
+      announce: vi.fn(),
+      current: () => new Map(backend.data),
+    };
+    const store = PreferenceStore.load(backend, feed);
+    const holder = new TextStyleProvider(() => store, new FakeLoader());
+    await holder.initialize();
+    backend.failOn.set('user_text', new Error('quota exceeded'));
+    holder.setText('Old!');
+    await settle();
+    backend.failOn.clear();
+    holder.toggleBold();
+    await settle();
+    expect(holder.config.text).toBe('Old!');
+    expect(backend.stored().user_text).toBe('Old!');
   });
 
   it('stops hearing them once disposed', async () => {
