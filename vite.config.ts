@@ -106,6 +106,61 @@ function fontCssPatterns(cssUrl: string): RegExp[] {
 
 const year = 365 * 24 * 60 * 60;
 
+// Checks the worker applies before it keeps an answer and before it uses a kept one. A captive
+// portal or a proxy's error page can answer a font or stylesheet request with status 200:
+// kept, it would stand in for that font for a year. A kept entry that fails the check is
+// dropped and fetched again. The functions are copied into the worker's code as they are
+// written, so each one stands alone.
+const fontFileCheck = {
+  cacheWillUpdate: async ({ response }: { response: Response }) => {
+    if (response.status !== 200) return null;
+    if (/^font\//i.test(response.headers.get('content-type') ?? '')) return response;
+    // wOF2, wOFF, OpenType (OTTO), TrueType (0x00010000 and 'true').
+    const head = new Uint8Array(await response.clone().arrayBuffer()).slice(0, 4);
+    const tag = String.fromCharCode(...head);
+    const isFont = ['wOF2', 'wOFF', 'OTTO', 'true', '\x00\x01\x00\x00'].includes(tag);
+    return isFont ? response : null;
+  },
+  cachedResponseWillBeUsed: async ({
+    cacheName,
+    request,
+    cachedResponse,
+  }: {
+    cacheName: string;
+    request: Request;
+    cachedResponse?: Response;
+  }) => {
+    if (!cachedResponse) return null;
+    if (/^font\//i.test(cachedResponse.headers.get('content-type') ?? '')) return cachedResponse;
+    const head = new Uint8Array(await cachedResponse.clone().arrayBuffer()).slice(0, 4);
+    const tag = String.fromCharCode(...head);
+    if (['wOF2', 'wOFF', 'OTTO', 'true', '\x00\x01\x00\x00'].includes(tag)) return cachedResponse;
+    await (await caches.open(cacheName)).delete(request);
+    return null;
+  },
+};
+
+const fontCssCheck = {
+  cacheWillUpdate: async ({ response }: { response: Response }) =>
+    response.status === 200 && /^text\/css\b/i.test(response.headers.get('content-type') ?? '')
+      ? response
+      : null,
+  cachedResponseWillBeUsed: async ({
+    cacheName,
+    request,
+    cachedResponse,
+  }: {
+    cacheName: string;
+    request: Request;
+    cachedResponse?: Response;
+  }) => {
+    if (!cachedResponse) return null;
+    if (/^text\/css\b/i.test(cachedResponse.headers.get('content-type') ?? '')) return cachedResponse;
+    await (await caches.open(cacheName)).delete(request);
+    return null;
+  },
+};
+
 // Offline: the app shell is precached; font CSS is served from the cache while it is
 // refreshed, font files from the cache for a year. A new version waits until every window of
 // the app has closed and takes over at the next start: no skipWaiting, no reload. Claiming
@@ -151,6 +206,7 @@ const pwa = VitePWA({
         options: {
           cacheName: 'qx-font-css',
           cacheableResponse: { statuses: [200] },
+          plugins: [fontCssCheck],
           expiration: { maxEntries: 200, maxAgeSeconds: year, purgeOnQuotaError: true },
         },
       })),
@@ -164,6 +220,7 @@ const pwa = VitePWA({
           fetchOptions: { mode: 'cors', credentials: 'omit' },
           // Only whole, readable answers: no opaque or partial responses.
           cacheableResponse: { statuses: [200] },
+          plugins: [fontFileCheck],
           // Every subset of every style of the twenty families fits.
           expiration: { maxEntries: 600, maxAgeSeconds: year, purgeOnQuotaError: true },
         },

@@ -4,7 +4,7 @@ import { appendFileSync, cpSync, mkdtempSync, readdirSync, rmSync } from 'node:f
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { BrowserContext, Page } from '@playwright/test';
+import type { BrowserContext, Page, Route } from '@playwright/test';
 import { startServer } from '../tools/serve.mjs';
 import { bool, expect, seedStore, str, test } from './fixtures';
 import { routeFonts } from './font_routes';
@@ -340,4 +340,78 @@ test('a new version waits for the next start instead of reloading the open app',
     server.close();
     rmSync(copy, { recursive: true, force: true });
   }
+});
+
+test.describe('an answer that is not a font is never kept', () => {
+  const portal = {
+    status: 200,
+    headers: { 'Access-Control-Allow-Origin': '*' },
+    contentType: 'text/html',
+    body: '<html><body>Sign in to use this network</body></html>',
+  };
+
+  async function choosePacifico(page: Page): Promise<void> {
+    await page.getByRole('button', { name: 'Font: Roboto' }).click();
+    await page.getByRole('button', { name: 'Pacifico' }).click();
+  }
+
+  /** The next start, with Pacifico as the stored family. */
+  async function restartInPacifico(page: Page): Promise<void> {
+    await page.evaluate(() =>
+      localStorage.setItem(
+        'CapacitorStorage.font_family',
+        JSON.stringify({ type: 'string', value: 'Pacifico' }),
+      ),
+    );
+    await page.reload();
+    await expect(page.getByRole('button', { name: 'Font: Pacifico' })).toBeVisible();
+  }
+
+  test('a sign-in page answering the font files: once the network recovers the family draws at the next start', async ({
+    page,
+    context,
+    debugLines,
+  }) => {
+    await firstVisit(page);
+    const files = 'https://fonts.gstatic.com/s/pacifico/**';
+    const answerPortal = (route: Route) => route.fulfill(portal);
+    await context.route(files, answerPortal);
+    await choosePacifico(page);
+    await expect
+      .poll(() => debugLines.filter((l) => l.startsWith('Error loading font Pacifico: ')))
+      .toHaveLength(1);
+    await expect(page.getByRole('button', { name: 'Font: Roboto' })).toBeVisible();
+
+    await context.unroute(files, answerPortal);
+    await restartInPacifico(page);
+    await expect.poll(() => familyDraws(page, 'Pacifico')).toBe(true);
+  });
+
+  test('a kept stylesheet or font file that is not one is dropped and fetched again', async ({
+    page,
+  }) => {
+    await firstVisit(page);
+    await choosePacifico(page);
+    await expect(page.getByRole('button', { name: 'Font: Pacifico' })).toBeVisible();
+    // What an older version may have kept: every entry of the family, a sign-in page.
+    const spoiled = await page.evaluate(async (body) => {
+      let count = 0;
+      for (const name of ['qx-font-css', 'qx-font-files']) {
+        const cache = await caches.open(name);
+        for (const request of await cache.keys()) {
+          if (!/pacifico/i.test(request.url)) continue;
+          await cache.put(
+            request,
+            new Response(body, { headers: { 'Content-Type': 'text/html' } }),
+          );
+          count++;
+        }
+      }
+      return count;
+    }, portal.body);
+    expect(spoiled).toBeGreaterThanOrEqual(2);
+
+    await restartInPacifico(page);
+    await expect.poll(() => familyDraws(page, 'Pacifico')).toBe(true);
+  });
 });

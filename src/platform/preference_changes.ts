@@ -12,6 +12,8 @@ export interface PreferenceChangeFeed {
   subscribe(onChange: PreferenceChange): () => void;
   /** Tells the other windows of a write made here, where they do not hear the store itself. */
   announce(key: string, raw: string): void;
+  /** Every stored value as it is now, where the store can be read at once. */
+  current?(): Map<string, string>;
 }
 
 const storagePrefix = 'CapacitorStorage.';
@@ -23,13 +25,27 @@ export const webPreferenceChanges = {
       // A clear() has no key; the app never clears, and nothing is removed key by key either.
       if (event.key === null || !event.key.startsWith(storagePrefix)) return;
       if (event.storageArea !== window.localStorage) return;
-      onChange(event.key.slice(storagePrefix.length), event.newValue);
+      // The value stored now, not the event's: an event comes late, and a later write (this
+      // window's own among them) must not be undone by news of an earlier one.
+      onChange(event.key.slice(storagePrefix.length), window.localStorage.getItem(event.key));
     };
     window.addEventListener('storage', listener);
     return () => window.removeEventListener('storage', listener);
   },
   announce() {
     // The browser tells the other windows itself.
+  },
+  current() {
+    const values = new Map<string, string>();
+    if (typeof window === 'undefined') return values;
+    const storage = window.localStorage;
+    for (let i = 0; i < storage.length; i++) {
+      const key = storage.key(i);
+      if (!key?.startsWith(storagePrefix)) continue;
+      const raw = storage.getItem(key);
+      if (raw !== null) values.set(key.slice(storagePrefix.length), raw);
+    }
+    return values;
   },
 } satisfies PreferenceChangeFeed;
 

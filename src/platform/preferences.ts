@@ -100,6 +100,10 @@ export class PreferenceStore {
   readonly name = 'PreferenceStore';
   private readonly raw = new Map<string, string>();
   private readonly changeListeners = new Set<(key: string) => void>();
+  /** Keys with a write of this window still on its way to the backend. */
+  private readonly writing = new Map<string, number>();
+  /** What the backend held at last sight: a failed write of ours leaves it as it was. */
+  private readonly known = new Map<string, string | null>();
 
   private constructor(
     private readonly backend: PreferenceBackend,
@@ -119,13 +123,18 @@ export class PreferenceStore {
       const { keys } = await backend.keys();
       for (const key of keys) {
         const { value } = await backend.get({ key });
-        if (value !== null && !heard.has(key)) store.raw.set(key, value);
+        if (value !== null && !heard.has(key)) {
+          store.raw.set(key, value);
+          store.known.set(key, value);
+        }
       }
     } finally {
       stopLoading?.();
     }
     for (const [key, raw] of heard) store.take(key, raw);
     feed?.subscribe((key, raw) => {
+      // Already taken in by a catch-up, or a late word of what this window wrote since.
+      if ((store.known.get(key) ?? null) === raw) return;
       store.take(key, raw);
       for (const listener of [...store.changeListeners]) listener(key);
     });
@@ -133,8 +142,23 @@ export class PreferenceStore {
   }
 
   private take(key: string, raw: string | null): void {
+    this.known.set(key, raw);
     if (raw === null) this.raw.delete(key);
     else this.raw.set(key, raw);
+  }
+
+  /**
+   * Takes in at once the writes of other windows whose news has not arrived yet, where the
+   * store itself can be read at once (the web's localStorage); elsewhere the news is awaited.
+   */
+  catchUp(): void {
+    const current = this.feed?.current?.();
+    if (!current) return;
+    for (const [key, raw] of current) {
+      if ((this.known.get(key) ?? null) === raw || this.writing.has(key)) continue;
+      this.take(key, raw);
+      for (const listener of [...this.changeListeners]) listener(key);
+    }
   }
 
   /**
@@ -172,7 +196,15 @@ export class PreferenceStore {
     const encoded = JSON.stringify({ type, value });
     const changed = this.raw.get(key) !== encoded;
     this.raw.set(key, encoded);
-    await this.backend.set({ key, value: encoded });
+    this.writing.set(key, (this.writing.get(key) ?? 0) + 1);
+    try {
+      await this.backend.set({ key, value: encoded });
+      this.known.set(key, encoded);
+    } finally {
+      const left = this.writing.get(key)! - 1;
+      if (left) this.writing.set(key, left);
+      else this.writing.delete(key);
+    }
     // Only a change is news to the other windows, as with the browser's own storage events.
     if (changed) this.feed?.announce(key, encoded);
   }

@@ -667,6 +667,62 @@ describe('saves of another window', () => {
     expect(backend.data.get('user_text')).toBe(JSON.stringify(str('Newer')));
   });
 
+  it('a save takes a write not yet heard of, and writes back only what this window changed', async () => {
+    const backend = new FakeBackend({ user_text: str('Old'), font_size: double(24) });
+    let hear: ((key: string, raw: string | null) => void) | undefined;
+    const feed = {
+      subscribe: (onChange: (key: string, raw: string | null) => void) => {
+        hear = onChange;
+        return () => (hear = undefined);
+      },
+      announce: vi.fn(),
+      // The store as it is now, though its news is still on the way.
+      current: () => new Map(backend.data),
+    };
+    const store = PreferenceStore.load(backend, feed);
+    const saves: (() => void)[] = [];
+    const holder = new TextStyleProvider(
+      () => store,
+      new FakeLoader(),
+      (save) => saves.push(save),
+    );
+    await holder.initialize();
+
+    // A cursor move here, and a size change here, both before the other window's text arrives.
+    holder.setText('Old');
+    holder.setFontSize(30);
+    backend.data.set('user_text', JSON.stringify(str('Newer, from the other window')));
+    backend.data.set('font_size', JSON.stringify(double(40)));
+    for (const save of saves) save();
+    await settle();
+    expect(backend.data.get('user_text')).toBe(JSON.stringify(str('Newer, from the other window')));
+    expect(holder.config.text).toBe('Newer, from the other window');
+    // The size changed here is this window's newer edit.
+    expect(backend.data.get('font_size')).toBe(JSON.stringify(double(30)));
+    expect(holder.config.fontSize).toBe(30);
+    expect(hear).toBeDefined();
+  });
+
+  it('a write of its own that failed is no news of another window at the next save', async () => {
+    const backend = new FakeBackend({ user_text: str('Old') });
+    const feed = {
+      subscribe: () => () => {},
+      announce: vi.fn(),
+      current: () => new Map(backend.data),
+    };
+    const store = PreferenceStore.load(backend, feed);
+    const holder = new TextStyleProvider(() => store, new FakeLoader());
+    await holder.initialize();
+    backend.failOn.set('user_text', new Error('quota exceeded'));
+    holder.setText('Old!');
+    await settle();
+    backend.failOn.clear();
+    holder.toggleBold();
+    await settle();
+    expect(holder.config.text).toBe('Old!');
+    expect(backend.stored().user_text).toBe('Old!');
+  });
+
   it('stops hearing them once disposed', async () => {
     const { store, otherWindowWrites } = feedAndStore(new FakeBackend());
     const holder = new TextStyleProvider(() => store, new FakeLoader());

@@ -20,6 +20,8 @@ export class TextStyleProvider extends StateHolder {
   isInitialized = false;
   readonly loadedFonts = new Set<string>();
   private stopHearing: (() => void) | undefined;
+  /** Keys whose value this window changed and has not begun to store yet. */
+  private readonly unsaved = new Set<string>();
 
   /**
    * `startSave` decides when the save of a change begins; the app lets the frame that shows
@@ -114,7 +116,8 @@ export class TextStyleProvider extends StateHolder {
     } catch {
       return;
     }
-    if (!change) return;
+    // This window's own edit, not yet stored, is newer than what another window stored.
+    if (!change || this.unsaved.has(key)) return;
     this.config = this.config.copyWith(change);
     this.notifyListeners();
   }
@@ -125,6 +128,14 @@ export class TextStyleProvider extends StateHolder {
   }
 
   private change(config: TextStyleConfig): void {
+    const before = this.config;
+    if (config.text !== before.text) this.unsaved.add(PrefKeys.userText);
+    if (config.fontSize !== before.fontSize) this.unsaved.add(PrefKeys.fontSize);
+    if (config.textColor.value !== before.textColor.value) this.unsaved.add(PrefKeys.textColor);
+    if (config.isBold !== before.isBold) this.unsaved.add(PrefKeys.isBold);
+    if (config.isItalic !== before.isItalic) this.unsaved.add(PrefKeys.isItalic);
+    if (config.isUnderline !== before.isUnderline) this.unsaved.add(PrefKeys.isUnderline);
+    if (config.textAlign !== before.textAlign) this.unsaved.add(PrefKeys.textAlign);
     this.config = config;
     this.startSave(() => void this._saveToPrefs());
     this.notifyListeners();
@@ -173,6 +184,7 @@ export class TextStyleProvider extends StateHolder {
       // The record of this moment: changes made during the wait survive.
       const former = this.config.fontFamily;
       this.config = this.config.copyWith({ fontFamily: name });
+      this.unsaved.add(PrefKeys.fontFamily);
       try {
         await this._saveToPrefs(true);
       } catch (e) {
@@ -202,6 +214,10 @@ export class TextStyleProvider extends StateHolder {
     try {
       const prefs = await this.store();
       storeName = prefs.name;
+      // Another window's write that this one has not heard of yet is taken first, so that the
+      // keys this window did not change are not written back older.
+      prefs.catchUp();
+      this.unsaved.clear();
       await prefs.setString(PrefKeys.userText, this.config.text);
       await prefs.setString(PrefKeys.fontFamily, this.config.fontFamily);
       await prefs.setDouble(PrefKeys.fontSize, this.config.fontSize);

@@ -73,6 +73,7 @@ export const HomeScreen = memo(function HomeScreen(): ReactNode {
   // overlay on its way out no longer counts, so a back action during its fade is not lost.
   const alertShown = useRef(false);
   const sheetShown = useRef<Overlay | null>(null);
+  const sheetClosedByKey = useRef(false);
   const body = useRef<HTMLDivElement>(null);
   const menuButton = useRef<HTMLIonButtonElement>(null);
   const content = useRef<HTMLIonContentElement>(null);
@@ -178,6 +179,7 @@ export const HomeScreen = memo(function HomeScreen(): ReactNode {
     onBack.current = () => {
       if (alertShown.current) return;
       if (sheetShown.current) {
+        sheetClosedByKey.current = true;
         void sheetShown.current.dismiss();
         return;
       }
@@ -188,10 +190,12 @@ export const HomeScreen = memo(function HomeScreen(): ReactNode {
 
   // Escape answers an alert with its cancelling action ("OK", "No"), as a keyboard user
   // expects of a dialog; a tap beside it still does nothing. The toolkit then gives focus back
-  // to what held it before.
+  // to what held it before. Escape on the sheet is the toolkit's; it is only noted here.
   useEffect(() => {
     const onKeyDown = (event: KeyboardEvent) => {
-      if (event.key !== 'Escape' || !alertShown.current) return;
+      if (event.key !== 'Escape') return;
+      if (sheetShown.current) sheetClosedByKey.current = true;
+      if (!alertShown.current) return;
       void alertController.getTop().then((top) => top?.dismiss(undefined, 'cancel'));
     };
     document.addEventListener('keydown', onKeyDown);
@@ -211,6 +215,7 @@ export const HomeScreen = memo(function HomeScreen(): ReactNode {
     const onWillDismiss = (event: Event) => {
       if (event.target === sheetShown.current) sheetShown.current = null;
     };
+    sheetClosedByKey.current = false;
     document.addEventListener('ionModalWillPresent', onWillPresent);
     document.addEventListener('ionModalWillDismiss', onWillDismiss);
     try {
@@ -220,12 +225,13 @@ export const HomeScreen = memo(function HomeScreen(): ReactNode {
       document.removeEventListener('ionModalWillDismiss', onWillDismiss);
       sheetShown.current = null;
     }
-    // The keyboard must not come back when the sheet goes; focus goes back to the menu
-    // button, where a keyboard or screen reader user left off.
+    // The keyboard must not come back when the sheet goes. Closed by Escape or the back
+    // action, focus goes back to the menu button, where the keyboard user left off.
     if (isShown()) {
       removeKeyboardFocus();
       const opener = menuButton.current;
-      (opener?.shadowRoot?.querySelector('button') ?? opener)?.focus({ preventScroll: true });
+      if (sheetClosedByKey.current)
+        (opener?.shadowRoot?.querySelector('button') ?? opener)?.focus({ preventScroll: true });
     }
   };
 
