@@ -1,0 +1,60 @@
+// A stubbed share sheet for browser tests: navigator.share keeps the file it is given, so a
+// test can read the PNG that a share sent. The sheet settles as a share at once.
+import type { Page } from '@playwright/test';
+import { PNG } from 'pngjs';
+import { expect } from './fixtures';
+
+export interface SharedPayload {
+  name: string;
+  type: string;
+  text: string;
+  title: string;
+  /** The file's bytes, base64. */
+  png: string;
+}
+
+declare global {
+  interface Window {
+    qxSent: SharedPayload[];
+  }
+}
+
+/** Installs the stub before the app's first script runs. */
+export async function stubShareSheet(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    window.qxSent = [];
+    const read = (file: File) =>
+      new Promise<string>((ok) => {
+        const reader = new FileReader();
+        reader.onload = () => ok(String(reader.result).split(',')[1]);
+        reader.readAsDataURL(file);
+      });
+    navigator.canShare = (data?: ShareData) => (data?.files?.length ?? 0) > 0;
+    navigator.share = async (data?: ShareData) => {
+      const file = data!.files![0];
+      window.qxSent.push({
+        name: file.name,
+        type: file.type,
+        text: data!.text!,
+        title: data!.title!,
+        png: await read(file),
+      });
+    };
+  });
+}
+
+export async function sentSoFar(page: Page): Promise<SharedPayload[]> {
+  return page.evaluate(() => window.qxSent);
+}
+
+/** Runs `tap` and waits for the sheet to have been given its file. */
+export async function shareBy(page: Page, tap: () => Promise<void>): Promise<SharedPayload> {
+  const before = (await sentSoFar(page)).length;
+  await tap();
+  await expect.poll(async () => (await sentSoFar(page)).length).toBe(before + 1);
+  return (await sentSoFar(page))[before];
+}
+
+export function decodePng(payload: SharedPayload): PNG {
+  return PNG.sync.read(Buffer.from(payload.png, 'base64'));
+}
