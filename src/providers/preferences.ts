@@ -15,6 +15,8 @@ export const PrefKeys = {
   themeMode: 'theme_mode',
   onboardingComplete: 'onboarding_complete',
   hasShared: 'has_shared',
+  shareFormat: 'share_format',
+  shareBackdrop: 'share_backdrop',
 } as const;
 
 export type PrefType = 'string' | 'bool' | 'int' | 'double';
