@@ -1,5 +1,6 @@
 // A stubbed share sheet for browser tests: navigator.share keeps the file it is given, so a
-// test can read the PNG that a share sent. The sheet settles as a share at once.
+// test can read the PNG that a share sent. The sheet settles as a share at once, or, while
+// `window.qxHoldSheet` is set, when the test calls `window.qxReleaseSheet`.
 import type { Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 import { expect } from './fixtures';
@@ -16,6 +17,8 @@ export interface SharedPayload {
 declare global {
   interface Window {
     qxSent: SharedPayload[];
+    qxHoldSheet?: boolean;
+    qxReleaseSheet?: () => void;
   }
 }
 
@@ -39,6 +42,7 @@ export async function stubShareSheet(page: Page): Promise<void> {
         title: data!.title!,
         png: await read(file),
       });
+      if (window.qxHoldSheet) await new Promise<void>((ok) => (window.qxReleaseSheet = ok));
     };
   });
 }
