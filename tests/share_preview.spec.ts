@@ -437,16 +437,14 @@ test.describe('"Preview image"', () => {
       });
     const withButton = await boxes();
     const button = (await previewButton(page).boundingBox())!;
-    expect(button.x + button.width).toBeLessThanOrEqual(withButton.counter[0]);
-    expect(withButton.counter[0] - (button.x + button.width)).toBeLessThan(20);
+    // Its symbol ends just before the counter begins.
+    const symbol = (await previewButton(page).locator('ion-icon').boundingBox())!;
+    expect(symbol.x + symbol.width).toBeLessThanOrEqual(withButton.counter[0]);
+    expect(withButton.counter[0] - (symbol.x + symbol.width)).toBeLessThan(20);
     // Its target: 44 × 44, every corner of it reaching the button.
+    expect([button.width, button.height]).toEqual([44, 44]);
     const missed = await previewButton(page).evaluate((b) => {
-      const box = b.getBoundingClientRect();
-      const target = getComputedStyle(b, '::before');
-      const top = box.top + parseFloat(target.top);
-      const left = box.left + parseFloat(target.left);
-      const [w, h] = [parseFloat(target.width), parseFloat(target.height)];
-      if (w < 44 || h < 44) return [`${w} × ${h}`];
+      const { left, top, width: w, height: h } = b.getBoundingClientRect();
       const out: string[] = [];
       for (const [x, y] of [
         [left + 1, top + 1],
