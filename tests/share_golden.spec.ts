@@ -4,7 +4,7 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { bool, double, expect, int, openHome, str, test, type Stored } from './fixtures';
-import { shareBy, stubShareSheet } from './share_stub';
+import { shareBy, shownPicture, stubShareSheet } from './share_stub';
 
 const golden = JSON.parse(
   readFileSync(new URL('./golden/share_card.json', import.meta.url), 'utf8'),
@@ -51,8 +51,15 @@ test.describe('the Card image with the Auto backdrop', () => {
       const shared = await shareBy(page, () =>
         page.getByRole('button', { name: 'Share', exact: true }).click(),
       );
-      const digest = createHash('sha256').update(Buffer.from(shared.png, 'base64')).digest('hex');
-      expect(digest).toBe(golden[name]);
+      const digest = (base64: string) =>
+        createHash('sha256').update(Buffer.from(base64, 'base64')).digest('hex');
+      expect(digest(shared.png)).toBe(golden[name]);
+
+      // And the preview shows the very same picture.
+      await page.getByRole('button', { name: 'Preview image' }).click();
+      const img = page.locator('ion-modal img');
+      await expect(img).toBeVisible();
+      expect(digest(await shownPicture(img))).toBe(golden[name]);
     });
   }
 });

@@ -3,30 +3,21 @@
 import type { Page } from '@playwright/test';
 import type { PNG } from 'pngjs';
 import { bool, double, expect, int, openHome, readStore, str, test, type Stored } from './fixtures';
-import { decodePng, sentSoFar, shareBy, stubShareSheet, type SharedPayload } from './share_stub';
+import {
+  decodePng,
+  sentSoFar,
+  shareBy,
+  shownPicture,
+  stubShareSheet,
+  type SharedPayload,
+} from './share_stub';
 
 const sheet = (page: Page) => page.locator('ion-modal');
 const previewButton = (page: Page) => page.getByRole('button', { name: 'Preview image' });
 const sheetShare = (page: Page) => sheet(page).getByRole('button', { name: 'Share', exact: true });
 
-declare global {
-  interface Window {
-    qxObjectUrls: Map<string, Blob>;
-  }
-}
-
 async function open(page: Page, entries: Record<string, Stored> = {}): Promise<void> {
   await stubShareSheet(page);
-  // The page's policy keeps fetch away from blob: URLs, so each URL's object is noted.
-  await page.addInitScript(() => {
-    window.qxObjectUrls = new Map();
-    const make = URL.createObjectURL.bind(URL);
-    URL.createObjectURL = (blob: Blob | MediaSource) => {
-      const url = make(blob);
-      if (blob instanceof Blob) window.qxObjectUrls.set(url, blob);
-      return url;
-    };
-  });
   await openHome(page, { has_shared: bool(true), user_text: str('Hello'), ...entries });
 }
 
@@ -65,18 +56,8 @@ async function chooseBackdrop(page: Page, name: string): Promise<void> {
   await imageSettled(page);
 }
 
-/** The bytes of the picture the sheet shows, base64, from the object its URL was made for. */
 async function shownBytes(page: Page): Promise<string> {
-  return sheet(page)
-    .locator('img')
-    .evaluate(async (img: HTMLImageElement) => {
-      const blob = window.qxObjectUrls.get(img.src)!;
-      return await new Promise<string>((ok) => {
-        const reader = new FileReader();
-        reader.onload = () => ok(String(reader.result).split(',')[1]);
-        reader.readAsDataURL(blob);
-      });
-    });
+  return shownPicture(sheet(page).locator('img'));
 }
 
 async function shareFromSheet(page: Page): Promise<SharedPayload> {

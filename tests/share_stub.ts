@@ -1,7 +1,7 @@
 // A stubbed share sheet for browser tests: navigator.share keeps the file it is given, so a
 // test can read the PNG that a share sent. The sheet settles as a share at once, or, while
 // `window.qxHoldSheet` is set, when the test calls `window.qxReleaseSheet`.
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 import { expect } from './fixtures';
 
@@ -17,6 +17,8 @@ export interface SharedPayload {
 declare global {
   interface Window {
     qxSent: SharedPayload[];
+    /** The object each blob: URL was made for. */
+    qxObjectUrls: Map<string, Blob>;
     qxHoldSheet?: boolean;
     qxReleaseSheet?: () => void;
   }
@@ -26,6 +28,14 @@ declare global {
 export async function stubShareSheet(page: Page): Promise<void> {
   await page.addInitScript(() => {
     window.qxSent = [];
+    // The page's policy keeps fetch away from blob: URLs, so each URL's object is noted.
+    window.qxObjectUrls = new Map();
+    const make = URL.createObjectURL.bind(URL);
+    URL.createObjectURL = (blob: Blob | MediaSource) => {
+      const url = make(blob);
+      if (blob instanceof Blob) window.qxObjectUrls.set(url, blob);
+      return url;
+    };
     const read = (file: File) =>
       new Promise<string>((ok) => {
         const reader = new FileReader();
@@ -61,4 +71,16 @@ export async function shareBy(page: Page, tap: () => Promise<void>): Promise<Sha
 
 export function decodePng(payload: SharedPayload): PNG {
   return PNG.sync.read(Buffer.from(payload.png, 'base64'));
+}
+
+/** The bytes, base64, of the picture an <img> shows from a blob: URL. */
+export async function shownPicture(img: Locator): Promise<string> {
+  return img.evaluate(async (el: HTMLImageElement) => {
+    const blob = window.qxObjectUrls.get(el.src)!;
+    return await new Promise<string>((ok) => {
+      const reader = new FileReader();
+      reader.onload = () => ok(String(reader.result).split(',')[1]);
+      reader.readAsDataURL(blob);
+    });
+  });
 }
