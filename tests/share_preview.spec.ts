@@ -226,6 +226,25 @@ test.describe('the formats', () => {
   });
 });
 
+test('follows a change of the appearance while it is open', async ({ page }) => {
+  await page.emulateMedia({ colorScheme: 'light' });
+  await open(page, { theme_mode: str('system') });
+  await openPreview(page);
+  const light = decodePng({ png: await shownBytes(page) } as SharedPayload);
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await expect
+    .poll(async () => {
+      await imageSettled(page);
+      const png = decodePng({ png: await shownBytes(page) } as SharedPayload);
+      // The middle of the card's top edge, on the gradient: light, then dark.
+      return png.data[(30 * png.width + Math.round(png.width / 2)) * 4];
+    })
+    .toBeLessThan(80);
+  expect(light.data[(30 * light.width + Math.round(light.width / 2)) * 4]).toBeGreaterThan(230);
+  const shared = decodePng(await shareFromSheet(page));
+  expect(shared.data[(30 * shared.width + Math.round(shared.width / 2)) * 4]).toBeLessThan(80);
+});
+
 test.describe('the backdrops', () => {
   for (const [backdrop, appearance, label] of [
     ['Midnight', 'light', 'white'],

@@ -162,6 +162,22 @@ export function SharePreview({
     };
   }, [first, follow]);
 
+  // The picture follows the appearance, as the Auto swatch does, so that Share never sends a
+  // picture of the appearance that has just been left.
+  const shownDark = useRef(dark);
+  useEffect(
+    () =>
+      theme.addListener(() => {
+        const nowDark = theme.brightness === 'dark';
+        if (nowDark === shownDark.current) return;
+        shownDark.current = nowDark;
+        const ticket = ++latest.current;
+        setBusy(true);
+        follow(makeImage(choice.value), () => ticket === latest.current);
+      }),
+    [theme, choice, makeImage, follow],
+  );
+
   const choose = (change: Partial<ShareChoiceValue>) => {
     const next = { ...choice.value, ...change };
     if (next.format === choice.value.format && next.backdrop === choice.value.backdrop) return;
