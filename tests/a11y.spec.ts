@@ -119,6 +119,14 @@ async function openMenu(page: Page): Promise<void> {
   await expect(page.locator('ion-modal')).toBeFocused();
 }
 
+async function openSharePreview(page: Page): Promise<void> {
+  await openHome(page, { user_text: str('A line worth sharing') });
+  await button(page, 'Preview image').click();
+  await expect(page.getByRole('dialog', { name: 'Preview' })).toBeVisible();
+  await expect(page.locator('ion-modal')).toBeFocused();
+  await expect(page.locator('.qx-sp-stage')).toHaveAttribute('aria-busy', 'false');
+}
+
 function openLegal(path: string, title: string) {
   return async (page: Page) => {
     await seedStore(page, { onboarding_complete: bool(true) });
@@ -202,6 +210,17 @@ const screens: Screen[] = [
     fixedColours: [
       { selector: '.qx-drawer-tagline', why: 'the tagline is in the secondary label colour' },
       { selector: '.qx-drawer-version', why: 'the version line is in the tertiary label colour' },
+    ],
+  },
+  {
+    name: 'the share preview',
+    open: openSharePreview,
+    fixedColours: [
+      { selector: '.qx-sp-share', why: '"Share" is white on the system blue accent, as "Copy"' },
+      {
+        selector: '.qx-sp-swatch-name',
+        why: 'the backdrop names are in the secondary label colour',
+      },
     ],
   },
   {
@@ -464,7 +483,8 @@ test.describe('keyboard focus is visible', () => {
   test('the post field shows focus as the card border in the accent, width 2', async ({ page }) => {
     await page.emulateMedia({ colorScheme: 'light' });
     await openHome(page);
-    await button(page, 'Switch to dark appearance').focus();
+    // The control just before the field.
+    await button(page, 'Preview image').focus();
     await page.keyboard.press('Tab');
     await expect(field(page)).toBeFocused();
     const card = field(page).locator('..');

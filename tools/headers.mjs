@@ -29,9 +29,9 @@ export function contentSecurityPolicy(cssUrl) {
     // are allowed. Inline script is not.
     'style-src': ["'self'", "'unsafe-inline'", ...hosts(cssOrigin)],
     'font-src': ["'self'", ...hosts(fileOrigin)],
-    // data: for the capture, which draws the card as an SVG image in a data: URL. Nothing
-    // else it does needs data: or blob: (checked in the browser with both left out).
-    'img-src': ["'self'", 'data:'],
+    // data: for the capture, which draws the card as an SVG image in a data: URL; blob: for
+    // the share preview, which shows the PNG from its own bytes. Both are made by the page.
+    'img-src': ["'self'", 'data:', 'blob:'],
     'connect-src': ["'self'", ...hosts(cssOrigin, fileOrigin)],
     'worker-src': ["'self'"],
     'manifest-src': ["'self'"],

@@ -16,6 +16,7 @@ import {
   checkmarkCircle,
   clipboard as clipboardFilled,
   clipboardOutline,
+  imageOutline,
   menu,
   moon,
   shareOutline,
@@ -46,6 +47,8 @@ import { isEmptyPost } from '../widgets/post_text';
 import { TextPreview } from '../widgets/text_preview';
 import { preloadAlertWhenIdle, useAlert } from '../widgets/use_alert';
 import { useAppDrawer } from '../widgets/use_app_drawer';
+import { preloadSharePreviewWhenIdle, useSharePreview } from '../widgets/use_share_preview';
+import { emptyPostMessage } from './share_content';
 import { useShareContent } from './use_share_content';
 import './home_screen.css';
 
@@ -65,6 +68,10 @@ export const HomeScreen = memo(function HomeScreen(): ReactNode {
   const dark = theme.brightness === 'dark';
   const presentAlert = useAlert();
   const drawer = useAppDrawer();
+  const preview = useSharePreview();
+  const previewButton = useRef<HTMLButtonElement>(null);
+  // Focus owed to "Preview image" by a sheet that closed while the button was disabled.
+  const focusPreviewWhenEnabled = useRef(false);
   const location = useLocation();
   const [showCopiedNotice, setShowCopiedNotice] = useState(false);
   const shown = useRef(false);
@@ -121,8 +128,10 @@ export const HomeScreen = memo(function HomeScreen(): ReactNode {
     return keyboardInset.subscribe(update);
   }, []);
 
-  // The dialogs' code comes after the editor is up, when the browser has nothing else to do.
+  // The dialogs' and the preview's code come after the editor is up, when the browser has
+  // nothing else to do.
   useEffect(() => preloadAlertWhenIdle(), []);
+  useEffect(() => preloadSharePreviewWhenIdle(), []);
 
   /** Still mounted and not covered by a page pushed above. */
   const isShown = () => shown.current && window.location.pathname === homePath.current;
@@ -150,8 +159,21 @@ export const HomeScreen = memo(function HomeScreen(): ReactNode {
     [presentAlert, trackAlert],
   );
 
-  const { isSharing, showSharedNotice, shareContent, sharePressRef } =
-    useShareContent(_showErrorDialog);
+  const {
+    isSharing,
+    showSharedNotice,
+    shareContent,
+    sharePressRef,
+    choice,
+    previewImage,
+    shareShown,
+  } = useShareContent(_showErrorDialog);
+
+  useEffect(() => {
+    if (isSharing || !focusPreviewWhenEnabled.current) return;
+    focusPreviewWhenEnabled.current = false;
+    previewButton.current?.focus();
+  }, [isSharing]);
 
   // A second request while the question is on its way is dropped by the alert hook.
   const _showExitConfirmationDialog = useCallback(() => {
@@ -207,8 +229,8 @@ export const HomeScreen = memo(function HomeScreen(): ReactNode {
     backAction.arm();
   }, [location]);
 
-  const _openDrawer = async () => {
-    removeKeyboardFocus();
+  /** Runs a sheet's opening to its end, with the back action closing it meanwhile. */
+  const withSheet = async (open: () => Promise<void>) => {
     const onWillPresent = (event: Event) => {
       sheetShown.current = event.target as Overlay;
     };
@@ -219,12 +241,17 @@ export const HomeScreen = memo(function HomeScreen(): ReactNode {
     document.addEventListener('ionModalWillPresent', onWillPresent);
     document.addEventListener('ionModalWillDismiss', onWillDismiss);
     try {
-      await drawer.open();
+      await open();
     } finally {
       document.removeEventListener('ionModalWillPresent', onWillPresent);
       document.removeEventListener('ionModalWillDismiss', onWillDismiss);
       sheetShown.current = null;
     }
+  };
+
+  const _openDrawer = async () => {
+    removeKeyboardFocus();
+    await withSheet(() => drawer.open());
     // The keyboard must not come back when the sheet goes. Closed by Escape or the back
     // action, focus goes back to the menu button, where the keyboard user left off.
     if (isShown()) {
@@ -233,6 +260,22 @@ export const HomeScreen = memo(function HomeScreen(): ReactNode {
       if (sheetClosedByKey.current)
         (opener?.shadowRoot?.querySelector('button') ?? opener)?.focus({ preventScroll: true });
     }
+  };
+
+  const _openPreview = async () => {
+    if (isEmptyPost(textStyle.config.text)) {
+      _showErrorDialog(emptyPostMessage);
+      return;
+    }
+    removeKeyboardFocus();
+    await withSheet(() =>
+      preview.open({ choice, makeImage: previewImage, share: (image) => void shareShown(image) }),
+    );
+    if (!isShown()) return;
+    // Back to the button that opened the sheet; a share it started has disabled it meanwhile.
+    const button = previewButton.current;
+    if (button?.disabled) focusPreviewWhenEnabled.current = true;
+    else button?.focus();
   };
 
   // The write starts within the tap, while the browser still allows it.
@@ -330,7 +373,20 @@ export const HomeScreen = memo(function HomeScreen(): ReactNode {
       >
         <div ref={body} className="qx-home-body">
           <div className="qx-home-card-box">
-            <TextPreview />
+            <TextPreview
+              headerAction={
+                <button
+                  ref={previewButton}
+                  type="button"
+                  className="qx-preview-open"
+                  aria-label="Preview image"
+                  disabled={isSharing}
+                  onClick={() => void _openPreview()}
+                >
+                  <IonIcon aria-hidden="true" icon={imageOutline} />
+                </button>
+              }
+            />
           </div>
           <InlineToolbar />
           <div className="qx-home-actions">

@@ -19,6 +19,8 @@ function request(changes: Partial<ShareImageRequest> = {}): ShareImageRequest {
     textColor: fixedColor(0xff000000),
     text: 'Hello',
     screen: { width: 390, height: 844 },
+    format: 'card',
+    backdrop: 'auto',
     ...changes,
   };
 }

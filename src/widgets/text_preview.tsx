@@ -80,7 +80,10 @@ function PostCounter(props: { provider: TextStyleProvider; id: string }): ReactN
   return <span ref={counter} id={props.id} className="qx-preview-counter" />;
 }
 
-export function TextPreview(): ReactNode {
+export function TextPreview(props: {
+  /** A control in the header line, just left of the counter. */
+  headerAction?: ReactNode;
+}): ReactNode {
   const theme = useWatch(ThemeProvider);
   const provider = useRead(TextStyleProvider);
   // The style, field by field: the record itself is new with every keystroke.
@@ -280,6 +283,7 @@ export function TextPreview(): ReactNode {
         <span id={labelId} className="qx-preview-label">
           Your Post
         </span>
+        {props.headerAction}
         <PostCounter provider={provider} id={counterId} />
       </div>
       <div

@@ -174,6 +174,25 @@ const shots: Shot[] = [
     },
   },
   {
+    name: 'preview',
+    browserFonts: true,
+    prepare: async (page) => {
+      await home(page);
+      await (await need(page.getByRole('button', { name: 'Preview image' }), 'The button "Preview image"')).click();
+      await need(page.getByRole('dialog', { name: 'Preview' }), 'The share preview');
+      // Presented once focus has moved into the sheet.
+      await expect(page.locator('ion-modal')).toBeFocused();
+      await expect(page.locator('ion-modal .qx-sp-stage')).toHaveAttribute('aria-busy', 'false');
+      await expect
+        .poll(() => page.locator('ion-modal img').evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0))
+        .toBe(true);
+      await settle(page);
+      // As it is on screen: with animations disabled, the sheet's held drag animation would be
+      // undone and the sheet drawn away.
+      return { png: await page.screenshot() };
+    },
+  },
+  {
     name: 'menu',
     prepare: menuShot,
   },
@@ -259,3 +278,30 @@ for (const colorScheme of ['light', 'dark'] as const) {
     }
   });
 }
+
+// One picture of each share format, each on another backdrop, as a share sends it.
+const formatShots = [
+  { format: 'card', backdrop: 'auto' },
+  { format: 'square', backdrop: 'sunset' },
+  { format: 'portrait', backdrop: 'midnight' },
+  { format: 'story', backdrop: 'ocean' },
+];
+
+test.describe('share formats', () => {
+  test.use({ colorScheme: 'light' });
+  for (const { format, backdrop } of formatShots) {
+    test(`format-${format}`, async ({ page, pageErrors }) => {
+      await seedStore(page, { ...returningUser, share_format: str(format), share_backdrop: str(backdrop) });
+      await keepSharedFile(page);
+      await page.goto('/');
+      await home(page);
+      await (await need(page.getByRole('button', { name: 'Share', exact: true }), 'The button "Share"')).click();
+      const handle = await page.waitForFunction(() => window.qxSharedFile, null, { timeout: 15_000 });
+      const png = Buffer.from((await handle.jsonValue())!.base64, 'base64');
+      expect(png.subarray(0, 8).equals(pngSignature)).toBe(true);
+      expect(pageErrors).toEqual([]);
+      await mkdir(docs, { recursive: true });
+      await writeFile(`${docs}format-${format}.png`, png);
+    });
+  }
+});
