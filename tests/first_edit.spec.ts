@@ -20,7 +20,8 @@ const ways: [string, (page: Page) => Promise<void>][] = [
   [
     'the keyboard',
     async (page) => {
-      await page.getByRole('button', { name: 'Switch to dark appearance' }).focus();
+      // The control just before the field in the Tab order.
+      await page.getByRole('button', { name: 'Preview image' }).focus();
       await page.keyboard.press('Tab');
       await expect(field(page)).toBeFocused();
     },
