@@ -14,8 +14,7 @@ import {
 } from 'react';
 import { prefersReducedMotion } from '../platform/appearance';
 import { OnboardingProvider } from '../providers/onboarding_provider';
-import { useRead, useWatch } from '../providers/state_holder';
-import { ThemeProvider } from '../providers/theme_provider';
+import { useRead } from '../providers/state_holder';
 import './onboarding_screen.css';
 
 export interface OnboardingPage {
@@ -228,11 +227,11 @@ class _PageController {
   }
 }
 
-function _buildPageContent(page: OnboardingPage, isDark: boolean): ReactNode {
-  const tone = isDark ? 'qx-onb-dark-tone' : 'qx-onb-light-tone';
+// The picture box's grey and the symbol's colour follow the page's appearance class.
+function _buildPageContent(page: OnboardingPage): ReactNode {
   return (
     <div className="qx-onb-content">
-      <div className={`qx-onb-picture ${tone}`}>
+      <div className="qx-onb-picture">
         {page.imagePath !== undefined ? (
           <img
             className="qx-onb-image"
@@ -251,9 +250,7 @@ function _buildPageContent(page: OnboardingPage, isDark: boolean): ReactNode {
 }
 
 export function OnboardingScreen(): ReactNode {
-  const theme = useWatch(ThemeProvider);
   const onboarding = useRead(OnboardingProvider);
-  const isDark = theme.brightness === 'dark';
 
   const [_currentPage, setCurrentPage] = useState(0);
   const [pagesInView, setPagesInView] = useState<readonly number[]>([0]);
@@ -323,7 +320,7 @@ export function OnboardingScreen(): ReactNode {
   };
 
   return (
-    <main className={isDark ? 'qx-onboarding qx-onb-dark' : 'qx-onboarding'}>
+    <main className="qx-onboarding">
       <div className="qx-onb-top">
         <button type="button" className="qx-onb-skip" onClick={_completeOnboarding}>
           Skip
@@ -355,7 +352,7 @@ export function OnboardingScreen(): ReactNode {
               aria-label={`${i + 1} of ${_pages.length}`}
               aria-hidden={i !== _currentPage || undefined}
             >
-              {_buildPageContent(_pages[i], isDark)}
+              {_buildPageContent(_pages[i])}
             </div>
           ))}
         </div>

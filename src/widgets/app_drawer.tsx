@@ -188,7 +188,7 @@ export function AppDrawer({ theme, close, openPage }: AppDrawerProps): ReactNode
           height={60}
         />
         <div className="qx-drawer-names">
-          <p className={`qx-drawer-name ${_labelClass(isDark)}`}>QuilloraVX</p>
+          <p className="qx-drawer-name">QuilloraVX</p>
           <p className="qx-drawer-tagline">Create Beautiful Text Posts</p>
         </div>
       </div>
@@ -197,31 +197,27 @@ export function AppDrawer({ theme, close, openPage }: AppDrawerProps): ReactNode
           icon={lockShield}
           title="Privacy Policy"
           onTap={() => openLegalPage('/privacy')}
-          isDark={isDark}
         />
         <_DrawerMenuItem
           icon={documentTextOutline}
           title="Terms of Service"
           onTap={() => openLegalPage('/terms')}
-          isDark={isDark}
         />
         <_DrawerMenuItem
           icon={mailOutline}
           title="Support"
           onTap={() => void _contactSupport()}
-          isDark={isDark}
         />
         <_DrawerMenuItem
           icon={starOutline}
           title="Rate the App"
           onTap={_requestReview}
-          isDark={isDark}
         />
       </div>
       <div className="qx-drawer-separator" role="separator" />
       <div className="qx-drawer-appearance">
         <IonIcon className="qx-drawer-row-icon" icon={isDark ? moon : sunny} aria-hidden="true" />
-        <span id="qx-drawer-appearance-label" className={`qx-drawer-label ${_labelClass(isDark)}`}>
+        <span id="qx-drawer-appearance-label" className="qx-drawer-label">
           Appearance
         </span>
         <ion-segment
@@ -252,16 +248,11 @@ export function AppDrawer({ theme, close, openPage }: AppDrawerProps): ReactNode
   );
 }
 
-function _DrawerMenuItem(props: {
-  icon: string;
-  title: string;
-  onTap: () => void;
-  isDark: boolean;
-}): ReactNode {
+function _DrawerMenuItem(props: { icon: string; title: string; onTap: () => void }): ReactNode {
   return (
     <button type="button" className="qx-drawer-item" onClick={props.onTap}>
       <IonIcon className="qx-drawer-row-icon" icon={props.icon} aria-hidden="true" />
-      <span className={`qx-drawer-label ${_labelClass(props.isDark)}`}>{props.title}</span>
+      <span className="qx-drawer-label">{props.title}</span>
       <IonIcon className="qx-drawer-chevron" icon={chevronForward} aria-hidden="true" />
     </button>
   );
@@ -271,10 +262,6 @@ function _DrawerMenuItem(props: {
 function useRedrawWith(holder: ThemeProvider): void {
   const subscribe = useCallback((onChange: () => void) => holder.addListener(onChange), [holder]);
   useSyncExternalStore(subscribe, () => holder.version);
-}
-
-function _labelClass(isDark: boolean): string {
-  return isDark ? 'qx-drawer-on-dark' : 'qx-drawer-on-light';
 }
 
 /** "1.2.0 (7)", or "1.0.0" when the platform has no version information. */

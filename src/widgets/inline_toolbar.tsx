@@ -97,7 +97,7 @@ function _buildExpandedSection(
   return (
     <div className="qx-tb-panel">
       {section === 'font' ? (
-        <FontSelector isDark={isDark} provider={provider} />
+        <FontSelector provider={provider} />
       ) : (
         <ColorSelector provider={provider} isDark={isDark} highContrast={highContrast} />
       )}
@@ -189,11 +189,7 @@ function InlineToolbarContent(): ReactNode {
   );
 
   return (
-    <div
-      className={`qx-tb${isDark ? ' is-dark' : ''}${highContrast ? ' is-hc' : ''}`}
-      role="group"
-      aria-label="Text style"
-    >
+    <div className="qx-tb" role="group" aria-label="Text style">
       <div className="qx-tb-row">
         <div className="qx-tb-formats">
           <FormatButton icon={Bold} label="Bold" isActive={isBold} onTap={toggleBold} />

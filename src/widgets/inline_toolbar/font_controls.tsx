@@ -3,16 +3,12 @@
 import { IonIcon } from '@ionic/react';
 import { addCircle, removeCircle } from 'ionicons/icons';
 import { memo, useId, type KeyboardEvent, type ReactNode } from 'react';
-import { fixedColor } from '../../providers/color';
 import { useRead, useSelected } from '../../providers/state_holder';
 import { textStyleToCss } from '../../providers/text_style_config';
 import { maxFontSize, minFontSize, TextStyleProvider } from '../../providers/text_style_provider';
 import { fontFamilies } from '../../platform/font_catalogue';
 import { fontLoader, type TextStyle } from '../../platform/font_loader';
 import { roundHalfAwayFromZero } from './toolbar_math';
-
-const black = fixedColor(0xff000000);
-const white = fixedColor(0xffffffff);
 
 // Its colours come from the page's appearance class alone, so it takes no appearance.
 function _FontSizeControl(): ReactNode {
@@ -79,17 +75,12 @@ function _FontSizeControl(): ReactNode {
 
 export const FontSizeControl = memo(_FontSizeControl);
 
-function _FontPreviewText(props: {
-  family: string;
-  isSelected: boolean;
-  isDark: boolean;
-}): ReactNode {
-  const { family, isSelected, isDark } = props;
-  const options = {
-    fontSize: 14,
-    fontWeight: isSelected ? 600 : 500,
-    color: isSelected || isDark ? white : black,
-  };
+function _FontPreviewText(props: { family: string; isSelected: boolean }): ReactNode {
+  const { family, isSelected } = props;
+  // The label's colour comes from the stylesheet: the text colour, or on the accent fill the
+  // fill's own label colour (white, or black on the lighter high-contrast accent of the dark
+  // look).
+  const options = { fontSize: 14, fontWeight: isSelected ? 600 : 500 };
   let style: TextStyle;
   try {
     // Also starts the fetch of the family's face the first time the list is drawn.
@@ -97,10 +88,8 @@ function _FontPreviewText(props: {
   } catch {
     style = { fontFamily: undefined, ...options };
   }
-  const css = textStyleToCss(style, { dark: isDark });
-  // On the accent fill the label takes the fill's own label colour (white, or black on the
-  // lighter high-contrast accent of the dark look).
-  if (isSelected) css.color = 'var(--qx-on-fill)';
+  // No colour in the style, so the appearance given here changes nothing.
+  const css = textStyleToCss(style, { dark: false });
   return (
     <span className="qx-tb-chip-text" style={css}>
       {family}
@@ -111,10 +100,9 @@ function _FontPreviewText(props: {
 function _FontChip(props: {
   family: string;
   isSelected: boolean;
-  isDark: boolean;
   provider: TextStyleProvider;
 }): ReactNode {
-  const { family, isSelected, isDark, provider } = props;
+  const { family, isSelected, provider } = props;
   return (
     <button
       type="button"
@@ -122,15 +110,15 @@ function _FontChip(props: {
       aria-pressed={isSelected}
       onClick={() => void provider.setFontFamily(family)}
     >
-      <_FontPreviewText family={family} isSelected={isSelected} isDark={isDark} />
+      <_FontPreviewText family={family} isSelected={isSelected} />
     </button>
   );
 }
 
 const FontChip = memo(_FontChip);
 
-function _FontSelector(props: { isDark: boolean; provider: TextStyleProvider }): ReactNode {
-  const { isDark, provider } = props;
+function _FontSelector(props: { provider: TextStyleProvider }): ReactNode {
+  const { provider } = props;
   // eslint-disable-next-line react-hooks/rules-of-hooks -- `_FontSelector` keeps its given private name
   const current = useSelected(provider, (p) => p.config.fontFamily);
   // eslint-disable-next-line react-hooks/rules-of-hooks -- `_FontSelector` keeps its given private name
@@ -146,7 +134,6 @@ function _FontSelector(props: { isDark: boolean; provider: TextStyleProvider }):
             key={family}
             family={family}
             isSelected={family === current}
-            isDark={isDark}
             provider={provider}
           />
         ))}
