@@ -40,18 +40,18 @@ describe('StateHolder', () => {
     expect(holder.version).toBe(2);
   });
 
-  it('stops telling a listener once it is removed, either way', () => {
+  it('stops telling a listener once it is removed, and only that one', () => {
     const holder = new Counter();
     const a = vi.fn();
     const b = vi.fn();
     const removeA = holder.addListener(a);
     holder.addListener(b);
     removeA();
-    holder.removeListener(b);
+    // A second removal changes nothing.
+    removeA();
     holder.notifyListeners();
     expect(a).not.toHaveBeenCalled();
-    expect(b).not.toHaveBeenCalled();
-    expect(holder.hasListeners).toBe(false);
+    expect(b).toHaveBeenCalledTimes(1);
   });
 
   it('tells every listener even when one removes itself while being told', () => {
@@ -78,7 +78,6 @@ describe('StateHolder', () => {
     expect(before).not.toHaveBeenCalled();
     expect(after).not.toHaveBeenCalled();
     expect(holder.isDisposed).toBe(true);
-    expect(holder.hasListeners).toBe(false);
   });
 });
 
@@ -111,7 +110,7 @@ describe('HolderScope', () => {
     expect(first.initialize).toHaveBeenCalledTimes(1);
     expect(scope.lookup(Counter)).toBe(first);
     expect(first.initialize).toHaveBeenCalledTimes(1);
-    expect(scope.created()).toEqual([first]);
+    expect(created).toEqual([first]);
   });
 
   it('refuses a type that was not declared', () => {
@@ -245,10 +244,13 @@ describe('HolderProvider with useWatch and useRead', () => {
       ),
     );
     const counter = seen.watched!;
+    const told = vi.fn();
+    counter.addListener(told);
     act(() => root.render(<span />));
     await act(() => new Promise((resolve) => setTimeout(resolve, 5)));
     expect(counter.isDisposed).toBe(true);
-    expect(counter.hasListeners).toBe(false);
+    counter.increment();
+    expect(told).not.toHaveBeenCalled();
     expect(created).toHaveLength(1);
   });
 

@@ -26,14 +26,6 @@ export abstract class StateHolder {
     return () => this.listeners.delete(listener);
   }
 
-  removeListener(listener: Listener): void {
-    this.listeners.delete(listener);
-  }
-
-  get hasListeners(): boolean {
-    return this.listeners.size > 0;
-  }
-
   /** Tells every listener; also used to make watchers redraw without a change. */
   notifyListeners(): void {
     if (this.disposed) return;
@@ -87,11 +79,6 @@ export class HolderScope {
     const created = declaration.create();
     this.instances.set(type, created);
     return created as T;
-  }
-
-  /** The holders created so far. */
-  created(): StateHolder[] {
-    return [...this.instances.values()];
   }
 
   dispose(): void {
