@@ -104,7 +104,9 @@ describe('InlineToolbar redraws', () => {
     expect(commits).toBe(4);
   });
 
-  it('draws no family chip again for a keystroke, but all of them for a change of look', async () => {
+  // The chips take the look from the stylesheet (the browser tests check their colours after
+  // a switch), so neither a keystroke nor a change of look redraws one.
+  it('draws no family chip again for a keystroke or a change of look', async () => {
     const resolve = vi.spyOn(fontLoader, 'resolve').mockImplementation((family, options = {}) => ({
       fontFamily: family,
       ...options,
@@ -121,7 +123,8 @@ describe('InlineToolbar redraws', () => {
 
     brightness = 'dark';
     act(() => theme.notifyListeners());
-    expect(resolve).toHaveBeenCalledTimes(20);
+    expect(container.textContent).toContain('Choose Font');
+    expect(resolve).not.toHaveBeenCalled();
   });
 
   it('draws no swatch again for a keystroke, but the two that change with a new colour', async () => {
