@@ -1,4 +1,5 @@
 // Helpers the unit tests share.
+import { vi } from 'vitest';
 import type { PreferenceBackend } from './platform/preferences';
 
 export interface Deferred<T> {
@@ -18,16 +19,28 @@ export function deferred<T = void>(): Deferred<T> {
   return { promise, resolve, reject };
 }
 
-/** A preference backend in memory. */
+/** A preference backend in memory whose calls can be watched, made to fail or made to wait. */
 export class MemoryBackend implements PreferenceBackend {
   readonly data = new Map<string, string>();
-  async keys() {
+  failLoad: Error | null = null;
+  failSet: Error | null = null;
+  /** While set, writes wait for it before they complete. */
+  gate: Promise<void> | null = null;
+
+  constructor(entries: Record<string, string> = {}) {
+    for (const [k, v] of Object.entries(entries)) this.data.set(k, v);
+  }
+
+  keys = vi.fn(async () => {
+    if (this.failLoad) throw this.failLoad;
     return { keys: [...this.data.keys()] };
-  }
-  async get({ key }: { key: string }) {
-    return { value: this.data.get(key) ?? null };
-  }
-  async set({ key, value }: { key: string; value: string }) {
+  });
+
+  get = vi.fn(async ({ key }: { key: string }) => ({ value: this.data.get(key) ?? null }));
+
+  set = vi.fn(async ({ key, value }: { key: string; value: string }) => {
+    if (this.gate) await this.gate;
+    if (this.failSet) throw this.failSet;
     this.data.set(key, value);
-  }
+  });
 }

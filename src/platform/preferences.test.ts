@@ -6,9 +6,9 @@ import {
   PreferenceTypeError,
   prefTable,
   resetPreferencesForTests,
-  type PreferenceBackend,
   type PrefKeyOf,
 } from './preferences';
+import { MemoryBackend } from '../test_support';
 
 type Untyped = Record<
   'getString' | 'getBool' | 'getInt' | 'getDouble' | 'setString' | 'setInt' | 'setDouble',
@@ -16,32 +16,6 @@ type Untyped = Record<
 >;
 /** The store without its key types, to see what it does with a key read as another type. */
 const untyped = (s: PreferenceStore) => s as unknown as Untyped;
-
-/** An in-memory backend whose calls can be made to fail or to wait. */
-class FakeBackend implements PreferenceBackend {
-  readonly data = new Map<string, string>();
-  failLoad: Error | null = null;
-  failSet: Error | null = null;
-  /** While set, writes wait for it before they complete. */
-  gate: Promise<void> | null = null;
-
-  constructor(entries: Record<string, string> = {}) {
-    for (const [k, v] of Object.entries(entries)) this.data.set(k, v);
-  }
-
-  keys = vi.fn(async () => {
-    if (this.failLoad) throw this.failLoad;
-    return { keys: [...this.data.keys()] };
-  });
-
-  get = vi.fn(async ({ key }: { key: string }) => ({ value: this.data.get(key) ?? null }));
-
-  set = vi.fn(async ({ key, value }: { key: string; value: string }) => {
-    if (this.gate) await this.gate;
-    if (this.failSet) throw this.failSet;
-    this.data.set(key, value);
-  });
-}
 
 describe('encoding', () => {
   it.each([
@@ -82,7 +56,7 @@ describe('encoding', () => {
       '{"type":"string","value":"a \\"b\\"\\n"}',
     ],
   ])('writes a %s as tagged JSON', async (_name, write, key, stored) => {
-    const backend = new FakeBackend();
+    const backend = new MemoryBackend();
     const store = await PreferenceStore.load(backend);
     await write(store);
     expect(backend.data.get(key)).toBe(stored);
@@ -90,7 +64,7 @@ describe('encoding', () => {
 
   it('reads what an earlier installation stored', async () => {
     const store = await PreferenceStore.load(
-      new FakeBackend({
+      new MemoryBackend({
         user_text: '{"type":"string","value":"Hello"}',
         is_bold: '{"type":"bool","value":false}',
         text_color: '{"type":"int","value":4294967295}',
@@ -106,7 +80,7 @@ describe('encoding', () => {
   });
 
   it('reads a key that was never written as absent', async () => {
-    const store = await PreferenceStore.load(new FakeBackend());
+    const store = await PreferenceStore.load(new MemoryBackend());
     expect(store.getString('theme_mode')).toBeUndefined();
     expect(store.getBool('onboarding_complete')).toBeUndefined();
     expect(store.getInt('text_align')).toBeUndefined();
@@ -114,7 +88,7 @@ describe('encoding', () => {
   });
 
   it('gives back every type after a new load from the same backend', async () => {
-    const backend = new FakeBackend();
+    const backend = new MemoryBackend();
     const first = await PreferenceStore.load(backend);
     await first.setString('user_text', 'Ünïcødé 👋');
     await first.setBool('is_italic', true);
@@ -150,7 +124,7 @@ describe('typed reads', () => {
 
   it.each(mismatches)('a %s read as %s raises PreferenceTypeError', async (held, asked) => {
     const store = await PreferenceStore.load(
-      new FakeBackend({ k: stored[held as keyof typeof stored] }),
+      new MemoryBackend({ k: stored[held as keyof typeof stored] }),
     );
     const read = () => readers[asked as keyof typeof readers](store, 'k');
     expect(read).toThrow(PreferenceTypeError);
@@ -170,7 +144,7 @@ describe('typed reads', () => {
     ['a null double', '{"type":"double","value":null}'],
     ['cut-off JSON', '{"type":"string","val'],
   ])('%s raises PreferenceTypeError for every type', async (_name, raw) => {
-    const store = await PreferenceStore.load(new FakeBackend({ k: raw }));
+    const store = await PreferenceStore.load(new MemoryBackend({ k: raw }));
     for (const read of Object.values(readers)) {
       expect(() => read(store, 'k')).toThrow(PreferenceTypeError);
     }
@@ -178,7 +152,10 @@ describe('typed reads', () => {
 
   it('a bad value under one key leaves the others readable', async () => {
     const store = await PreferenceStore.load(
-      new FakeBackend({ theme_mode: 'dark', onboarding_complete: '{"type":"bool","value":true}' }),
+      new MemoryBackend({
+        theme_mode: 'dark',
+        onboarding_complete: '{"type":"bool","value":true}',
+      }),
     );
     expect(() => store.getString('theme_mode')).toThrow(PreferenceTypeError);
     expect(store.getBool('onboarding_complete')).toBe(true);
@@ -187,7 +164,7 @@ describe('typed reads', () => {
 
 describe('writes', () => {
   it('are visible to reads at once, before the backend has finished', async () => {
-    const backend = new FakeBackend();
+    const backend = new MemoryBackend();
     let open!: () => void;
     backend.gate = new Promise<void>((resolve) => (open = resolve));
     const store = await PreferenceStore.load(backend);
@@ -201,7 +178,7 @@ describe('writes', () => {
 
   it('replace a value of another type', async () => {
     const store = await PreferenceStore.load(
-      new FakeBackend({ k: '{"type":"bool","value":true}' }),
+      new MemoryBackend({ k: '{"type":"bool","value":true}' }),
     );
     await untyped(store).setString('k', 'now a string' as never);
     expect(untyped(store).getString('k')).toBe('now a string');
@@ -209,14 +186,14 @@ describe('writes', () => {
   });
 
   it('pass a failure of the backend to the waiting caller', async () => {
-    const backend = new FakeBackend();
+    const backend = new MemoryBackend();
     const store = await PreferenceStore.load(backend);
     backend.failSet = new Error('disk full');
     await expect(store.setBool('has_shared', true)).rejects.toThrow('disk full');
   });
 
   it('reach the backend in the order they were made', async () => {
-    const backend = new FakeBackend();
+    const backend = new MemoryBackend();
     const store = await PreferenceStore.load(backend);
     await Promise.all([
       store.setString('theme_mode', 'light'),
@@ -241,7 +218,7 @@ describe('writes', () => {
       (s: PreferenceStore) => untyped(s).setDouble('k', Number.POSITIVE_INFINITY as never),
     ],
   ])('refuse %s and keep the old value', async (_name, write) => {
-    const backend = new FakeBackend({ k: '{"type":"int","value":7}' });
+    const backend = new MemoryBackend({ k: '{"type":"int","value":7}' });
     const store = await PreferenceStore.load(backend);
     await expect(write(store)).rejects.toThrow(RangeError);
     expect(untyped(store).getInt('k')).toBe(7);
@@ -250,9 +227,9 @@ describe('writes', () => {
 });
 
 describe('getPreferences', () => {
-  let backend: FakeBackend;
+  let backend: MemoryBackend;
   beforeEach(() => {
-    backend = new FakeBackend({
+    backend = new MemoryBackend({
       theme_mode: '{"type":"string","value":"dark"}',
       is_bold: '{"type":"bool","value":true}',
     });
@@ -316,7 +293,7 @@ describe("other windows' writes", () => {
       }),
       announce: vi.fn(),
     };
-    const store = await PreferenceStore.load(new FakeBackend(), feed);
+    const store = await PreferenceStore.load(new MemoryBackend(), feed);
     const heard: string[] = [];
     store.onExternalChange((key) => heard.push(key));
     hear?.('user_text', '{"type":"string","value":"From elsewhere"}');
@@ -331,7 +308,7 @@ describe("other windows' writes", () => {
 
   it('made while the store loads win over what the load read', async () => {
     let hear: ((key: string, raw: string | null) => void) | undefined;
-    const backend = new FakeBackend({ theme_mode: '{"type":"string","value":"light"}' });
+    const backend = new MemoryBackend({ theme_mode: '{"type":"string","value":"light"}' });
     const feed = {
       subscribe: (onChange: (key: string, raw: string | null) => void) => {
         hear = onChange;

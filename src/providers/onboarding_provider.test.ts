@@ -1,32 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { OnboardingProvider } from './onboarding_provider';
-import {
-  getPreferences,
-  PreferenceStore,
-  resetPreferencesForTests,
-  type PreferenceBackend,
-} from '../platform/preferences';
-
-function backendWith(entries: Record<string, string> = {}) {
-  const data = new Map(Object.entries(entries));
-  const backend = {
-    data,
-    failSet: null as Error | null,
-    keys: vi.fn(async () => ({ keys: [...data.keys()] })),
-    get: vi.fn(async ({ key }: { key: string }) => ({ value: data.get(key) ?? null })),
-    set: vi.fn(async ({ key, value }: { key: string; value: string }) => {
-      if (backend.failSet) throw backend.failSet;
-      data.set(key, value);
-    }),
-  } satisfies PreferenceBackend & Record<string, unknown>;
-  return backend;
-}
+import { getPreferences, PreferenceStore, resetPreferencesForTests } from '../platform/preferences';
+import { MemoryBackend } from '../test_support';
 
 const TRUE = '{"type":"bool","value":true}';
 const FALSE = '{"type":"bool","value":false}';
 
 async function setUp(entries: Record<string, string> = {}) {
-  const backend = backendWith(entries);
+  const backend = new MemoryBackend(entries);
   const store = await PreferenceStore.load(backend);
   const holder = new OnboardingProvider(() => Promise.resolve(store));
   const notified = vi.fn();
@@ -142,7 +123,7 @@ describe('with the app store', () => {
   afterEach(() => resetPreferencesForTests());
 
   it('a store that failed at start is tried again when the introduction is finished', async () => {
-    const backend = backendWith();
+    const backend = new MemoryBackend();
     backend.keys.mockRejectedValueOnce(new Error('not ready'));
     resetPreferencesForTests(backend);
     const holder = new OnboardingProvider(getPreferences);

@@ -1,33 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import type { Brightness } from '../platform/appearance';
-import {
-  getPreferences,
-  PreferenceStore,
-  resetPreferencesForTests,
-  type PreferenceBackend,
-} from '../platform/preferences';
+import { getPreferences, PreferenceStore, resetPreferencesForTests } from '../platform/preferences';
 import { ThemeProvider, type AppThemeMode } from './theme_provider';
-
-function backendWith(entries: Record<string, string> = {}) {
-  const data = new Map(Object.entries(entries));
-  const backend = {
-    data,
-    failSet: null as Error | null,
-    keys: vi.fn(async () => ({ keys: [...data.keys()] })),
-    get: vi.fn(async ({ key }: { key: string }) => ({ value: data.get(key) ?? null })),
-    set: vi.fn(async ({ key, value }: { key: string; value: string }) => {
-      if (backend.failSet) throw backend.failSet;
-      data.set(key, value);
-    }),
-  } satisfies PreferenceBackend & Record<string, unknown>;
-  return backend;
-}
+import { MemoryBackend } from '../test_support';
 
 const themeMode = (name: string) => JSON.stringify({ type: 'string', value: name });
 
 /** A holder on a fresh store, with the system brightness under the test's control. */
 async function setUp(entries: Record<string, string> = {}) {
-  const backend = backendWith(entries);
+  const backend = new MemoryBackend(entries);
   const store = await PreferenceStore.load(backend);
   const system = { brightness: 'light' as Brightness };
   const holder = new ThemeProvider(
@@ -220,7 +201,7 @@ describe('with the app store', () => {
   afterEach(() => resetPreferencesForTests());
 
   it('a store that failed at start is tried again by the next change', async () => {
-    const backend = backendWith({ theme_mode: themeMode('dark') });
+    const backend = new MemoryBackend({ theme_mode: themeMode('dark') });
     backend.keys.mockRejectedValueOnce(new Error('not ready'));
     resetPreferencesForTests(backend);
     const holder = new ThemeProvider(getPreferences, () => 'light');

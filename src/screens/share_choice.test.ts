@@ -1,22 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { PreferenceStore, type PreferenceBackend } from '../platform/preferences';
+import { PreferenceStore } from '../platform/preferences';
 import { ShareChoice } from './share_choice';
-
-function backendWith(entries: Record<string, string> = {}) {
-  const data = new Map(Object.entries(entries));
-  const backend = {
-    data,
-    keys: vi.fn(async () => ({ keys: [...data.keys()] })),
-    get: vi.fn(async ({ key }: { key: string }) => ({ value: data.get(key) ?? null })),
-    set: vi.fn(async ({ key, value }: { key: string; value: string }) => void data.set(key, value)),
-  } satisfies PreferenceBackend & Record<string, unknown>;
-  return backend;
-}
+import { MemoryBackend } from '../test_support';
 
 const tagged = (type: string, value: unknown) => JSON.stringify({ type, value });
 
 async function loaded(entries: Record<string, string> = {}) {
-  const backend = backendWith(entries);
+  const backend = new MemoryBackend(entries);
   const store = await PreferenceStore.load(backend);
   const choice = new ShareChoice(() => Promise.resolve(store));
   await choice.load();
