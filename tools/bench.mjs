@@ -299,6 +299,17 @@ const traceCategories = ['toplevel', 'devtools.timeline'];
 // A key's own events; keyup and selection changes come with the next frame or later.
 const inputEvents = new Set(['keydown', 'keypress', 'beforeinput', 'textInput', 'input']);
 const frameEvents = new Set(['PrePaint', 'Paint', 'Layerize', 'Commit']);
+const breakdown = new Set([
+  'EventDispatch',
+  'FunctionCall',
+  'RunMicrotasks',
+  'UpdateLayoutTree',
+  'Layout',
+  'PrePaint',
+  'Paint',
+  'Layerize',
+  'Commit',
+]);
 
 /** Records a trace of the whole browser while `work` runs; returns its events. */
 async function traced(browser, work) {
@@ -326,7 +337,7 @@ async function traced(browser, work) {
  */
 function keystrokeWork(events, marker) {
   const mark = events.find((e) => e.name === 'TimeStamp' && e.args?.data?.message === marker);
-  if (!mark) return [];
+  if (!mark) return Object.assign([], { parts: {} });
   const own = events.filter((e) => e.pid === mark.pid && e.tid === mark.tid && e.ts >= mark.ts);
   const tasks = own
     .filter((e) => e.ph === 'X' && e.name === 'ThreadControllerImpl::RunTask')
@@ -337,6 +348,7 @@ function keystrokeWork(events, marker) {
       input: false,
       keydown: false,
       frame: false,
+      parts: {},
     }));
   const taskAt = (ts) => {
     let lo = 0;
@@ -352,24 +364,37 @@ function keystrokeWork(events, marker) {
   for (const e of own) {
     const task = e.ph === 'X' && taskAt(e.ts);
     if (!task) continue;
+    if (breakdown.has(e.name)) task.parts[e.name] = (task.parts[e.name] ?? 0) + (e.dur ?? 0);
     if (e.name === 'EventDispatch' && inputEvents.has(e.args?.data?.type)) {
       task.input = true;
       if (e.args.data.type === 'keydown') task.keydown = true;
     } else if (frameEvents.has(e.name)) task.frame = true;
   }
   const work = [];
+  const perKey = [];
   for (let i = 0; i < tasks.length; i++) {
     if (!tasks[i].keydown) continue;
     let sum = 0;
+    const parts = {};
     let j = i;
     // The key's input tasks up to the frame that shows it; a next key ends the search.
     for (; j < tasks.length && (j === i || !tasks[j].keydown); j++) {
       const t = tasks[j];
-      if (t.input || t.frame) sum += t.end - t.ts;
+      if (t.input || t.frame) {
+        sum += t.end - t.ts;
+        for (const [name, d] of Object.entries(t.parts)) parts[name] = (parts[name] ?? 0) + d;
+      }
       if (t.frame) break;
     }
-    if (j < tasks.length && tasks[j].frame) work.push(sum / 1000);
+    if (j < tasks.length && tasks[j].frame) {
+      work.push(sum / 1000);
+      perKey.push(parts);
+    }
   }
+  // The median of each kind of work, for --verbose; the kinds nest (a script's forced style).
+  work.parts = Object.fromEntries(
+    [...breakdown].map((name) => [name, median(perKey.map((p) => (p[name] ?? 0) / 1000))]),
+  );
   return work;
 }
 
@@ -460,6 +485,10 @@ function keystrokeRows(what, app, bare, alone) {
           name,
           '\n  work',
           x.work.map((w) => w.toFixed(1)).join(' '),
+          '\n  medians',
+          Object.entries(x.work.parts)
+            .map(([k, v]) => `${k} ${v.toFixed(2)}`)
+            .join(', '),
           '\n  event timing',
           x.timed.join(' '),
         );

@@ -47,6 +47,24 @@ function insertedText(event: InputEvent): string | null {
   }
 }
 
+const keptEvents = [
+  'keydown',
+  'keypress',
+  'keyup',
+  'beforeinput',
+  'textInput',
+  'input',
+  'select',
+  'compositionstart',
+  'compositionupdate',
+  'compositionend',
+];
+
+/** A key that edits the text; others (Tab, Escape, arrows) may concern the page. */
+function typingKey(event: KeyboardEvent): boolean {
+  return event.key.length === 1 || event.key === 'Backspace' || event.key === 'Delete';
+}
+
 /** "n / 400", in code units as the field counts them, written straight into the page. */
 function PostCounter(props: { provider: TextStyleProvider; id: string }): ReactNode {
   const { provider } = props;
@@ -111,12 +129,20 @@ export function TextPreview(): ReactNode {
       composing: composing.current?.text ?? null,
     });
     lastValue.current = valueOf();
+    // Only while empty: Blink restyles a field's placeholder with every change of its value,
+    // shown or not.
+    const showPlaceholder = () => {
+      if (field.value === '') field.placeholder = placeholderText;
+      else field.removeAttribute('placeholder');
+    };
+    showPlaceholder();
 
     // Runs on every change of the editing value, a cursor move alone included.
     const _onTextChanged = () => {
       const value = valueOf();
       if (lastValue.current && sameValue(value, lastValue.current)) return;
       lastValue.current = value;
+      showPlaceholder();
       provider.setText(value.text);
     };
 
@@ -188,26 +214,48 @@ export function TextPreview(): ReactNode {
       field.value = text;
       field.setSelectionRange(text.length, text.length);
       lastValue.current = valueOf();
+      showPlaceholder();
     };
 
-    const listeners: [EventTarget, string, () => void][] = [
-      [field, 'blur', keepInStep],
-      [field, 'beforeinput', onBeforeInput as () => void],
-      [field, 'input', onInput as () => void],
-      [field, 'select', _onTextChanged],
-      [field, 'selectionchange', _onTextChanged],
-      [field, 'compositionstart', onCompositionStart as () => void],
-      [field, 'compositionupdate', onCompositionUpdate as () => void],
-      [field, 'compositionend', onCompositionEnd as () => void],
-      [document, 'selectionchange', onDocumentSelectionChange],
+    // The field's own events, taken at the window before anything else sees them and
+    // stopped there: nothing else on the page listens to typing, and React's root listener
+    // and the capture library's document listeners would each handle every one of a key's
+    // half-dozen events. Keys that may move the focus (Tab, Escape, arrows) go on as usual.
+    const handlers: Partial<Record<string, EventListener>> = {
+      beforeinput: onBeforeInput,
+      input: onInput,
+      select: _onTextChanged,
+      compositionstart: onCompositionStart,
+      compositionupdate: onCompositionUpdate,
+      compositionend: onCompositionEnd,
+    };
+    const takeHere = (event: Event) => {
+      if (event.target !== field) return;
+      if (event instanceof KeyboardEvent && !typingKey(event)) return;
+      event.stopPropagation();
+      handlers[event.type]?.(event);
+    };
+
+    const listeners: [EventTarget, string, EventListener, boolean][] = [
+      [field, 'blur', keepInStep, false],
+      [field, 'selectionchange', _onTextChanged, false],
+      [document, 'selectionchange', onDocumentSelectionChange, false],
+      ...keptEvents.map((type): [EventTarget, string, EventListener, boolean] => [
+        window,
+        type,
+        takeHere,
+        true,
+      ]),
     ];
-    for (const [target, type, handler] of listeners) target.addEventListener(type, handler);
+    for (const [target, type, handler, capture] of listeners)
+      target.addEventListener(type, handler, capture);
 
     keepInStep();
     const stopKeeping = provider.addListener(keepInStep);
     return () => {
       stopKeeping();
-      for (const [target, type, handler] of listeners) target.removeEventListener(type, handler);
+      for (const [target, type, handler, capture] of listeners)
+        target.removeEventListener(type, handler, capture);
     };
   }, [provider]);
 
@@ -249,7 +297,6 @@ export function TextPreview(): ReactNode {
           style={fieldStyle}
           aria-labelledby={labelId}
           aria-describedby={counterId}
-          placeholder={placeholderText}
           spellCheck
           autoCorrect="on"
           autoCapitalize="sentences"
