@@ -65,15 +65,22 @@ function typingKey(event: KeyboardEvent): boolean {
   return event.key.length === 1 || event.key === 'Backspace' || event.key === 'Delete';
 }
 
-/** "n / 400", in code units as the field counts them, written straight into the page. */
+/**
+ * "n / 400", in code units as the field counts them, written straight into the page. The
+ * figure lives in a shadow tree of its own: rewriting it is no change to the document, which
+ * page-wide watchers (the capture library's) would look at on every keystroke, and turning
+ * it red at the limit restyles this box alone.
+ */
 function PostCounter(props: { provider: TextStyleProvider; id: string }): ReactNode {
   const { provider } = props;
   const counter = useRef<HTMLSpanElement>(null);
   useLayoutEffect(() => {
-    const el = counter.current!;
+    const host = counter.current!;
+    const figure = document.createElement('span');
     // One text node, changed in place: a keystroke redraws no component and adds no node.
     const text = document.createTextNode('');
-    el.replaceChildren(text);
+    figure.append(text);
+    (host.shadowRoot ?? host.attachShadow({ mode: 'open' })).replaceChildren(figure);
     let full: boolean | null = null;
     const write = () => {
       const count = provider.config.text.length;
@@ -81,7 +88,7 @@ function PostCounter(props: { provider: TextStyleProvider; id: string }): ReactN
       if (text.data !== shown) text.data = shown;
       if (full !== count >= postCharacterLimit) {
         full = count >= postCharacterLimit;
-        el.classList.toggle('qx-preview-counter-full', full);
+        figure.setAttribute('part', full ? 'full' : '');
       }
     };
     write();
@@ -93,14 +100,8 @@ function PostCounter(props: { provider: TextStyleProvider; id: string }): ReactN
 export function TextPreview(): ReactNode {
   const theme = useWatch(ThemeProvider);
   const provider = useRead(TextStyleProvider);
-  // The style, field by field: the record itself is new with every keystroke.
-  const fontFamily = useSelected(provider, (p) => p.config.fontFamily);
-  const fontSize = useSelected(provider, (p) => p.config.fontSize);
-  const textColor = useSelected(provider, (p) => p.config.textColor);
-  const isBold = useSelected(provider, (p) => p.config.isBold);
-  const isItalic = useSelected(provider, (p) => p.config.isItalic);
-  const isUnderline = useSelected(provider, (p) => p.config.isUnderline);
-  const textAlign = useSelected(provider, (p) => p.config.textAlign);
+  // The style alone: it keeps its identity while only the text changes.
+  const style = useSelected(provider, (p) => p.config.style);
   const isLoadingFont = useSelected(provider, (p) => p.isLoadingFont);
   const highContrast = useHighContrast();
   const fieldRef = useRef<HTMLTextAreaElement>(null);
@@ -264,22 +265,13 @@ export function TextPreview(): ReactNode {
 
   const fieldStyle = useMemo(
     () => ({
-      ...textStyleToCss(
-        new TextStyleConfig({
-          text: '',
-          fontFamily,
-          fontSize,
-          textColor,
-          isBold,
-          isItalic,
-          isUnderline,
-          textAlign,
-        }).toTextStyle(),
-        { dark, highContrast },
-      ),
-      textAlign,
+      ...textStyleToCss(new TextStyleConfig({ ...style, text: '' }).toTextStyle(), {
+        dark,
+        highContrast,
+      }),
+      textAlign: style.textAlign,
     }),
-    [fontFamily, fontSize, textColor, isBold, isItalic, isUnderline, textAlign, dark, highContrast],
+    [style, dark, highContrast],
   );
 
   return (
