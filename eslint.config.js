@@ -4,7 +4,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['dist', 'dist-*', '.local-dist', 'node_modules', 'test-results', 'playwright-report', 'ios', 'android', 'tools/dev/*.tmp.*'] },
+  { ignores: ['dist', 'dist-*', '.local-dist', 'node_modules', 'test-results', 'playwright-report', 'ios', 'android'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -22,7 +22,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/platform/**/*.{ts,tsx}', 'src/providers/preferences.ts'],
+    files: ['src/platform/**/*.{ts,tsx}'],
     rules: { 'no-restricted-imports': 'off' },
   },
   {

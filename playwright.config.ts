@@ -1,18 +1,5 @@
-import { execFileSync } from 'node:child_process';
 import { defineConfig } from '@playwright/test';
-
-// Debian's Chromium, never a downloaded browser.
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('Chromium was not found: install it (apt-get install chromium) or set CHROMIUM_PATH.');
-}
+import { chromiumPath } from './tools/chromium_path.mjs';
 
 const port = Number(process.env.QX_PORT ?? 4173);
 const dist = process.env.QX_DIST ?? 'dist';
@@ -22,10 +9,8 @@ export default defineConfig({
   testMatch: '**/*.spec.ts',
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
-  // One more try on CI, where an unexplained intermittent lost tap into a just-opened toolbar
-  // section has been seen; a retried test is still reported as flaky, and a fault that repeats
-  // still fails the run.
-  retries: process.env.CI ? 1 : 0,
+  // No second try: a test that passes only on a retry has a race to fix.
+  retries: 0,
   timeout: 30_000,
   reporter: 'list',
   use: {

@@ -5,6 +5,12 @@ import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import { settingDefaults, type SettingName } from './src/setting_defaults.ts';
+import {
+  contentSecurityPolicy,
+  fontService,
+  headersFile,
+  securityHeaders,
+} from './tools/headers.mjs';
 import { ionicPureAnnotations } from './tools/ionic_pure.mjs';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -26,59 +32,26 @@ const defines = {
 };
 
 // @ionic/react and @ionic/core declare no `sideEffects`, so without this every Ionic
-// component would be bundled. Their CSS files do have effects and stay.
-function ionicIsPure(id: string): boolean | undefined {
+// component would be bundled: false (no side effects) for their modules, except the CSS
+// files, which do have effects and stay; no opinion on anything else.
+function ionicSideEffects(id: string): boolean | undefined {
   if (/[\\/]node_modules[\\/]@ionic[\\/](react|core)[\\/]/.test(id) && !id.endsWith('.css')) {
     return false;
   }
   return undefined;
 }
 
-// Where the font service lives. A relative FONT_CSS_URL is a mirror on the app's own origin,
-// which 'self' covers. Google serves its CSS from one host and the font files from another;
-// any other absolute service is taken to serve both from the CSS host.
-function fontService(cssUrl: string): { cssOrigin: string | null; fileOrigin: string | null } {
-  const { origin, hostname } = new URL(cssUrl, 'https://app.invalid');
-  if (origin === 'https://app.invalid') return { cssOrigin: null, fileOrigin: null };
+// The policy goes into the built page as a <meta>, so it follows FONT_CSS_URL; every header
+// a host must send goes into `_headers` beside it. The build fails if the page carries inline
+// script, which the policy would block.
+function securityHeaderFiles(cssUrl: string): Plugin {
+  const policy = contentSecurityPolicy(cssUrl);
   return {
-    cssOrigin: origin,
-    fileOrigin: hostname === 'fonts.googleapis.com' ? 'https://fonts.gstatic.com' : origin,
-  };
-}
-
-function contentSecurityPolicy(cssUrl: string): string {
-  const { cssOrigin, fileOrigin } = fontService(cssUrl);
-  const hosts = (...list: (string | null)[]) => [...new Set(list.filter((h) => h !== null))];
-  const directives: Record<string, string[]> = {
-    'default-src': ["'self'"],
-    'script-src': ["'self'"],
-    // Ionic's components add <style> elements and style attributes as they upgrade, and the
-    // capture libraries style their clone inline; neither can carry a nonce, so inline styles
-    // are allowed. Inline script is not.
-    'style-src': ["'self'", "'unsafe-inline'", ...hosts(cssOrigin)],
-    'font-src': ["'self'", ...hosts(fileOrigin)],
-    // data: for the capture, which draws the card as an SVG image in a data: URL. Nothing
-    // else it does needs data: or blob: (checked in the browser with both left out).
-    'img-src': ["'self'", 'data:'],
-    'connect-src': ["'self'", ...hosts(cssOrigin, fileOrigin)],
-    'worker-src': ["'self'"],
-    'manifest-src': ["'self'"],
-    'object-src': ["'none'"],
-    'base-uri': ["'self'"],
-    'form-action': ["'none'"],
-  };
-  return Object.entries(directives)
-    .map(([name, values]) => `${name} ${values.join(' ')}`)
-    .join('; ');
-}
-
-// The policy goes into the built page as a <meta>, so it follows FONT_CSS_URL; tools/serve.mjs
-// sends the same one as a header. The build fails if the page carries inline script, which
-// the policy would block.
-function cspMeta(policy: string): Plugin {
-  return {
-    name: 'qx-csp-meta',
+    name: 'qx-security-headers',
     apply: 'build',
+    writeBundle(options) {
+      writeFileSync(join(options.dir ?? 'dist', '_headers'), headersFile(securityHeaders(cssUrl)));
+    },
     transformIndexHtml: {
       order: 'post',
       handler(html) {
@@ -133,6 +106,61 @@ function fontCssPatterns(cssUrl: string): RegExp[] {
 
 const year = 365 * 24 * 60 * 60;
 
+// Checks the worker applies before it keeps an answer and before it uses a kept one. A captive
+// portal or a proxy's error page can answer a font or stylesheet request with status 200:
+// kept, it would stand in for that font for a year. A kept entry that fails the check is
+// dropped and fetched again. The functions are copied into the worker's code as they are
+// written, so each one stands alone.
+const fontFileCheck = {
+  cacheWillUpdate: async ({ response }: { response: Response }) => {
+    if (response.status !== 200) return null;
+    if (/^font\//i.test(response.headers.get('content-type') ?? '')) return response;
+    // wOF2, wOFF, OpenType (OTTO), TrueType (0x00010000 and 'true').
+    const head = new Uint8Array(await response.clone().arrayBuffer()).slice(0, 4);
+    const tag = String.fromCharCode(...head);
+    const isFont = ['wOF2', 'wOFF', 'OTTO', 'true', '\x00\x01\x00\x00'].includes(tag);
+    return isFont ? response : null;
+  },
+  cachedResponseWillBeUsed: async ({
+    cacheName,
+    request,
+    cachedResponse,
+  }: {
+    cacheName: string;
+    request: Request;
+    cachedResponse?: Response;
+  }) => {
+    if (!cachedResponse) return null;
+    if (/^font\//i.test(cachedResponse.headers.get('content-type') ?? '')) return cachedResponse;
+    const head = new Uint8Array(await cachedResponse.clone().arrayBuffer()).slice(0, 4);
+    const tag = String.fromCharCode(...head);
+    if (['wOF2', 'wOFF', 'OTTO', 'true', '\x00\x01\x00\x00'].includes(tag)) return cachedResponse;
+    await (await caches.open(cacheName)).delete(request);
+    return null;
+  },
+};
+
+const fontCssCheck = {
+  cacheWillUpdate: async ({ response }: { response: Response }) =>
+    response.status === 200 && /^text\/css\b/i.test(response.headers.get('content-type') ?? '')
+      ? response
+      : null,
+  cachedResponseWillBeUsed: async ({
+    cacheName,
+    request,
+    cachedResponse,
+  }: {
+    cacheName: string;
+    request: Request;
+    cachedResponse?: Response;
+  }) => {
+    if (!cachedResponse) return null;
+    if (/^text\/css\b/i.test(cachedResponse.headers.get('content-type') ?? '')) return cachedResponse;
+    await (await caches.open(cacheName)).delete(request);
+    return null;
+  },
+};
+
 // Offline: the app shell is precached; font CSS is served from the cache while it is
 // refreshed, font files from the cache for a year. A new version waits until every window of
 // the app has closed and takes over at the next start: no skipWaiting, no reload. Claiming
@@ -178,6 +206,7 @@ const pwa = VitePWA({
         options: {
           cacheName: 'qx-font-css',
           cacheableResponse: { statuses: [200] },
+          plugins: [fontCssCheck],
           expiration: { maxEntries: 200, maxAgeSeconds: year, purgeOnQuotaError: true },
         },
       })),
@@ -191,6 +220,7 @@ const pwa = VitePWA({
           fetchOptions: { mode: 'cors', credentials: 'omit' },
           // Only whole, readable answers: no opaque or partial responses.
           cacheableResponse: { statuses: [200] },
+          plugins: [fontFileCheck],
           // Every subset of every style of the twenty families fits.
           expiration: { maxEntries: 600, maxAgeSeconds: year, purgeOnQuotaError: true },
         },
@@ -203,7 +233,7 @@ export default defineConfig({
   plugins: [
     react(),
     pwa,
-    cspMeta(contentSecurityPolicy(setting('FONT_CSS_URL'))),
+    securityHeaderFiles(setting('FONT_CSS_URL')),
     pageRouteCopies(['privacy', 'terms']),
     // Unused Ionic wrappers and components (tabs, navigation stacks) left out as well.
     ...(process.env.QX_NO_PURE ? [] : [ionicPureAnnotations()]),
@@ -226,7 +256,7 @@ export default defineConfig({
     chunkSizeWarningLimit: 600,
     rollupOptions: {
       treeshake: {
-        moduleSideEffects: (id: string) => (process.env.QX_NO_PURE ? true : (ionicIsPure(id) ?? true)),
+        moduleSideEffects: (id: string) => (process.env.QX_NO_PURE ? true : (ionicSideEffects(id) ?? true)),
       },
     },
   },
@@ -234,5 +264,6 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'tools/**/*.test.ts'],
     environment: 'jsdom',
     restoreMocks: true,
+    setupFiles: ['src/test_setup.ts'],
   },
 });

@@ -15,7 +15,7 @@ declare module 'react' {
     interface IntrinsicElements {
       'ion-segment': IonicElement<
         HTMLIonSegmentElement,
-        Pick<Ionic.IonSegment, 'value' | 'disabled'> & {
+        Pick<Ionic.IonSegment, 'value' | 'disabled' | 'selectOnFocus'> & {
           onionChange?: (event: IonSegmentCustomEvent<SegmentChangeEventDetail>) => void;
         }
       >;

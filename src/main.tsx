@@ -2,7 +2,6 @@
 // light or dark theme.
 import { IonApp, IonRouterOutlet, IonSpinner, setupIonicReact } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-/* eslint-disable react-hooks/rules-of-hooks -- the root's private components keep their _names */
 import { lazy, StrictMode, Suspense, useLayoutEffect, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Route } from 'react-router-dom';
@@ -17,6 +16,7 @@ import './main.css';
 
 import { afterNextPaint } from './platform/after_paint';
 import { prefersReducedMotion, systemAppearance } from './platform/appearance';
+import { afterLoad } from './platform/idle';
 import { systemUi } from './platform/system_ui';
 import { OnboardingProvider } from './providers/onboarding_provider';
 import {
@@ -30,6 +30,7 @@ import { TextStyleProvider } from './providers/text_style_provider';
 import { ThemeProvider } from './providers/theme_provider';
 import { HomeScreen } from './screens/home_screen';
 import { ScreenSwitcher } from './widgets/screen_switcher';
+import { useAppearanceClasses } from './theme/use_appearance_classes';
 import { useHighContrast } from './theme/use_high_contrast';
 
 /**
@@ -119,6 +120,13 @@ function _SplashScreen(): ReactNode {
 }
 
 function _AppContent(): ReactNode {
+  // eslint-disable-next-line react-hooks/rules-of-hooks -- `_AppContent` keeps its given private name; the hooks it runs are checked in useAppContent
+  const screenKey = useAppContent();
+  return <ScreenSwitcher screenKey={screenKey} render={renderScreen} />;
+}
+
+/** The root's state: which screen shows, and the page's appearance and system bar to match. */
+function useAppContent(): ScreenKind {
   const theme = useWatch(ThemeProvider);
   const onboarding = useWatch(OnboardingProvider);
   const textStyleReady = useSelected(useRead(TextStyleProvider), (p) => p.isInitialized);
@@ -136,26 +144,7 @@ function _AppContent(): ReactNode {
 
   // The page and the system bar change only with these.
   const isDarkMode = theme.isDarkMode;
-  useLayoutEffect(() => {
-    const root = document.documentElement;
-    // A change of appearance switches every colour at once; the controls' own fades are for
-    // their states. Fades stay off until the new colours have been drawn.
-    const relook =
-      root.classList.contains('qx-dark') !== dark ||
-      root.classList.contains('qx-hc') !== highContrast;
-    root.classList.toggle('qx-dark', dark);
-    root.classList.toggle('ion-palette-dark', dark);
-    root.classList.toggle('qx-hc', highContrast);
-    if (!relook) return;
-    root.classList.add('qx-relook');
-    let frame = requestAnimationFrame(() => {
-      frame = requestAnimationFrame(() => root.classList.remove('qx-relook'));
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      root.classList.remove('qx-relook');
-    };
-  }, [dark, highContrast]);
+  useAppearanceClasses(dark, highContrast);
   useLayoutEffect(() => {
     if (ready) systemUi.setBarStyle(isDarkMode, _barColor(screenKey, dark));
   }, [ready, isDarkMode, screenKey, dark]);
@@ -170,7 +159,7 @@ function _AppContent(): ReactNode {
     [themeForEvents],
   );
 
-  return <ScreenSwitcher screenKey={screenKey} render={renderScreen} />;
+  return screenKey;
 }
 
 type ScreenKind = 'splash' | 'onboarding' | 'home';
@@ -209,20 +198,11 @@ export async function main(): Promise<void> {
       <QuilloraApp />
     </StrictMode>,
   );
-  // The offline worker's code is fetched once the page has loaded and the browser is idle;
-  // it then registers in idle time itself.
-  _afterLoadWhenIdle(() => {
+  // The offline worker's small module is fetched once the page has loaded; the worker
+  // itself registers in idle time.
+  afterLoad(() => {
     void import('./platform/service_worker').then((m) => m.offlineWorker.register());
   });
-}
-
-function _afterLoadWhenIdle(run: () => void): void {
-  const idle = () => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 5000 });
-    else setTimeout(run, 1000);
-  };
-  if (document.readyState === 'complete') idle();
-  else addEventListener('load', idle, { once: true });
 }
 
 void main();

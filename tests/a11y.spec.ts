@@ -13,7 +13,7 @@ const field = (page: Page) => page.getByRole('textbox', { name: 'Your Post' });
 const button = (page: Page, name: string | RegExp) =>
   page.getByRole('button', { name, exact: typeof name === 'string' });
 const fontButton = (page: Page) => button(page, /^Font: /);
-const colourButton = (page: Page) => button(page, 'Text colour');
+const colourButton = (page: Page) => button(page, /^Text color, /);
 const fontList = (page: Page) => page.getByRole('group', { name: 'Choose Font' });
 const palette = (page: Page) => page.getByRole('group', { name: 'Choose Color' });
 const alert = (page: Page, title: string) => page.getByRole('alertdialog', { name: title });
@@ -119,6 +119,14 @@ async function openMenu(page: Page): Promise<void> {
   await expect(page.locator('ion-modal')).toBeFocused();
 }
 
+async function openSharePreview(page: Page): Promise<void> {
+  await openHome(page, { user_text: str('A line worth sharing') });
+  await button(page, 'Preview image').click();
+  await expect(page.getByRole('dialog', { name: 'Preview' })).toBeVisible();
+  await expect(page.locator('ion-modal')).toBeFocused();
+  await expect(page.locator('.qx-sp-stage')).toHaveAttribute('aria-busy', 'false');
+}
+
 function openLegal(path: string, title: string) {
   return async (page: Page) => {
     await seedStore(page, { onboarding_complete: bool(true) });
@@ -205,6 +213,17 @@ const screens: Screen[] = [
     ],
   },
   {
+    name: 'the share preview',
+    open: openSharePreview,
+    fixedColours: [
+      { selector: '.qx-sp-share', why: '"Share" is white on the system blue accent, as "Copy"' },
+      {
+        selector: '.qx-sp-swatch-name',
+        why: 'the backdrop names are in the secondary label colour',
+      },
+    ],
+  },
+  {
     name: 'the privacy policy',
     open: openLegal('/privacy', 'Privacy Policy'),
     fixedColours: [
@@ -228,20 +247,20 @@ function describeViolations(results: Awaited<ReturnType<AxeBuilder['analyze']>>)
   );
 }
 
-/**
- * A fault of another part of the app, reported to the part's owner and listed here until it
- * is fixed. While it shows, the test is marked to be fixed with the reason; anything else it
- * finds still fails the test.
- */
-interface Pending {
+/** Something the toolkit does that the test allows, with the reason it may stay. */
+interface Allowance {
   match: RegExp;
   reason: string;
 }
 
-function expectNothingBut(found: string[], pending: Pending[] = []): void {
-  expect(found.filter((f) => !pending.some((p) => p.match.test(f)))).toEqual([]);
-  const open = pending.filter((p) => found.some((f) => p.match.test(f)));
-  test.fixme(open.length > 0, open.map((p) => p.reason).join('; '));
+/**
+ * Nothing is found but what the allowances name, and every allowance still names something:
+ * one that matches nothing is stale and would only hide a later fault.
+ */
+function expectNothingBut(found: string[], allowed: Allowance[] = []): void {
+  expect(found.filter((f) => !allowed.some((a) => a.match.test(f)))).toEqual([]);
+  const stale = allowed.filter((a) => !found.some((f) => a.match.test(f)));
+  expect(stale.map((a) => a.reason)).toEqual([]);
 }
 
 test.beforeEach(async ({ page }) => {
@@ -291,12 +310,7 @@ test.describe('axe finds nothing', () => {
   test('the page shell lets people zoom', async ({ page }) => {
     await openIntro(page);
     const results = await new AxeBuilder({ page }).withRules(['meta-viewport']).analyze();
-    expectNothingBut(describeViolations(results), [
-      {
-        match: /^meta-viewport .*user-scalable=no/,
-        reason: 'index.html: the viewport meta tag says user-scalable=no, which stops pinch zoom',
-      },
-    ]);
+    expectNothingBut(describeViolations(results));
   });
 });
 
@@ -425,7 +439,7 @@ async function tabThrough(page: Page, atStop: (name: string) => Promise<void>): 
 test.describe('keyboard focus is visible', () => {
   for (const [section, opener] of [
     ['font', /^Font: /],
-    ['colour', /^Text colour$/],
+    ['colour', /^Text color, /],
   ] as const) {
     test(`on every stop through the editor, opening the ${section} section on the way`, async ({
       page,
@@ -444,7 +458,7 @@ test.describe('keyboard focus is visible', () => {
         'Menu',
         'Bold',
         'Align right',
-        'Text colour',
+        'Text color, Label color',
         'Increase font size',
         'Copy',
         'Share',
@@ -469,7 +483,8 @@ test.describe('keyboard focus is visible', () => {
   test('the post field shows focus as the card border in the accent, width 2', async ({ page }) => {
     await page.emulateMedia({ colorScheme: 'light' });
     await openHome(page);
-    await button(page, 'Switch to dark appearance').focus();
+    // The control just before the field.
+    await button(page, 'Preview image').focus();
     await page.keyboard.press('Tab');
     await expect(field(page)).toBeFocused();
     const card = field(page).locator('..');
@@ -637,27 +652,6 @@ async function declaredMotion(page: Page): Promise<string[]> {
   });
 }
 
-// Ionic runs its overlays and page changes as scripted animations and its controls' own
-// transitions inside their shadow roots, which the global reduced-motion rule cannot reach.
-const ionicAlertMotion: Pending = {
-  match: /^scripted animation on (ion-backdrop\.backdrop-no-tappable|div\.alert-wrapper)/,
-  reason:
-    'home_screen.tsx: the alerts still fade and grow (200 ms); present them with animated: false',
-};
-const ionicSheetMotion: Pending = {
-  match: /^scripted animation on ion-modal >> /,
-  reason: 'app_drawer.tsx: the menu sheet still slides (500 ms); create it with animated: false',
-};
-const ionicPageMotion: Pending = {
-  match: /\(540 ms\)$/,
-  reason: 'main.tsx: IonRouterOutlet still slides the legal pages (540 ms); animated={false} then',
-};
-const ionicPartMotion: Pending = {
-  match: /^transition of \S+ on ion-(segment-button|back-button) >> button\.button-native/,
-  reason:
-    "variables.css: Ionic's shadow-root button fades (100 ms) need ::part(native) in the rule",
-};
-
 test.describe('with reduced motion asked for', () => {
   test.beforeEach(async ({ page }) => {
     await page.emulateMedia({ reducedMotion: 'reduce' });
@@ -773,7 +767,7 @@ test.describe('with reduced motion asked for', () => {
     await expect(alert(page, 'Notice')).toBeVisible();
     await button(page, 'OK').click();
     await expect(alert(page, 'Notice')).toHaveCount(0);
-    expectNothingBut(await recordedMotion(page), [ionicAlertMotion]);
+    expectNothingBut(await recordedMotion(page));
   });
 
   test('the menu sheet opens, switches the appearance and closes at once', async ({ page }) => {
@@ -791,7 +785,7 @@ test.describe('with reduced motion asked for', () => {
     await expect(page.locator('html')).toHaveClass(/qx-dark/);
     await page.mouse.click(195, 80);
     await expect(page.locator('ion-modal')).toHaveCount(0);
-    expectNothingBut(await recordedMotion(page), [ionicSheetMotion, ionicPartMotion]);
+    expectNothingBut(await recordedMotion(page));
   });
 
   test('a legal page comes and goes without the sideways slide', async ({ page }) => {
@@ -803,10 +797,6 @@ test.describe('with reduced motion asked for', () => {
     await expect(page.getByRole('heading', { name: 'Privacy Policy', exact: true })).toBeVisible();
     await button(page, 'Back').click();
     await expect(field(page)).toBeVisible();
-    expectNothingBut(await recordedMotion(page), [
-      ionicSheetMotion,
-      ionicPageMotion,
-      ionicPartMotion,
-    ]);
+    expectNothingBut(await recordedMotion(page));
   });
 });

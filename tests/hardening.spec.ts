@@ -1,8 +1,12 @@
 // The built app's Content-Security-Policy and what it may contact: only its own origin and
 // the font service.
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from '@playwright/test';
+import { readHeadersFile } from '../tools/headers.mjs';
 import { expect, test } from './fixtures';
 
+const dist = process.env.QX_DIST ?? 'dist';
 const fontHosts = ['fonts.googleapis.com', 'fonts.gstatic.com'];
 const ownHosts = ['localhost', '127.0.0.1'];
 
@@ -90,11 +94,35 @@ test('the built page carries the policy, also as a header, and no inline script'
   expect(inline).toEqual({ scripts: 0, handlers: 0, referrer: 'no-referrer' });
 });
 
+test('every answer carries the headers the build lists for static hosts in _headers', async ({
+  request,
+}) => {
+  const listed = readHeadersFile(readFileSync(join(dist, '_headers'), 'utf8'));
+  expect(listed).toMatchObject({
+    'X-Content-Type-Options': 'nosniff',
+    'Referrer-Policy': 'no-referrer',
+    'Content-Security-Policy': expect.stringMatching(/; frame-ancestors 'none'$/),
+  });
+  const script = readdirSync(join(dist, 'assets')).find((f) => f.endsWith('.js'));
+  for (const path of [
+    '/',
+    '/privacy',
+    `/assets/${script}`,
+    '/manifest.webmanifest',
+    '/no-such-page',
+  ]) {
+    const headers = (await request.get(path)).headers();
+    for (const [name, value] of Object.entries(listed)) {
+      expect(headers[name.toLowerCase()], `${path} ${name}`).toBe(value);
+    }
+  }
+});
+
 test('the policy is in force: injected script of every kind does not run', async ({ page }) => {
   const violations = await watchViolations(page);
   await page.goto('/');
   await expect(page.getByRole('button', { name: 'Skip' })).toBeVisible();
-  const ran = await page.evaluate(async () => {
+  await page.evaluate(() => {
     const w = window as unknown as { qxRan: string[] };
     w.qxRan = [];
     const inline = document.createElement('script');
@@ -108,13 +136,13 @@ test('the policy is in force: injected script of every kind does not run', async
     const handler = document.createElement('div');
     handler.innerHTML = '<img src="data:," onerror="window.qxRan.push(\'handler\')">';
     document.body.append(inline, fromData, fromBlob, handler);
-    await new Promise((done) => setTimeout(done, 200));
-    return w.qxRan;
   });
-  expect(ran).toEqual([]);
+  // Each of the four is refused with a report; once all four are in, none of them can still run.
   await expect
     .poll(async () => (await violations()).filter((v) => v.startsWith('script-src')).length)
     .toBeGreaterThanOrEqual(4);
+  const ran = await page.evaluate(() => (window as unknown as { qxRan: string[] }).qxRan);
+  expect(ran).toEqual([]);
 });
 
 test('start, introduction, editing and the menu raise no violation and contact nothing but the font service', async ({

@@ -186,13 +186,33 @@ test.describe('copy', () => {
   });
 });
 
+/**
+ * The browser's back action, once the app has caught it: the app puts its guard entry back
+ * with pushState, which the browser learns of a moment later. A second back action sent
+ * before then would leave the app, as no person's two presses could.
+ */
+async function goBackCaught(page: Page): Promise<void> {
+  await page.goBack();
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await expect
+      .poll(async () => {
+        const history = await cdp.send('Page.getNavigationHistory');
+        return history.currentIndex === history.entries.length - 1;
+      })
+      .toBe(true);
+  } finally {
+    await cdp.detach();
+  }
+}
+
 test.describe('leaving', () => {
   test('the browser back action asks first; "No" stays and asks again next time', async ({
     page,
   }) => {
     await openHome(page, { user_text: str('Draft') });
     for (let round = 0; round < 2; round++) {
-      await page.goBack();
+      await goBackCaught(page);
       const exit = dialog(page, 'Exit App?');
       await expect(exit).toBeVisible();
       await expect(exit).toContainText('Are you sure you want to leave the app?');
@@ -213,12 +233,12 @@ test.describe('leaving', () => {
 
   test('the back action while the question is open changes nothing', async ({ page }) => {
     await openHome(page, { user_text: str('Draft') });
-    await page.goBack();
+    await goBackCaught(page);
     const exit = dialog(page, 'Exit App?');
     await expect(exit).toBeVisible();
     await exit.evaluate((el) => (el.dataset.asked = 'first'));
-    await page.goBack();
-    await page.goBack();
+    await goBackCaught(page);
+    await goBackCaught(page);
     // Still the one question, on the editor.
     await expect(page.getByRole('alertdialog')).toHaveCount(1);
     await expect(exit).toHaveAttribute('data-asked', 'first');

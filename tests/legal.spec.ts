@@ -403,10 +403,22 @@ test.describe('opening and leaving', () => {
 
   test('a swipe from the left edge closes a page pushed from the editor', async ({ page }) => {
     await seedStore(page, { onboarding_complete: bool(true) });
+    // The outlet takes a swipe only once it has finished the page change before it: a swipe
+    // that starts while the page is still sliding in is dropped.
+    await page.addInitScript(() => {
+      const w = window as unknown as { qxPageChanges: number };
+      w.qxPageChanges = 0;
+      document.addEventListener('ionNavDidChange', () => w.qxPageChanges++, true);
+    });
     await page.goto('/');
+    await expect(page.getByRole('textbox', { name: 'Your Post' })).toBeVisible();
+    const changes = () =>
+      page.evaluate(() => (window as unknown as { qxPageChanges: number }).qxPageChanges);
+    const before = await changes();
     await page.getByRole('button', { name: 'Menu' }).click();
     await page.getByRole('button', { name: 'Terms of Service' }).click();
     await expect(title(page, 'Terms of Service')).toBeVisible();
+    await expect.poll(changes).toBeGreaterThan(before);
     // Once the page has slid all the way in.
     await expect
       .poll(async () => (await title(page, 'Terms of Service').boundingBox())?.x)

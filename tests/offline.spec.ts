@@ -4,7 +4,7 @@ import { appendFileSync, cpSync, mkdtempSync, readdirSync, rmSync } from 'node:f
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { BrowserContext, Page } from '@playwright/test';
+import type { BrowserContext, Page, Route } from '@playwright/test';
 import { startServer } from '../tools/serve.mjs';
 import { bool, expect, seedStore, str, test } from './fixtures';
 import { routeFonts } from './font_routes';
@@ -15,13 +15,32 @@ const dist = process.env.QX_DIST ?? 'dist';
 
 /** Waits until the worker has installed (precache complete) and controls the page. */
 async function controlledByWorker(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () => navigator.serviceWorker?.controller?.state === 'activated',
-    null,
-    {
-      timeout: 20_000,
-    },
-  );
+  // Registration waits for idle time and the precache for its downloads: follow the worker's
+  // own events rather than a clock.
+  await page.evaluate(async () => {
+    const container = navigator.serviceWorker;
+    await container.ready;
+    if (!container.controller) {
+      await new Promise((done) => container.addEventListener('controllerchange', done, { once: true }));
+    }
+    const worker = container.controller!;
+    while (worker.state !== 'activated') {
+      await new Promise((done) => worker.addEventListener('statechange', done, { once: true }));
+    }
+  });
+}
+
+/** Font stylesheets and files the page has fetched that the worker has not kept yet. */
+async function fontsNotKept(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const fonts = performance
+      .getEntriesByType('resource')
+      .map((e) => e.name)
+      .filter((url) => url.startsWith('https://fonts.') || /\.(?:woff2?|ttf|otf)$/i.test(url));
+    const missing: string[] = [];
+    for (const url of new Set(fonts)) if (!(await caches.match(url))) missing.push(url);
+    return missing;
+  });
 }
 
 /** Cuts the network; requests that still try to leave are recorded, with who made them. */
@@ -56,6 +75,7 @@ async function firstVisit(page: Page, entries = {}): Promise<void> {
   await page.goto('/');
   await expect(page.getByRole('heading', { name: 'QuilloraVX' })).toBeVisible();
   await controlledByWorker(page);
+  await expect.poll(() => fontsNotKept(page)).toEqual([]);
 }
 
 test('the app is installable: its manifest, and the browser finds nothing missing', async ({
@@ -139,6 +159,8 @@ test('after one visit online the editor opens and reloads offline, in the family
   // The restored family is fetched at start, before the worker exists.
   await firstVisit(page, { font_family: str('Lobster'), user_text: str('Offline hello') });
   await expect.poll(() => familyDraws(page, 'Lobster')).toBe(true);
+  // Those fetches went past the worker; it fetches them again once it is in charge.
+  await expect.poll(() => fontsNotKept(page)).toEqual([]);
 
   const reached = await goOffline(context);
   await page.goto('/');
@@ -176,6 +198,7 @@ test('a family chosen once the app is installed, and the faces of the family lis
   // Every family's name is drawn in its own face.
   await expect.poll(async () => (await loadedFamilies(page)).length).toBeGreaterThanOrEqual(20);
   const online = await loadedFamilies(page);
+  await expect.poll(() => fontsNotKept(page)).toEqual([]);
 
   await goOffline(context);
   await page.reload();
@@ -249,9 +272,16 @@ test('a new version waits for the next start instead of reloading the open app',
   const origin = `http://localhost:${(server.address() as AddressInfo).port}`;
   try {
     await seedStore(page, { onboarding_complete: bool(true) });
+    let loads = 0;
+    page.on('load', () => loads++);
     await page.goto(`${origin}/`);
     await controlledByWorker(page);
-    await page.evaluate(() => ((window as unknown as { qxMark: number }).qxMark = 1));
+    await page.evaluate(() => {
+      const w = window as unknown as { qxMark: number; qxTakeovers: number };
+      w.qxMark = 1;
+      w.qxTakeovers = 0;
+      navigator.serviceWorker.addEventListener('controllerchange', () => w.qxTakeovers++);
+    });
     const post = page.getByRole('textbox', { name: 'Your Post' });
     await post.fill('Half-written post');
 
@@ -260,19 +290,24 @@ test('a new version waits for the next start instead of reloading the open app',
       const registration = (await navigator.serviceWorker.getRegistration())!;
       await registration.update();
       const worker = registration.installing ?? registration.waiting;
-      if (worker && worker.state === 'installing') {
-        await new Promise<void>((done) =>
-          worker.addEventListener('statechange', () => done(), { once: true }),
-        );
+      while (worker && worker.state === 'installing') {
+        await new Promise((done) => worker.addEventListener('statechange', done, { once: true }));
       }
-      return registration.waiting !== null;
+      // A worker told to skip waiting is activated by the same job that installed it: one more
+      // update job in the queue runs only after that, so by then it would have left "installed".
+      await registration.update();
+      return { state: worker?.state, waiting: registration.waiting === worker };
     });
-    expect(installed).toBe(true);
+    expect(installed).toEqual({ state: 'installed', waiting: true });
     await post.pressSequentially(' and more');
     // Nothing changed under the person typing: the same page, the text, the old worker in charge.
-    // (A worker that took over at once would reload right after installing; give it the chance.)
-    await page.waitForTimeout(500);
-    expect(await page.evaluate(() => (window as unknown as { qxMark?: number }).qxMark)).toBe(1);
+    expect(
+      await page.evaluate(() => {
+        const w = window as unknown as { qxMark?: number; qxTakeovers: number };
+        return { mark: w.qxMark, takeovers: w.qxTakeovers };
+      }),
+    ).toEqual({ mark: 1, takeovers: 0 });
+    expect(loads).toBe(1);
     await expect(post).toHaveValue('Half-written post and more');
     expect(
       await page.evaluate(async () => {
@@ -291,16 +326,92 @@ test('a new version waits for the next start instead of reloading the open app',
     await expect(next.getByRole('textbox', { name: 'Your Post' })).toHaveValue(
       'Half-written post and more',
     );
-    await expect
-      .poll(() =>
-        next.evaluate(async () => {
-          const registration = (await navigator.serviceWorker.getRegistration())!;
-          return registration.waiting === null && registration.active?.state === 'activated';
-        }),
-      )
-      .toBe(true);
+    // The waiting version takes over once no window runs the old one, followed by its events;
+    // one that never does holds this wait until the test's time is up.
+    await next.evaluate(async () => {
+      for (;;) {
+        const registration = (await navigator.serviceWorker.getRegistration())!;
+        if (registration.waiting === null && registration.active?.state === 'activated') return;
+        const worker = registration.waiting ?? registration.active!;
+        await new Promise((done) => worker.addEventListener('statechange', done, { once: true }));
+      }
+    });
   } finally {
     server.close();
     rmSync(copy, { recursive: true, force: true });
   }
+});
+
+test.describe('an answer that is not a font is never kept', () => {
+  const portal = {
+    status: 200,
+    headers: { 'Access-Control-Allow-Origin': '*' },
+    contentType: 'text/html',
+    body: '<html><body>Sign in to use this network</body></html>',
+  };
+
+  async function choosePacifico(page: Page): Promise<void> {
+    await page.getByRole('button', { name: 'Font: Roboto' }).click();
+    await page.getByRole('button', { name: 'Pacifico' }).click();
+  }
+
+  /** The next start, with Pacifico as the stored family. */
+  async function restartInPacifico(page: Page): Promise<void> {
+    await page.evaluate(() =>
+      localStorage.setItem(
+        'CapacitorStorage.font_family',
+        JSON.stringify({ type: 'string', value: 'Pacifico' }),
+      ),
+    );
+    await page.reload();
+    await expect(page.getByRole('button', { name: 'Font: Pacifico' })).toBeVisible();
+  }
+
+  test('a sign-in page answering the font files: once the network recovers the family draws at the next start', async ({
+    page,
+    context,
+    debugLines,
+  }) => {
+    await firstVisit(page);
+    const files = 'https://fonts.gstatic.com/s/pacifico/**';
+    const answerPortal = (route: Route) => route.fulfill(portal);
+    await context.route(files, answerPortal);
+    await choosePacifico(page);
+    await expect
+      .poll(() => debugLines.filter((l) => l.startsWith('Error loading font Pacifico: ')))
+      .toHaveLength(1);
+    await expect(page.getByRole('button', { name: 'Font: Roboto' })).toBeVisible();
+
+    await context.unroute(files, answerPortal);
+    await restartInPacifico(page);
+    await expect.poll(() => familyDraws(page, 'Pacifico')).toBe(true);
+  });
+
+  test('a kept stylesheet or font file that is not one is dropped and fetched again', async ({
+    page,
+  }) => {
+    await firstVisit(page);
+    await choosePacifico(page);
+    await expect(page.getByRole('button', { name: 'Font: Pacifico' })).toBeVisible();
+    // What an older version may have kept: every entry of the family, a sign-in page.
+    const spoiled = await page.evaluate(async (body) => {
+      let count = 0;
+      for (const name of ['qx-font-css', 'qx-font-files']) {
+        const cache = await caches.open(name);
+        for (const request of await cache.keys()) {
+          if (!/pacifico/i.test(request.url)) continue;
+          await cache.put(
+            request,
+            new Response(body, { headers: { 'Content-Type': 'text/html' } }),
+          );
+          count++;
+        }
+      }
+      return count;
+    }, portal.body);
+    expect(spoiled).toBeGreaterThanOrEqual(2);
+
+    await restartInPacifico(page);
+    await expect.poll(() => familyDraws(page, 'Pacifico')).toBe(true);
+  });
 });

@@ -322,11 +322,12 @@ test('a full store: the appearance still switches, with its one log line', async
 
 type CssAnswer = (route: Route) => Promise<void>;
 
-// How the service answers its stylesheet requests: held until the test lets go (or for 10 s),
-// then answered this way.
+// How the service answers its stylesheet requests: held until the test lets go (or for 7 s,
+// slow but inside the 10 s after which a stylesheet request is given up), then answered this
+// way.
 const outages: { name: string; answer: CssAnswer; delay?: number; fetched: boolean }[] = [
   { name: 'down', answer: (route) => route.abort('internetdisconnected'), fetched: false },
-  { name: 'slow (10 s)', answer: (route) => route.fallback(), delay: 10_000, fetched: true },
+  { name: 'slow (7 s)', answer: (route) => route.fallback(), delay: 7_000, fetched: true },
   {
     name: 'answering garbage',
     answer: (route) =>

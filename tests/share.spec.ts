@@ -299,14 +299,14 @@ test.describe('the shared image', () => {
     const withFace = decode(await share(page));
 
     // Then the same card, laid out in the same face, with the capture unable to fetch the face
-    // for embedding: the page loads each file once, a second fetch is the capture's.
+    // for embedding: the page loads its faces as fonts, the capture fetches them as data, in
+    // either order.
     const second = await context.newPage();
-    const fetched = new Set<string>();
+    let refused = 0;
     await second.route('https://fonts.gstatic.com/s/lobster/**', async (route) => {
-      const url = route.request().url();
-      if (fetched.has(url)) return route.fulfill({ status: 404, body: 'gone' });
-      fetched.add(url);
-      return route.fallback();
+      if (route.request().resourceType() === 'font') return route.fallback();
+      refused++;
+      return route.fulfill({ status: 404, body: 'gone' });
     });
     await openWith(second, {
       user_text: str('Quillora'),
@@ -314,6 +314,7 @@ test.describe('the shared image', () => {
       font_size: double(40),
     });
     const withoutFace = decode(await share(second));
+    expect(refused).toBeGreaterThan(0);
 
     expect([withoutFace.width, withoutFace.height]).toEqual([withFace.width, withFace.height]);
     let differing = 0;
@@ -597,7 +598,7 @@ test.describe('sharing', () => {
         theme_mode: str(appearance),
         font_size: double(40),
       });
-      await page.getByRole('button', { name: 'Text colour' }).click();
+      await page.getByRole('button', { name: 'Text color, Label color' }).click();
       await page.getByRole('button', { name: 'Blue' }).click();
       const png = decode(await share(page));
       const count = (argb: number) => {

@@ -29,7 +29,7 @@ const families = [
 ];
 
 const swatchNames = [
-  'Label colour',
+  'Label color',
   'Blue',
   'Green',
   'Orange',
@@ -65,7 +65,7 @@ function toolbar(page: Page) {
     alignCenter: button('Align center'),
     alignRight: button('Align right'),
     font: button(/^Font: /),
-    colour: button('Text colour'),
+    colour: button(/^Text color, /),
     minus: button('Decrease font size'),
     plus: button('Increase font size'),
     size: page.getByRole('group', { name: 'Font size' }),
@@ -80,6 +80,20 @@ function toolbar(page: Page) {
     card: page.getByRole('textbox', { name: 'Your Post' }),
     badge: page.getByText('Loading font...'),
   };
+}
+
+type Toolbar = ReturnType<typeof toolbar>;
+
+/** Each named swatch is drawn in its colour. */
+async function expectSwatches(t: Toolbar, colours: Record<string, string>): Promise<void> {
+  for (const [name, colour] of Object.entries(colours)) {
+    await expect(t.swatch(name), name).toHaveCSS('background-color', colour);
+  }
+}
+
+/** The colour button shows `colour` in its filled circle. */
+async function expectPicker(t: Toolbar, colour: string): Promise<void> {
+  await expect(t.colour.getByTestId('picker-fill')).toHaveCSS('background-color', colour);
 }
 
 async function expectPressed(locator: Locator, pressed: boolean): Promise<void> {
@@ -207,7 +221,7 @@ test.describe('first start', () => {
       await expect(swatches.nth(i)).toHaveAccessibleName(name);
       await expectPressed(swatches.nth(i), i === 0);
     }
-    const mark = t.swatch('Label colour').getByTestId('check-mark');
+    const mark = t.swatch('Label color').getByTestId('check-mark');
     await expect(mark).toHaveCSS('background-color', accentLight);
     await expect(mark).toHaveCSS('color', 'rgb(255, 255, 255)');
     await expect(t.palette.getByTestId('check-mark')).toHaveCount(1);
@@ -395,7 +409,7 @@ test.describe('sections', () => {
       .toBeLessThan(1);
 
     await t.colour.click();
-    await expect(t.swatch('Blue')).toHaveCSS('background-color', 'rgb(10, 132, 255)');
+    await expectSwatches(t, { Blue: 'rgb(10, 132, 255)' });
     await setDark(page, false);
     await expect(t.colour).toHaveAttribute('aria-expanded', 'true');
     await expect(t.swatch('Blue')).toHaveCSS('background-color', accentLight);
@@ -680,21 +694,14 @@ test.describe('colour', () => {
     await expect.poll(async () => (await readStore(page)).text_color).toBe(0xff34c759);
 
     await setDark(page, true);
-    await expect(t.colour.getByTestId('picker-fill')).toHaveCSS(
-      'background-color',
-      'rgb(48, 209, 88)',
-    );
-    await expect(t.swatch('Green')).toHaveCSS('background-color', 'rgb(48, 209, 88)');
-    await expect(t.swatch('Solid green')).toHaveCSS('background-color', 'rgb(52, 199, 89)');
+    await expectPicker(t, 'rgb(48, 209, 88)');
+    await expectSwatches(t, { Green: 'rgb(48, 209, 88)', 'Solid green': 'rgb(52, 199, 89)' });
     await expect(t.card).toHaveCSS('color', 'rgb(48, 209, 88)');
 
     await t.swatch('Solid green').click();
     await expectPressed(t.swatch('Green'), true);
     await expectPressed(t.swatch('Solid green'), true);
-    await expect(t.colour.getByTestId('picker-fill')).toHaveCSS(
-      'background-color',
-      'rgb(52, 199, 89)',
-    );
+    await expectPicker(t, 'rgb(52, 199, 89)');
     await expect(t.card).toHaveCSS('color', 'rgb(52, 199, 89)');
   });
 
@@ -731,22 +738,19 @@ test.describe('colour', () => {
     const t = toolbar(page);
     await t.colour.click();
     await t.swatch('Blue').click();
-    await expect(t.colour.getByTestId('picker-fill')).toHaveCSS('background-color', accentLight);
+    await expectPicker(t, accentLight);
     await expect.poll(async () => (await readStore(page)).text_color).toBe(0xff007aff);
 
     await setDark(page, true);
-    await expect(t.colour.getByTestId('picker-fill')).toHaveCSS(
-      'background-color',
-      'rgb(10, 132, 255)',
-    );
-    await expect(t.swatch('Blue')).toHaveCSS('background-color', 'rgb(10, 132, 255)');
+    await expectPicker(t, 'rgb(10, 132, 255)');
+    await expectSwatches(t, { Blue: 'rgb(10, 132, 255)' });
     await expectPressed(t.swatch('Blue'), true);
 
     await page.reload();
     await t.colour.click();
-    await expect(t.colour.getByTestId('picker-fill')).toHaveCSS('background-color', accentLight);
+    await expectPicker(t, accentLight);
     await expect(t.card).toHaveCSS('color', accentLight);
-    await expect(t.swatch('Blue')).toHaveCSS('background-color', 'rgb(10, 132, 255)');
+    await expectSwatches(t, { Blue: 'rgb(10, 132, 255)' });
     await expectPressed(t.swatch('Blue'), true);
     await expect(t.palette.getByRole('button', { pressed: true })).toHaveCount(1);
   });
@@ -767,10 +771,7 @@ test.describe('colour', () => {
   }) => {
     await openHome(page, { text_color: int(0xff123456) });
     const t = toolbar(page);
-    await expect(t.colour.getByTestId('picker-fill')).toHaveCSS(
-      'background-color',
-      'rgb(18, 52, 86)',
-    );
+    await expectPicker(t, 'rgb(18, 52, 86)');
     await t.colour.click();
     await expect(t.palette.getByRole('button', { pressed: true })).toHaveCount(0);
   });
@@ -785,11 +786,8 @@ test.describe('colour', () => {
     await t.colour.click();
     await t.swatch('Orange').click();
     await expect(t.colour.getByTestId('picker-split')).toHaveCount(0);
-    await expect(t.colour.getByTestId('picker-fill')).toHaveCSS(
-      'background-color',
-      'rgb(255, 159, 10)',
-    );
-    await t.swatch('Label colour').click();
+    await expectPicker(t, 'rgb(255, 159, 10)');
+    await t.swatch('Label color').click();
     await expect(t.colour.getByTestId('picker-split')).toBeVisible();
     await expect(t.card).toHaveCSS('color', 'rgb(255, 255, 255)');
     await setDark(page, false);
@@ -804,16 +802,18 @@ test.describe('colour', () => {
     await openHome(page);
     const t = toolbar(page);
     await t.colour.click();
-    await expect(t.swatch('Blue')).toHaveCSS('background-color', 'rgb(0, 64, 221)');
-    await expect(t.swatch('Teal')).toHaveCSS('background-color', 'rgb(0, 113, 164)');
-    // Fixed colours have no variants.
-    await expect(t.swatch('Solid green')).toHaveCSS('background-color', 'rgb(52, 199, 89)');
+    await expectSwatches(t, {
+      Blue: 'rgb(0, 64, 221)',
+      Teal: 'rgb(0, 113, 164)',
+      // Fixed colours have no variants.
+      'Solid green': 'rgb(52, 199, 89)',
+    });
     // Selection still compares the stored values.
     await t.swatch('Green').click();
     await expectPressed(t.swatch('Solid green'), true);
     await expect.poll(async () => (await readStore(page)).text_color).toBe(0xff34c759);
     await page.emulateMedia({ colorScheme: 'dark', contrast: 'more' });
-    await expect(t.swatch('Blue')).toHaveCSS('background-color', 'rgb(64, 156, 255)');
+    await expectSwatches(t, { Blue: 'rgb(64, 156, 255)' });
   });
 });
 

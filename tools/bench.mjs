@@ -5,15 +5,15 @@
 //
 //   npm run bench                      builds into a temporary folder, then measures
 //   node tools/bench.mjs --dist dist   measures an existing build
-//   --only start|keys|share            one group of figures
+//   --only start|keys|share|preview    one group of figures
 //   --verbose                          each keystroke's figures too
-import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
+import { chromiumPath } from './chromium_path.mjs';
 import {
   buildCss2,
   Css2Error,
@@ -36,20 +36,6 @@ const want = (group) => !only || only === group;
 function arg(name) {
   const i = process.argv.indexOf(`--${name}`);
   return i >= 0 ? process.argv[i + 1] : undefined;
-}
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error(
-    'Chromium was not found: install it (apt-get install chromium) or set CHROMIUM_PATH.',
-  );
 }
 
 async function productionBuild() {
@@ -501,6 +487,113 @@ async function heapMB(cdp) {
   return usedSize / (1024 * 1024);
 }
 
+// --- the share preview ---------------------------------------------------------------------------
+
+const previewRuns = 5;
+
+/**
+ * ms from the last tap to the frame after the preview's picture has loaded; the picture's
+ * load is noted by a listener the page keeps for the whole run.
+ */
+async function tapToPicture(page, tap) {
+  const before = await page.evaluate(() => {
+    const bench = window.qxBench;
+    if (!bench.pictures) {
+      bench.pictures = [];
+      document.addEventListener(
+        'load',
+        (e) => {
+          if (e.target instanceof HTMLImageElement && e.target.closest('ion-modal'))
+            requestAnimationFrame(() => bench.pictures.push(performance.now()));
+        },
+        true,
+      );
+    }
+    return { pictures: bench.pictures.length, taps: bench.taps.length };
+  });
+  await tap();
+  await page.waitForFunction((n) => window.qxBench.pictures.length > n, before.pictures, {
+    timeout: 30_000,
+  });
+  return page.evaluate((n) => window.qxBench.pictures.at(-1) - window.qxBench.taps[n], before.taps);
+}
+
+/** Until the sheet is all the way up, with focus inside it. */
+async function presented(page) {
+  await page.waitForFunction(() => {
+    const modal = document.querySelector('ion-modal.show-modal');
+    return (
+      !!modal &&
+      modal.contains(document.activeElement) &&
+      modal.getAnimations({ subtree: true }).length === 0
+    );
+  });
+}
+
+/** The preview's two figures: opening it on an image made ahead, and a change of look. */
+async function previewRows(browser, url) {
+  const { context, page } = await newPage(browser, {
+    postText: 'Good morning! Coffee first, then the world.',
+  });
+  await startToInteractive(page, url);
+  const open = page.getByRole('button', { name: 'Preview image' });
+  if (!(await open.isVisible())) {
+    row('Tap on "Preview image" to the image shown', na('no preview button'), '≤ 300 ms');
+    await context.close();
+    return;
+  }
+  const sheet = page.locator('ion-modal');
+  const opens = [];
+  for (let i = 0; i < previewRuns; i++) {
+    // The image for the stored choice and the sheet's code come in idle time.
+    await page.waitForTimeout(1500);
+    opens.push(await tapToPicture(page, () => open.click()));
+    await presented(page);
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'detached', timeout: 30_000 });
+  }
+  row(
+    `Tap on "Preview image" to the image shown, made ahead, median of ${previewRuns}`,
+    ms(median(opens)),
+    '≤ 300 ms',
+    median(opens) <= 300,
+  );
+
+  await page.waitForTimeout(1500);
+  await tapToPicture(page, () => open.click());
+  await presented(page);
+  const changes = [];
+  // Each a look not made before in this run, so none is ready ahead.
+  const looks = [
+    ['tab', 'Square'],
+    ['radio', 'Midnight'],
+    ['tab', 'Story'],
+    ['radio', 'Sunset'],
+    ['tab', 'Portrait'],
+    ['radio', 'Ocean'],
+    ['tab', 'Card'],
+    ['radio', 'Meadow'],
+  ];
+  for (const [role, name] of looks) {
+    const control = sheet.getByRole(role, { name, exact: true });
+    const box = await control.boundingBox();
+    // A segment's host takes the pointer, so the tap goes where the segment is drawn.
+    changes.push(
+      await tapToPicture(page, () =>
+        page.mouse.click(box.x + box.width / 2, box.y + box.height / 2),
+      ),
+    );
+  }
+  row(
+    `A format or backdrop change to its image shown, median of ${looks.length}`,
+    ms(median(changes)),
+    '≤ 600 ms',
+    median(changes) <= 600,
+  );
+  row('  slowest change', ms(Math.max(...changes)), '', undefined);
+  await context.close();
+}
+
 // --- report -------------------------------------------------------------------------------------
 
 const rows = [];
@@ -769,6 +862,8 @@ async function main() {
       row('Tap on Share 500 ms after a keystroke', na('no editor'), '≤ 250 ms');
       row('JS heap after 200 edits and 20 shares', na('no editor'), '≤ +2 MB');
     }
+
+    if (want('preview') && !editorMissing) await previewRows(browser, url);
   } finally {
     await browser.close();
     server.close();

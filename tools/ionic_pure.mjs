@@ -4,7 +4,7 @@
 // with a runtime call; a bundler keeps any call it cannot prove free of effects, and with it
 // the component's whole code, used or not (tabs, navigation stacks). These calls only build
 // and return a value, so when the value is unused they can go. Nothing else is rewritten,
-// and text that no longer matches (another Ionic version) is left as it is.
+// and a build in which a pattern finds nothing (another Ionic version) fails.
 
 /** Top-level wrapper definitions in @ionic/react's module. */
 const reactWrapper =
@@ -16,28 +16,55 @@ const componentClass = /((?:\b(?:const|let|var) |,)[\w$]+=)(?=[\w$]+\(class exte
 const ionicReact = /[\\/]node_modules[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
 const ionicComponent = /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[\w-]+\.js$/;
 
+const targets = [
+  { name: '@ionic/react', file: ionicReact, pattern: reactWrapper },
+  { name: "@ionic/core's components", file: ionicComponent, pattern: componentClass },
+];
+
+function targetOf(id) {
+  return targets.find((t) => t.file.test(id));
+}
+
 /** The annotated source of an Ionic module, or null when there is nothing to annotate. */
 export function annotateIonic(code, id) {
-  const pattern = ionicReact.test(id)
-    ? reactWrapper
-    : ionicComponent.test(id)
-      ? componentClass
-      : null;
-  if (!pattern) return null;
-  const out = code.replace(pattern, '$1/*@__PURE__*/');
+  const target = targetOf(id);
+  if (!target) return null;
+  const out = code.replace(target.pattern, '$1/*@__PURE__*/');
   return out === code ? null : out;
 }
 
-/** The Vite plugin; only the production build needs it. */
+/**
+ * The Vite plugin; only the production build needs it. A build that reads Ionic's files but
+ * finds none of the definitions it looks for fails: Ionic's published code has changed, and
+ * without the marks the start-up code would silently grow by every unused component.
+ */
 export function ionicPureAnnotations() {
+  /** Per target read in this build: whether any of its modules matched. */
+  const matched = new Map();
   return {
     name: 'qx-ionic-pure',
     apply: 'build',
     enforce: 'pre',
+    buildStart() {
+      matched.clear();
+    },
     transform(code, id) {
+      const target = targetOf(id);
+      if (!target) return undefined;
       const out = annotateIonic(code, id);
+      matched.set(target, matched.get(target) === true || out !== null);
       // Insertions only, each a comment: lines and columns outside them stay where they were.
       return out === null ? undefined : { code: out, map: null };
+    },
+    buildEnd(error) {
+      if (error) return;
+      const missed = [...matched].filter(([, found]) => !found).map(([t]) => t.name);
+      if (missed.length > 0) {
+        throw new Error(
+          `tools/ionic_pure.mjs found nothing to mark in ${missed.join(' and ')}: ` +
+            'the published code no longer has the shape its patterns expect.',
+        );
+      }
     },
   };
 }

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
-import { annotateIonic } from './ionic_pure.mjs';
+import { annotateIonic, ionicPureAnnotations } from './ionic_pure.mjs';
 
 const reactId = '/app/node_modules/@ionic/react/dist/index.js';
 const componentId = '/app/node_modules/@ionic/core/components/ion-tab-bar.js';
@@ -76,4 +76,68 @@ describe('annotateIonic', () => {
       );
     }
   });
+});
+
+describe('ionicPureAnnotations', () => {
+  /** Runs the plugin over `modules` as one build; the error its end raises, if any. */
+  function build(modules: [id: string, code: string][]): unknown {
+    const plugin = ionicPureAnnotations() as unknown as {
+      buildStart(): void;
+      transform(code: string, id: string): unknown;
+      buildEnd(error?: Error): void;
+    };
+    plugin.buildStart();
+    for (const [id, code] of modules) plugin.transform(code, id);
+    try {
+      plugin.buildEnd();
+      return null;
+    } catch (e) {
+      return e;
+    }
+  }
+
+  const wrapper = "const IonTabBar = createForwardRef(IonTabBarContainer, 'IonTabBar');";
+  const component = 'const b=o(class extends t{})';
+
+  it.each([
+    [
+      'both patterns finding something',
+      [
+        [reactId, wrapper],
+        [componentId, component],
+      ],
+    ],
+    ['a build that reads no Ionic module', [['/app/src/main.tsx', wrapper]]],
+    [
+      'a component module with nothing to mark beside one that has',
+      [
+        [componentId, component],
+        ['/app/node_modules/@ionic/core/components/ion-button.js', 'export{}'],
+      ],
+    ],
+  ] as [string, [string, string][]][])('passes %s', (_what, modules) => {
+    expect(build(modules)).toBeNull();
+  });
+
+  it.each([
+    [
+      '@ionic/react',
+      [
+        [reactId, 'export const IonTabBar = make();'],
+        [componentId, component],
+      ],
+    ],
+    [
+      "@ionic/core's components",
+      [
+        [reactId, wrapper],
+        [componentId, 'export class B {}'],
+      ],
+    ],
+  ] as [string, [string, string][]][])(
+    'fails the build when nothing matches in %s',
+    (name, modules) => {
+      expect(String(build(modules))).toContain(`found nothing to mark in ${name}`);
+    },
+  );
 });

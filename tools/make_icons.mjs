@@ -1,26 +1,12 @@
 // Draws the app icon as SVG in Chromium and writes every PNG the app and its web manifest use.
 // Run: node tools/make_icons.mjs   (Chromium from CHROMIUM_PATH or PATH; nothing is downloaded)
-import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
+import { chromiumPath } from './chromium_path.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error(
-    'Chromium was not found: install it (apt-get install chromium) or set CHROMIUM_PATH.',
-  );
-}
 
 /** iOS-like continuous corners: a superellipse filling the 1024 square. */
 function squirclePath(size = 1024, exponent = 5, steps = 720) {

@@ -5,6 +5,7 @@ import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { readHeadersFile } from './headers.mjs';
 
 const types = {
   '.html': 'text/html; charset=utf-8',
@@ -26,17 +27,19 @@ function arg(name, fallback) {
   return i >= 0 && process.argv[i + 1] ? process.argv[i + 1] : fallback;
 }
 
-// The build puts its Content-Security-Policy into index.html; every answer carries the same
-// policy as a header, plus what only a header can say (no framing by other sites).
-function policyOf(root) {
-  const index = join(root, 'index.html');
-  if (!existsSync(index)) return null;
-  const meta = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/i.exec(readFileSync(index, 'utf8'));
-  return meta ? `${meta[1]}; frame-ancestors 'none'` : null;
+// The build writes the headers every answer must carry into `_headers` (tools/headers.mjs);
+// they follow the build's own settings, so they are read from it, once.
+function headersOf(root) {
+  const file = join(root, '_headers');
+  if (!existsSync(file)) {
+    throw new Error(`${root} has no _headers file: build the app again (npm run build).`);
+  }
+  return readHeadersFile(readFileSync(file, 'utf8'));
 }
 
 export async function startServer({ dir, port, host = '127.0.0.1', fonts = false }) {
   const root = resolve(dir);
+  const headers = headersOf(root);
   const mirror = fonts ? await import('./font_mirror.mjs') : null;
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
@@ -48,12 +51,12 @@ export async function startServer({ dir, port, host = '127.0.0.1', fonts = false
     try {
       path = normalize(decodeURIComponent(url.pathname));
     } catch {
-      res.writeHead(400).end();
+      res.writeHead(400, headers).end();
       return;
     }
     let file = join(root, path);
     if (!file.startsWith(root + sep) && file !== root) {
-      res.writeHead(403).end();
+      res.writeHead(403, headers).end();
       return;
     }
     if (!existsSync(file) || statSync(file).isDirectory()) {
@@ -62,11 +65,10 @@ export async function startServer({ dir, port, host = '127.0.0.1', fonts = false
     }
     const type = types[extname(file)] ?? 'application/octet-stream';
     const immutable = file.includes(`${sep}assets${sep}`) && /-[\w-]{8,}\.\w+$/.test(file);
-    const policy = policyOf(root);
     res.writeHead(200, {
+      ...headers,
       'Content-Type': type,
       'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
-      ...(policy ? { 'Content-Security-Policy': policy } : {}),
     });
     createReadStream(file).pipe(res);
   });

@@ -38,7 +38,7 @@ export const systemAppearance = {
   },
 } satisfies SystemAppearance;
 
-/** Whether the person asked for less motion; read once at start-up for Ionic's animations. */
+/** Whether the person asks for less motion, now. */
 export function prefersReducedMotion(): boolean {
   return query('(prefers-reduced-motion: reduce)')?.matches ?? false;
 }

@@ -3,6 +3,7 @@
 // first use (or ahead of it with `preload`), keeping it out of the editor's start-up code.
 // The faces the node uses travel with it as `fontCss` (see font_embed.ts).
 
+import { loadOnce } from './load_once';
 import { encodePng, warmUpPngEncoder } from './png_encoder';
 
 export type { FaceSource } from './font_embed';
@@ -21,18 +22,13 @@ export interface Capture {
   toPng(node: HTMLElement, options: CaptureOptions): Promise<Blob>;
 }
 
+// snapdom, measured against modern-screenshot and html-to-image on the share card (ratio 3,
+// Lobster): the fastest, 40 ms median against 49–62 ms, 214 ms against 280–309 ms at 4× CPU
+// throttling; all three carried the web face into the image.
 type CaptureLibrary = typeof import('@zumer/snapdom');
 
-let library: Promise<CaptureLibrary> | undefined;
-
-function loadLibrary(): Promise<CaptureLibrary> {
-  if (!library) {
-    library = import('@zumer/snapdom');
-    // A failed load (e.g. offline before the chunk was cached) is tried again next time.
-    library.catch(() => (library = undefined));
-  }
-  return library;
-}
+// A failed load (e.g. offline before the chunk was cached) is tried again next time.
+const loadLibrary = loadOnce<CaptureLibrary>(() => import('@zumer/snapdom'));
 
 export const domCapture = {
   async preload() {

@@ -1,6 +1,7 @@
 // The faces a capture embeds. The capture draws its copy of the node inside an SVG image,
 // which sees none of the page's fonts: each face the node uses travels inside that image as
 // a data: URL, in @font-face rules written here.
+import { blobToDataUrl } from './data_url';
 import { coversCodePoint, cssString } from './font_loader';
 
 export interface FaceSource {
@@ -25,13 +26,7 @@ function dataUrlOf(url: string): Promise<string> {
     pending = (async () => {
       const response = await fetch(url, { mode: 'cors', credentials: 'omit' });
       if (!response.ok) throw new Error(`The font file answered ${response.status}: ${url}`);
-      const blob = await response.blob();
-      return await new Promise<string>((resolve, reject) => {
-        const reader = new FileReader();
-        reader.onload = () => resolve(String(reader.result));
-        reader.onerror = () => reject(reader.error ?? new Error(`Could not read ${url}`));
-        reader.readAsDataURL(blob);
-      });
+      return await blobToDataUrl(await response.blob());
     })();
     pending.catch(() => dataUrls.delete(url));
     dataUrls.set(url, pending);

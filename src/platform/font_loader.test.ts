@@ -1,7 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import { buildCss2, loadFontPackages, parseCss2Query } from '../../tools/font_css.mjs';
 import { fixedColor } from '../providers/color';
-import { coversCodePoint, createFontLoader, type FontEnvironment } from './font_loader';
+import {
+  coversCodePoint,
+  createFontLoader,
+  fontFileOrigins,
+  type FontEnvironment,
+} from './font_loader';
+import { deferred } from '../test_support';
 
 const packages = loadFontPackages();
 
@@ -11,16 +17,6 @@ function serviceCss(url: string): string {
     parseCss2Query(new URL(url).searchParams, packages),
     (pkg, file) => `https://files.test/s/${pkg.id}/${file}`,
   );
-}
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((ok, fail) => {
-    resolve = ok;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
 }
 
 /** A browser stand-in: a fetch answered by `answer`, FontFace, and a font set. */
@@ -418,5 +414,116 @@ describe('coversCodePoint', () => {
     ['bogus', 0x41, false],
   ])('%s includes %i: %s', (range, cp, covers) => {
     expect(coversCodePoint(range, cp)).toBe(covers);
+  });
+});
+
+describe('answers that never come or are not a sane stylesheet', () => {
+  it('gives up a stylesheet that never answers after 10 s, as failed, and fetches it again at the next use', async () => {
+    vi.useFakeTimers();
+    try {
+      let signal: AbortSignal | undefined;
+      const { loader, fetchFn } = setUp(() => new Promise<Response>(() => {}));
+      fetchFn.mockImplementationOnce((_input, init) => {
+        signal = init?.signal ?? undefined;
+        return new Promise<Response>(() => {});
+      });
+      loader.resolve('Lobster');
+      const waited = loader.waitForPendingFetches();
+      const outcome = waited.then(
+        () => 'ended',
+        (e: unknown) => String(e),
+      );
+      await vi.advanceTimersByTimeAsync(9_999);
+      expect(signal?.aborted).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await outcome).toBe('Error: The font service did not answer within 10 s for Lobster.');
+      expect(signal?.aborted).toBe(true);
+      fetchFn.mockImplementation((input) =>
+        Promise.resolve(cssResponse(serviceCss(String(input)))),
+      );
+      loader.resolve('Lobster');
+      expect(fetchFn).toHaveBeenCalledTimes(2);
+      await expect(loader.waitForPendingFetches()).resolves.toBeUndefined();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('gives up a wait for faces that never load after 10 s', async () => {
+    vi.useFakeTimers();
+    try {
+      const { loader, faces } = setUp();
+      loader.resolve('Lobster');
+      await vi.advanceTimersByTimeAsync(0);
+      // Every face made from now on waits for a file that never comes.
+      (faces[0].constructor as { prototype: { load: () => Promise<never> } }).prototype.load = () =>
+        new Promise(() => {});
+      loader.resolve('Pacifico');
+      const outcome = loader.waitForPendingFetches().then(
+        () => 'ended',
+        (e: unknown) => String(e),
+      );
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(await outcome).toMatch(/within 10 s/);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  const face = (i: number) =>
+    `@font-face { font-family: 'Lobster'; src: url(https://files.test/s/lobster/${i % 2}.woff2) format('woff2'); }\n`;
+  it.each<[string, () => string, RegExp]>([
+    ['an unclosed comment', () => `${face(0)}${'/* a'.repeat(75_000)}`, /^$/],
+    ['an unclosed rule', () => `${'@font-face {'.repeat(25_000)}`, /no font faces/],
+    ['a flood of faces', () => face(0).repeat(20_000).slice(0, 500_000), /more than 64 font faces/],
+    ['a 5 MB answer', () => `${face(0)}${' '.repeat(5_000_000)}`, /more than 524288 bytes/],
+    ['HTML', () => '<html><body>Sign in to the network</body></html>', /no font faces/],
+  ])('%s is a failed fetch, or keeps only its sound faces', async (_name, body, error) => {
+    const { loader, fontSet } = setUp(() => cssResponse(body()));
+    loader.resolve('Lobster');
+    const outcome = await loader.waitForPendingFetches().then(
+      () => '',
+      (e: unknown) => String(e),
+    );
+    expect(outcome).toMatch(error);
+    if (outcome === '') expect(fontSet.size).toBe(1);
+    else expect(fontSet.size).toBe(0);
+  });
+
+  it('refuses an answer whose declared length is over the bound without reading it', async () => {
+    const { loader } = setUp(() =>
+      cssResponse('@font-face {}', { headers: { 'Content-Length': String(600 * 1024) } }),
+    );
+    loader.resolve('Lobster');
+    await expect(loader.waitForPendingFetches()).rejects.toThrow(/more than 524288 bytes/);
+  });
+});
+
+describe('where font files may come from', () => {
+  it("leaves out faces on hosts other than the service's, and fails when none is left", async () => {
+    const css =
+      "@font-face { font-family: 'Lobster'; src: url(https://elsewhere.test/a.woff2) format('woff2'); }\n" +
+      "@font-face { font-family: 'Lobster'; src: url(https://files.test/s/lobster/b.woff2), url(//elsewhere.test/c.woff2); }";
+    const { loader, env, faces } = setUp(() => cssResponse(css));
+    env.fileOrigins = ['https://files.test'];
+    loader.resolve('Lobster');
+    await loader.waitForPendingFetches();
+    expect(faces.map((f) => f.source)).toEqual(['url("https://files.test/s/lobster/b.woff2")']);
+
+    const other = setUp(() => cssResponse(css.split('\n')[0]));
+    other.env.fileOrigins = ['https://files.test'];
+    other.loader.resolve('Lobster');
+    await expect(other.loader.waitForPendingFetches()).rejects.toThrow(/no font faces/);
+  });
+
+  it.each([
+    [
+      'https://fonts.googleapis.com/css2',
+      ['https://fonts.googleapis.com', 'https://fonts.gstatic.com'],
+    ],
+    ['/fonts/css2', ['https://app.test']],
+    ['https://mirror.test/css2', ['https://mirror.test']],
+  ])('for %s are %j', (cssUrl, origins) => {
+    expect(fontFileOrigins(cssUrl, 'https://app.test/')).toEqual(origins);
   });
 });

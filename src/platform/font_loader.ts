@@ -37,7 +37,7 @@ export interface FontResolver {
 export interface FontLoader extends FontResolver {
   /**
    * Ends when every fetch pending at the call (of `family` alone when given) has ended;
-   * raises the first failure.
+   * raises the first failure. A wait longer than a stylesheet's bound is given up, as failed.
    */
   waitForPendingFetches(family?: string): Promise<void>;
 }
@@ -69,9 +69,79 @@ export interface FontEnvironment {
   fetch: typeof fetch;
   FontFace: typeof FontFace;
   fonts: Pick<FontFaceSet, 'add' | 'delete'>;
+  /** Where font files may come from; a face elsewhere is left out. Unset: anywhere. */
+  fileOrigins?: readonly string[];
+}
+
+/**
+ * The origins that serve the font service's files: the stylesheet's own, and for Google's
+ * service the host its stylesheets point at.
+ */
+export function fontFileOrigins(cssUrl: string, baseUrl: string): string[] {
+  const { origin, hostname } = new URL(cssUrl, baseUrl);
+  return hostname === 'fonts.googleapis.com' ? [origin, 'https://fonts.gstatic.com'] : [origin];
 }
 
 type Failure = { error: unknown } | undefined;
+
+/** How long a stylesheet request may take, answer included, before it is given up. */
+export const stylesheetTimeoutMs = 10_000;
+/** The largest stylesheet answer taken; a real one for one variant is a few kilobytes. */
+export const maxStylesheetBytes = 512 * 1024;
+/** The most faces one variant's stylesheet may bring; a real one has a face per subset. */
+export const maxFacesPerStylesheet = 64;
+
+export interface FontLoaderLimits {
+  stylesheetTimeoutMs: number;
+  maxStylesheetBytes: number;
+  maxFacesPerStylesheet: number;
+}
+
+const defaultLimits: FontLoaderLimits = {
+  stylesheetTimeoutMs,
+  maxStylesheetBytes,
+  maxFacesPerStylesheet,
+};
+
+/** Settles as `promise` does, or rejects with `error()` after `ms`. */
+function within<T>(promise: Promise<T>, ms: number, error: () => Error): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(error()), ms);
+  });
+  return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
+}
+
+/** The answer's text, refused once it passes `maxBytes`. */
+async function boundedText(response: Response, maxBytes: number, family: string): Promise<string> {
+  const tooLarge = () =>
+    new Error(`The font service sent more than ${maxBytes} bytes for ${family}.`);
+  const declared = Number(response.headers.get('content-length'));
+  if (Number.isFinite(declared) && declared > maxBytes) {
+    void response.body?.cancel().catch(() => {});
+    throw tooLarge();
+  }
+  if (!response.body) {
+    const text = await response.text();
+    if (text.length > maxBytes) throw tooLarge();
+    return text;
+  }
+  const reader = response.body.getReader();
+  const decoder = new TextDecoder();
+  let bytes = 0;
+  let text = '';
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    bytes += value.byteLength;
+    if (bytes > maxBytes) {
+      void reader.cancel().catch(() => {});
+      throw tooLarge();
+    }
+    text += decoder.decode(value, { stream: true });
+  }
+  return text + decoder.decode();
+}
 
 /** The font service's CSS2 request for one variant, written as the service's own links are. */
 export function cssRequestUrl(cssUrl: string, family: string, variant: FontVariant): string {
@@ -92,6 +162,7 @@ export function cssRequestUrl(cssUrl: string, family: string, variant: FontVaria
 export function createFontLoader(
   environment: () => FontEnvironment,
   catalogue: ReadonlyMap<string, FontFamilyEntry> = fontCatalogue,
+  limits: FontLoaderLimits = defaultLimits,
 ): WebFontLoader {
   // Variant key → in flight or done. A failed variant is removed, so its next use refetches.
   const variants = new Map<string, 'loading' | 'loaded'>();
@@ -108,10 +179,36 @@ export function createFontLoader(
     if (typeof Face !== 'function' || !fonts)
       throw new Error('This browser cannot load web fonts.');
     const url = new URL(cssRequestUrl(env.cssUrl, family, variant), env.baseUrl).href;
-    const response = await env.fetch(url, { mode: 'cors', credentials: 'omit' });
-    if (!response.ok)
-      throw new Error(`The font service answered ${response.status} for ${family}.`);
-    const rules = parseFontFaces(await response.text(), response.url || url);
+    const fetchCss = env.fetch;
+    // A request that never answers would hold every later change of family: it is given up.
+    const controller = new AbortController();
+    const { css, cssUrl } = await within(
+      (async () => {
+        const response = await fetchCss(url, {
+          mode: 'cors',
+          credentials: 'omit',
+          signal: controller.signal,
+        });
+        if (!response.ok)
+          throw new Error(`The font service answered ${response.status} for ${family}.`);
+        const text = await boundedText(response, limits.maxStylesheetBytes, family);
+        return { css: text, cssUrl: response.url || url };
+      })(),
+      limits.stylesheetTimeoutMs,
+      () => {
+        controller.abort();
+        return new Error(
+          `The font service did not answer within ${limits.stylesheetTimeoutMs / 1000} s for ${family}.`,
+        );
+      },
+    );
+    const rules = parseFontFaces(
+      css,
+      cssUrl,
+      limits.maxFacesPerStylesheet,
+      family,
+      env.fileOrigins,
+    );
     const faces: RegisteredFace[] = [];
     for (const rule of rules) {
       const face = new Face(family, rule.source, rule.descriptors);
@@ -179,7 +276,13 @@ export function createFontLoader(
 
     async waitForPendingFetches(family) {
       const waited = [...pending].filter(([, f]) => family === undefined || f === family);
-      const failures = await Promise.all(waited.map(([done]) => done));
+      if (waited.length === 0) return;
+      // A face's file is left to the browser; waiting for it is not left open-ended.
+      const failures = await within(
+        Promise.all(waited.map(([done]) => done)),
+        limits.stylesheetTimeoutMs,
+        () => new Error(`The fonts did not arrive within ${limits.stylesheetTimeoutMs / 1000} s.`),
+      );
       const first = failures.find((f) => f !== undefined);
       if (first) throw first.error;
     },
@@ -198,13 +301,59 @@ interface ParsedFace {
   descriptors: FontFaceDescriptors;
 }
 
-/** The @font-face rules of a stylesheet, with their `src` URLs made absolute. */
-function parseFontFaces(css: string, cssUrl: string): ParsedFace[] {
+/** The text without its comments; an unclosed comment runs to the end. In one pass. */
+function withoutComments(css: string): string {
+  let out = '';
+  let from = 0;
+  for (;;) {
+    const open = css.indexOf('/*', from);
+    if (open < 0) return out + css.slice(from);
+    out += css.slice(from, open);
+    const close = css.indexOf('*/', open + 2);
+    if (close < 0) return out;
+    from = close + 2;
+  }
+}
+
+/** The bodies of the @font-face rules, in one pass; an unclosed rule ends the sheet. */
+function fontFaceBodies(css: string): string[] {
+  const bodies: string[] = [];
+  const lower = css.toLowerCase();
+  let from = 0;
+  for (;;) {
+    const at = lower.indexOf('@font-face', from);
+    if (at < 0) return bodies;
+    let i = at + '@font-face'.length;
+    while (i < css.length && /\s/.test(css[i])) i++;
+    if (css[i] !== '{') {
+      from = i;
+      continue;
+    }
+    const close = css.indexOf('}', i + 1);
+    if (close < 0) return bodies;
+    bodies.push(css.slice(i + 1, close));
+    from = close + 1;
+  }
+}
+
+/**
+ * The @font-face rules of a stylesheet, with their `src` URLs made absolute. Linear in the
+ * sheet's length whatever it holds; more than `maxFaces` rules is refused as a broken answer.
+ */
+function parseFontFaces(
+  css: string,
+  cssUrl: string,
+  maxFaces = Infinity,
+  family = 'the family',
+  fileOrigins?: readonly string[],
+): ParsedFace[] {
   const out: ParsedFace[] = [];
-  const withoutComments = css.replace(/\/\*[\s\S]*?\*\//g, '');
-  for (const match of withoutComments.matchAll(/@font-face\s*\{([^}]*)\}/gi)) {
+  const bodies = fontFaceBodies(withoutComments(css));
+  if (bodies.length > maxFaces)
+    throw new Error(`The font service sent more than ${maxFaces} font faces for ${family}.`);
+  for (const body of bodies) {
     const props = new Map<string, string>();
-    for (const declaration of splitOutside(match[1], ';')) {
+    for (const declaration of splitOutside(body, ';')) {
       const colon = declaration.indexOf(':');
       if (colon > 0)
         props.set(
@@ -221,7 +370,10 @@ function parseFontFaces(css: string, cssUrl: string): ParsedFace[] {
       if (url) {
         let absolute: string;
         try {
-          absolute = new URL(url[1] ?? url[2] ?? url[3], cssUrl).href;
+          const parsed = new URL(url[1] ?? url[2] ?? url[3], cssUrl);
+          // A stylesheet may not send the browser to any other host.
+          if (fileOrigins && !fileOrigins.includes(parsed.origin)) continue;
+          absolute = parsed.href;
         } catch {
           continue;
         }
@@ -309,6 +461,7 @@ export function cssString(value: string): string {
 export const fontLoader: WebFontLoader = createFontLoader(() => ({
   cssUrl: settings.fontCssUrl,
   baseUrl: document.baseURI,
+  fileOrigins: fontFileOrigins(settings.fontCssUrl, document.baseURI),
   fetch: (input, init) => fetch(input, init),
   FontFace: globalThis.FontFace,
   fonts: document.fonts,

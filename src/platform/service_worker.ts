@@ -4,6 +4,7 @@
 // start. Nothing here ever reloads the page.
 import { settings } from '../settings';
 import { debugLog, errorText } from './debug_log';
+import { afterLoad, whenIdle } from './idle';
 import { isNative } from './native';
 
 export interface OfflineWorker {
@@ -45,32 +46,25 @@ function keepFetchedFonts(): void {
   }
 }
 
-function whenIdle(run: () => void): void {
-  const schedule = () => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 5000 });
-    else setTimeout(run, 1000);
-  };
-  if (document.readyState === 'complete') schedule();
-  else addEventListener('load', schedule, { once: true });
-}
-
 export const webOfflineWorker = {
   register() {
     // Insecure origins and some embedded browsers have no service workers; the dev server has
     // no worker script.
     const container = typeof navigator === 'undefined' ? undefined : navigator.serviceWorker;
     if (!container || import.meta.env.DEV) return;
-    whenIdle(() => {
-      if (!container.controller) {
-        container.addEventListener('controllerchange', keepFetchedFonts, { once: true });
-      }
-      const base = import.meta.env.BASE_URL;
-      container
-        .register(`${base}sw.js`, { scope: base, updateViaCache: 'none' })
-        .catch((e: unknown) => {
-          debugLog(`Could not register the offline worker: ${errorText(e)}`);
-        });
-    });
+    afterLoad(() =>
+      whenIdle(() => {
+        if (!container.controller) {
+          container.addEventListener('controllerchange', keepFetchedFonts, { once: true });
+        }
+        const base = import.meta.env.BASE_URL;
+        container
+          .register(`${base}sw.js`, { scope: base, updateViaCache: 'none' })
+          .catch((e: unknown) => {
+            debugLog(`Could not register the offline worker: ${errorText(e)}`);
+          });
+      }),
+    );
   },
 } satisfies OfflineWorker;
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { TempFiles } from './temp_file';
+import type { TempFileRef, TempFiles } from './temp_file';
 
 /** A private file system holding files in memory, as the browser's own does. */
 function fakeDirectory(stored: Map<string, Blob>, options: { createWritable?: boolean } = {}) {
@@ -136,20 +136,72 @@ describe('webTempFiles', () => {
     expect(await bytes(ref.file)).toEqual(await bytes(png));
   });
 
-  it('still fails when the write itself fails', async () => {
-    const directory = {
-      getFileHandle: async () => ({
-        createWritable: async () => ({
-          write: () => Promise.reject(new DOMException('The disk is full.', 'QuotaExceededError')),
-          close: async () => {},
-          abort: vi.fn(async () => {}),
+  const fault = (name: string) => () => Promise.reject(new DOMException('Refused.', name));
+  const never = () => new Promise<never>(() => {});
+  it.each<
+    [
+      string,
+      {
+        open?: () => Promise<never>;
+        write?: () => Promise<never>;
+        close?: () => Promise<never>;
+        read?: () => Promise<never>;
+        directory?: () => Promise<never>;
+      },
+    ]
+  >([
+    ['a full disk on writing', { write: fault('QuotaExceededError') }],
+    ['a full disk on closing', { close: fault('QuotaExceededError') }],
+    ['a file locked by another window', { open: fault('NoModificationAllowedError') }],
+    ['a writer that cannot be had', { open: fault('InvalidStateError') }],
+    ['a stored file that cannot be read back', { read: fault('NotReadableError') }],
+    ['a file system that never answers', { directory: never }],
+    ['a write that never ends', { write: never }],
+  ])('goes on with the file in memory after %s', async (_name, faults) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let ref: TempFileRef;
+    try {
+      const abort = vi.fn(async () => {});
+      const directory = {
+        getFileHandle: async () => ({
+          getFile: faults.read ?? (async () => new File([png], 'quillora_share.png')),
+          createWritable:
+            faults.open ??
+            (async () => ({
+              write: faults.write ?? (async () => {}),
+              close: faults.close ?? (async () => {}),
+              abort,
+            })),
         }),
-      }),
-    };
-    setStorage({ getDirectory: async () => directory });
-    const files = await webTempFiles();
-    await expect(files.write('quillora_share.png', png)).rejects.toMatchObject({
-      name: 'QuotaExceededError',
-    });
+      };
+      setStorage({ getDirectory: faults.directory ?? (async () => directory) });
+      const files = await webTempFiles();
+      const written = files.write('quillora_share.png', png);
+      await vi.advanceTimersByTimeAsync(2000);
+      ref = await written;
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(ref.path).toBe('/quillora_share.png');
+    expect(ref.file).toMatchObject({ name: 'quillora_share.png', type: 'image/png' });
+    expect(await bytes(ref.file)).toEqual(await bytes(png));
+  });
+
+  it('does not wait again behind a file system that still hangs', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let second: TempFileRef;
+    try {
+      const getDirectory = vi.fn(() => new Promise<never>(() => {}));
+      setStorage({ getDirectory });
+      const files = await webTempFiles();
+      const first = files.write('quillora_share.png', png);
+      await vi.advanceTimersByTimeAsync(2000);
+      await first;
+      // The next share has its file at once, with no timer run.
+      second = await files.write('quillora_share.png', png);
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(await bytes(second.file)).toEqual(await bytes(png));
   });
 });

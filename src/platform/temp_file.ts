@@ -1,6 +1,8 @@
 // The app's temporary directory and the one file a share writes there. On the web that is
 // the root of the Origin Private File System; natively the Capacitor cache directory.
 import { Directory, Filesystem } from '@capacitor/filesystem';
+import { blobToDataUrl } from './data_url';
+import { loadOnce } from './load_once';
 import { isNative } from './native';
 
 /** A written file, in the form the share sheet of the same platform takes. */
@@ -26,25 +28,20 @@ function mimeTypeOf(name: string): string {
 
 // The first use of the private file system in a page costs a few hundred milliseconds on a
 // slow phone, too much between a tap and the share sheet; the handles are opened once.
-let webRoot: Promise<FileSystemDirectoryHandle> | undefined;
+const webRoot = loadOnce(() => {
+  const storage = navigator.storage as StorageManager | undefined;
+  if (!storage?.getDirectory) {
+    return Promise.reject(new Error('This browser has no private file system.'));
+  }
+  return storage.getDirectory();
+});
 /** The handles asked for, and whether the asking would create the file. */
 const webHandles = new Map<string, { handle: Promise<FileSystemFileHandle>; creates: boolean }>();
-
-function webDirectory(): Promise<FileSystemDirectoryHandle> {
-  const storage = navigator.storage as StorageManager | undefined;
-  if (!storage?.getDirectory)
-    return Promise.reject(new Error('This browser has no private file system.'));
-  if (!webRoot) {
-    webRoot = storage.getDirectory();
-    webRoot.catch(() => (webRoot = undefined));
-  }
-  return webRoot;
-}
 
 function webFileHandle(name: string, create: boolean): Promise<FileSystemFileHandle> {
   const known = webHandles.get(name);
   if (known && (known.creates || !create)) return known.handle;
-  const open = () => webDirectory().then((root) => root.getFileHandle(name, { create }));
+  const open = () => webRoot().then((root) => root.getFileHandle(name, { create }));
   // A look for an existing file may still be on its way when the first write asks to create
   // it: when that look finds nothing, the write's own opening follows.
   const handle = known ? known.handle.catch(open) : open();
@@ -93,35 +90,61 @@ async function writeWeb(
   return { path: `/${name}`, file: new File([stored], name, { type }) };
 }
 
+/** Writes into the private file system, opening the handles again once if the file is gone. */
+async function writeToFileSystem(name: string, data: Blob): Promise<TempFileRef> {
+  try {
+    return await writeWeb(await openWeb(name), name, data);
+  } catch (e) {
+    // A handle opened earlier may point at a file the user has since cleared away.
+    if (!(e instanceof DOMException && e.name === 'NotFoundError')) throw e;
+    webRoot.forget();
+    webHandles.delete(name);
+    return writeWeb(await openWeb(name), name, data);
+  }
+}
+
+/** How long a write may take in the file system before the share goes on without it. */
+export const fileSystemTimeoutMs = 2000;
+
+/** A write of the file system that outlasted its bound and has not ended yet. */
+let stalled: Promise<unknown> | undefined;
+
 export const webTempFiles = {
   async warmUp(name) {
     // Only an existing file is opened: nothing is created before the first share.
     await webFileHandle(name, false).catch(() => {});
   },
   async write(name, data) {
+    // While an earlier write still hangs, a new one would only hang behind it.
+    if (stalled) return memoryFile(name, data);
+    const written = writeToFileSystem(name, data);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timedOut = new Promise<'timeout'>((resolve) => {
+      timer = setTimeout(() => resolve('timeout'), fileSystemTimeoutMs);
+    });
     try {
-      return await writeWeb(await openWeb(name), name, data);
-    } catch (e) {
-      // A handle opened earlier may point at a file the user has since cleared away.
-      if (!(e instanceof DOMException && e.name === 'NotFoundError')) throw e;
-      webRoot = undefined;
-      webHandles.delete(name);
-      return writeWeb(await openWeb(name), name, data);
+      const result = await Promise.race([written, timedOut]);
+      if (result !== 'timeout') return result;
+      const mark = written
+        .catch(() => {})
+        .then(() => {
+          if (stalled === mark) stalled = undefined;
+        });
+      stalled = mark;
+    } catch {
+      // A full disk (QuotaExceededError), a file locked by another window
+      // (NoModificationAllowedError) or any other fault: the file the share needs is the data.
+    } finally {
+      clearTimeout(timer);
     }
+    return memoryFile(name, data);
   },
 } satisfies TempFiles;
 
 /** The bytes in base64, as the plugin takes binary data. */
-function toBase64(data: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => {
-      const url = String(reader.result);
-      resolve(url.slice(url.indexOf(',') + 1));
-    };
-    reader.onerror = () => reject(reader.error ?? new Error('The image could not be read.'));
-    reader.readAsDataURL(data);
-  });
+async function toBase64(data: Blob): Promise<string> {
+  const url = await blobToDataUrl(data);
+  return url.slice(url.indexOf(',') + 1);
 }
 
 export const nativeTempFiles = {

@@ -5,7 +5,7 @@ import {
   PreferenceStore,
   resetPreferencesForTests,
   type PreferenceBackend,
-} from './preferences';
+} from '../platform/preferences';
 
 function backendWith(entries: Record<string, string> = {}) {
   const data = new Map(Object.entries(entries));

@@ -1,10 +1,11 @@
 import { debugLog, errorText } from '../platform/debug_log';
-import { getPreferences, PrefKeys, type PreferenceStore } from './preferences';
+import { getPreferences, prefTable, PrefKeys, type PreferenceStore } from '../platform/preferences';
 import { StateHolder } from './state_holder';
 
 export class OnboardingProvider extends StateHolder {
   isOnboardingComplete = false;
   isInitialized = false;
+  private stopHearing: (() => void) | undefined;
 
   constructor(private readonly store: () => Promise<PreferenceStore> = getPreferences) {
     super();
@@ -13,13 +14,37 @@ export class OnboardingProvider extends StateHolder {
   async initialize(): Promise<void> {
     try {
       const prefs = await this.store();
-      this.isOnboardingComplete = prefs.getBool(PrefKeys.onboardingComplete) ?? false;
+      if (!this.isDisposed) {
+        this.stopHearing = prefs.onExternalChange((key) => {
+          if (key === PrefKeys.onboardingComplete) this.takeStored(prefs);
+        });
+      }
+      this.isOnboardingComplete = prefs.getBool(PrefKeys.onboardingComplete) ?? prefTable.onboarding_complete.absent;
     } catch (e) {
       debugLog(`Error initializing onboarding: ${errorText(e)}`);
       this.isOnboardingComplete = false;
     }
     this.isInitialized = true;
     this.notifyListeners();
+  }
+
+  /** Finished in another window is finished here: the introduction is not shown again. */
+  private takeStored(prefs: PreferenceStore): void {
+    let complete: boolean | undefined;
+    try {
+      complete = prefs.getBool(PrefKeys.onboardingComplete);
+    } catch {
+      return;
+    }
+    // The flag never goes back to false.
+    if (complete !== true || this.isOnboardingComplete) return;
+    this.isOnboardingComplete = true;
+    this.notifyListeners();
+  }
+
+  override dispose(): void {
+    this.stopHearing?.();
+    super.dispose();
   }
 
   async completeOnboarding(): Promise<void> {

@@ -11,8 +11,6 @@ import {
   type HolderDeclaration,
 } from './state_holder';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
 class Counter extends StateHolder {
   count = 0;
   initialize = vi.fn(async () => {});

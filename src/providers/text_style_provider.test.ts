@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import type { FontLoader } from '../platform/font_loader';
 import { adaptiveColor, fixedColor, labelColor, shownArgb, type Color } from './color';
-import { PreferenceStore, type PreferenceBackend } from './preferences';
+import { PreferenceStore, type PreferenceBackend } from '../platform/preferences';
 import { defaultTextStyleConfig, type TextStyleFields } from './text_style_config';
 import { TextStyleProvider } from './text_style_provider';
+import { deferred, type Deferred } from '../test_support';
 
 const keyOrder = [
   'user_text',
@@ -15,22 +16,6 @@ const keyOrder = [
   'is_underline',
   'text_align',
 ];
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve: (v: T) => void;
-  reject: (e: unknown) => void;
-}
-
-function deferred<T = void>(): Deferred<T> {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((ok, fail) => {
-    resolve = ok;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
 
 /** A key-value backend in memory whose writes can be held or made to fail. */
 class FakeBackend implements PreferenceBackend {
@@ -615,5 +600,135 @@ describe('setFontFamily', () => {
     await Promise.all([lato, lobster]);
     expect(logLines()).toEqual(['Error loading font Lato: Error: disk full']);
     expect(holder.config.fontFamily).toBe('Lobster');
+  });
+});
+
+describe('saves of another window', () => {
+  /** A feed on which the test plays the other window. */
+  function feedAndStore(backend: FakeBackend) {
+    let hear: ((key: string, raw: string | null) => void) | undefined;
+    const feed = {
+      subscribe: (onChange: (key: string, raw: string | null) => void) => {
+        hear = onChange;
+        return () => (hear = undefined);
+      },
+      announce: vi.fn(),
+    };
+    const store = PreferenceStore.load(backend, feed);
+    const otherWindowWrites = (key: string, value: unknown) => {
+      const raw = JSON.stringify(value);
+      backend.data.set(key, raw);
+      hear?.(key, raw);
+    };
+    return { store, otherWindowWrites, feed };
+  }
+
+  it('takes the newer value of each key into the record, without writing', async () => {
+    const backend = new FakeBackend({ user_text: str('Old'), is_bold: bool(false) });
+    const { store, otherWindowWrites } = feedAndStore(backend);
+    const holder = new TextStyleProvider(() => store, new FakeLoader());
+    await holder.initialize();
+    const listener = vi.fn();
+    holder.addListener(listener);
+
+    otherWindowWrites('user_text', str('Newer, from the other window'));
+    otherWindowWrites('text_align', int(0));
+    expect(holder.config.text).toBe('Newer, from the other window');
+    expect(holder.config.textAlign).toBe('left');
+    expect(listener).toHaveBeenCalledTimes(2);
+    expect(backend.writes).toEqual([]);
+
+    // A change made here then writes the newer text with this window's style.
+    holder.toggleBold();
+    await settle();
+    expect(backend.data.get('user_text')).toBe(JSON.stringify(str('Newer, from the other window')));
+    expect(backend.data.get('is_bold')).toBe(JSON.stringify(bool(true)));
+  });
+
+  it('keeps a change of its own that is not yet stored, and a value it cannot read is left', async () => {
+    const backend = new FakeBackend({ user_text: str('Old') });
+    const { store, otherWindowWrites } = feedAndStore(backend);
+    const saves: (() => void)[] = [];
+    const holder = new TextStyleProvider(
+      () => store,
+      new FakeLoader(),
+      (save) => saves.push(save),
+    );
+    await holder.initialize();
+    holder.toggleItalic();
+    otherWindowWrites('user_text', str('Newer'));
+    otherWindowWrites('font_size', str('not a number'));
+    expect(holder.config.isItalic).toBe(true);
+    expect(holder.config.text).toBe('Newer');
+    expect(holder.config.fontSize).toBe(24);
+    for (const save of saves) save();
+    await settle();
+    expect(backend.data.get('is_italic')).toBe(JSON.stringify(bool(true)));
+    expect(backend.data.get('user_text')).toBe(JSON.stringify(str('Newer')));
+  });
+
+  it('a save takes a write not yet heard of, and writes back only what this window changed', async () => {
+    const backend = new FakeBackend({ user_text: str('Old'), font_size: double(24) });
+    let hear: ((key: string, raw: string | null) => void) | undefined;
+    const feed = {
+      subscribe: (onChange: (key: string, raw: string | null) => void) => {
+        hear = onChange;
+        return () => (hear = undefined);
+      },
+      announce: vi.fn(),
+      // The store as it is now, though its news is still on the way.
+      current: () => new Map(backend.data),
+    };
+    const store = PreferenceStore.load(backend, feed);
+    const saves: (() => void)[] = [];
+    const holder = new TextStyleProvider(
+      () => store,
+      new FakeLoader(),
+      (save) => saves.push(save),
+    );
+    await holder.initialize();
+
+    // A cursor move here, and a size change here, both before the other window's text arrives.
+    holder.setText('Old');
+    holder.setFontSize(30);
+    backend.data.set('user_text', JSON.stringify(str('Newer, from the other window')));
+    backend.data.set('font_size', JSON.stringify(double(40)));
+    for (const save of saves) save();
+    await settle();
+    expect(backend.data.get('user_text')).toBe(JSON.stringify(str('Newer, from the other window')));
+    expect(holder.config.text).toBe('Newer, from the other window');
+    // The size changed here is this window's newer edit.
+    expect(backend.data.get('font_size')).toBe(JSON.stringify(double(30)));
+    expect(holder.config.fontSize).toBe(30);
+    expect(hear).toBeDefined();
+  });
+
+  it('a write of its own that failed is no news of another window at the next save', async () => {
+    const backend = new FakeBackend({ user_text: str('Old') });
+    const feed = {
+      subscribe: () => () => {},
+      announce: vi.fn(),
+      current: () => new Map(backend.data),
+    };
+    const store = PreferenceStore.load(backend, feed);
+    const holder = new TextStyleProvider(() => store, new FakeLoader());
+    await holder.initialize();
+    backend.failOn.set('user_text', new Error('quota exceeded'));
+    holder.setText('Old!');
+    await settle();
+    backend.failOn.clear();
+    holder.toggleBold();
+    await settle();
+    expect(holder.config.text).toBe('Old!');
+    expect(backend.stored().user_text).toBe('Old!');
+  });
+
+  it('stops hearing them once disposed', async () => {
+    const { store, otherWindowWrites } = feedAndStore(new FakeBackend());
+    const holder = new TextStyleProvider(() => store, new FakeLoader());
+    await holder.initialize();
+    holder.dispose();
+    otherWindowWrites('user_text', str('Later'));
+    expect(holder.config.text).not.toBe('Later');
   });
 });

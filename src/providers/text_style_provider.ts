@@ -1,14 +1,14 @@
 import { debugLog, errorText } from '../platform/debug_log';
 import { fontLoader, type FontLoader } from '../platform/font_loader';
 import { fixedColor, labelColor, type Color } from './color';
-import { getPreferences, PrefKeys, type PreferenceStore } from './preferences';
+import { getPreferences, prefTable, PrefKeys, type PreferenceStore } from '../platform/preferences';
 import { StateHolder } from './state_holder';
 import {
-  defaultPostText,
   defaultTextStyleConfig,
   TextStyleConfig,
   textAligns,
   type TextAlign,
+  type TextStyleFields,
 } from './text_style_config';
 
 export const minFontSize = 12;
@@ -19,6 +19,9 @@ export class TextStyleProvider extends StateHolder {
   isLoadingFont = false;
   isInitialized = false;
   readonly loadedFonts = new Set<string>();
+  private stopHearing: (() => void) | undefined;
+  /** Keys whose value this window changed and has not begun to store yet. */
+  private readonly unsaved = new Set<string>();
 
   /**
    * `startSave` decides when the save of a change begins; the app lets the frame that shows
@@ -35,14 +38,17 @@ export class TextStyleProvider extends StateHolder {
   async initialize(): Promise<void> {
     try {
       const prefs = await this.store();
-      const text = prefs.getString(PrefKeys.userText) ?? defaultPostText;
-      const fontFamily = prefs.getString(PrefKeys.fontFamily) ?? 'Roboto';
-      const fontSize = prefs.getDouble(PrefKeys.fontSize) ?? 24;
+      if (!this.isDisposed) {
+        this.stopHearing = prefs.onExternalChange((key) => this.takeStored(prefs, key));
+      }
+      const text = prefs.getString(PrefKeys.userText) ?? prefTable.user_text.absent;
+      const fontFamily = prefs.getString(PrefKeys.fontFamily) ?? prefTable.font_family.absent;
+      const fontSize = prefs.getDouble(PrefKeys.fontSize) ?? prefTable.font_size.absent;
       const storedColor = prefs.getInt(PrefKeys.textColor);
-      const isBold = prefs.getBool(PrefKeys.isBold) ?? false;
-      const isItalic = prefs.getBool(PrefKeys.isItalic) ?? false;
-      const isUnderline = prefs.getBool(PrefKeys.isUnderline) ?? false;
-      const alignIndex = prefs.getInt(PrefKeys.textAlign) ?? 2;
+      const isBold = prefs.getBool(PrefKeys.isBold) ?? prefTable.is_bold.absent;
+      const isItalic = prefs.getBool(PrefKeys.isItalic) ?? prefTable.is_italic.absent;
+      const isUnderline = prefs.getBool(PrefKeys.isUnderline) ?? prefTable.is_underline.absent;
+      const alignIndex = prefs.getInt(PrefKeys.textAlign) ?? prefTable.text_align.absent;
       this.config = new TextStyleConfig({
         text,
         fontFamily,
@@ -61,7 +67,75 @@ export class TextStyleProvider extends StateHolder {
     this.notifyListeners();
   }
 
+  /**
+   * Another window stored a newer value of one key: it becomes this window's, so that what is
+   * drawn and saved next carries it. Only that key: an edit made here and not yet stored
+   * stays. A value this window cannot read is left where it is.
+   */
+  private takeStored(prefs: PreferenceStore, key: string): void {
+    let change: Partial<TextStyleFields> | undefined;
+    try {
+      switch (key) {
+        case PrefKeys.userText: {
+          const text = prefs.getString(key);
+          if (text !== undefined) change = { text };
+          break;
+        }
+        case PrefKeys.fontFamily: {
+          const fontFamily = prefs.getString(key);
+          if (fontFamily !== undefined) change = { fontFamily };
+          break;
+        }
+        case PrefKeys.fontSize: {
+          const fontSize = prefs.getDouble(key);
+          if (fontSize !== undefined) change = { fontSize };
+          break;
+        }
+        case PrefKeys.textColor: {
+          const stored = prefs.getInt(key);
+          if (stored !== undefined) change = { textColor: colorFromStored(stored) };
+          break;
+        }
+        case PrefKeys.isBold:
+        case PrefKeys.isItalic:
+        case PrefKeys.isUnderline: {
+          const flag = prefs.getBool(key);
+          if (flag === undefined) break;
+          if (key === PrefKeys.isBold) change = { isBold: flag };
+          else if (key === PrefKeys.isItalic) change = { isItalic: flag };
+          else change = { isUnderline: flag };
+          break;
+        }
+        case PrefKeys.textAlign: {
+          const index = prefs.getInt(key);
+          if (index !== undefined)
+            change = { textAlign: textAligns[Math.min(5, Math.max(0, index))] };
+          break;
+        }
+      }
+    } catch {
+      return;
+    }
+    // This window's own edit, not yet stored, is newer than what another window stored.
+    if (!change || this.unsaved.has(key)) return;
+    this.config = this.config.copyWith(change);
+    this.notifyListeners();
+  }
+
+  override dispose(): void {
+    this.stopHearing?.();
+    super.dispose();
+  }
+
   private change(config: TextStyleConfig): void {
+    const before = this.config;
+    if (config.text !== before.text) this.unsaved.add(PrefKeys.userText);
+    if (config.fontSize !== before.fontSize) this.unsaved.add(PrefKeys.fontSize);
+    if (config.textColor.value !== before.textColor.value) this.unsaved.add(PrefKeys.textColor);
+    if (config.isBold !== before.isBold) this.unsaved.add(PrefKeys.isBold);
+    if (config.isItalic !== before.isItalic) this.unsaved.add(PrefKeys.isItalic);
+    if (config.isUnderline !== before.isUnderline) this.unsaved.add(PrefKeys.isUnderline);
+    if (config.textAlign !== before.textAlign) this.unsaved.add(PrefKeys.textAlign);
     this.config = config;
     this.startSave(() => void this._saveToPrefs());
     this.notifyListeners();
@@ -110,6 +184,7 @@ export class TextStyleProvider extends StateHolder {
       // The record of this moment: changes made during the wait survive.
       const former = this.config.fontFamily;
       this.config = this.config.copyWith({ fontFamily: name });
+      this.unsaved.add(PrefKeys.fontFamily);
       try {
         await this._saveToPrefs(true);
       } catch (e) {
@@ -139,6 +214,10 @@ export class TextStyleProvider extends StateHolder {
     try {
       const prefs = await this.store();
       storeName = prefs.name;
+      // Another window's write that this one has not heard of yet is taken first, so that the
+      // keys this window did not change are not written back older.
+      prefs.catchUp();
+      this.unsaved.clear();
       await prefs.setString(PrefKeys.userText, this.config.text);
       await prefs.setString(PrefKeys.fontFamily, this.config.fontFamily);
       await prefs.setDouble(PrefKeys.fontSize, this.config.fontSize);

@@ -5,7 +5,7 @@ import {
   PreferenceStore,
   resetPreferencesForTests,
   type PreferenceBackend,
-} from './preferences';
+} from '../platform/preferences';
 import { ThemeProvider, type AppThemeMode } from './theme_provider';
 
 function backendWith(entries: Record<string, string> = {}) {

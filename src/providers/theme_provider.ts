@@ -1,6 +1,6 @@
 import { debugLog, errorText } from '../platform/debug_log';
 import { systemAppearance, type Brightness } from '../platform/appearance';
-import { getPreferences, PrefKeys, type PreferenceStore } from './preferences';
+import { getPreferences, PrefKeys, type PreferenceStore } from '../platform/preferences';
 import { StateHolder } from './state_holder';
 
 export const AppThemeMode = { system: 'system', light: 'light', dark: 'dark' } as const;
@@ -10,6 +10,7 @@ export const appThemeModes: readonly AppThemeMode[] = ['system', 'light', 'dark'
 export class ThemeProvider extends StateHolder {
   themeMode: AppThemeMode = 'system';
   isInitialized = false;
+  private stopHearing: (() => void) | undefined;
 
   constructor(
     private readonly store: () => Promise<PreferenceStore> = getPreferences,
@@ -30,6 +31,11 @@ export class ThemeProvider extends StateHolder {
   async initialize(): Promise<void> {
     try {
       const prefs = await this.store();
+      if (!this.isDisposed) {
+        this.stopHearing = prefs.onExternalChange((key) => {
+          if (key === PrefKeys.themeMode) this.takeStored(prefs);
+        });
+      }
       const stored = prefs.getString(PrefKeys.themeMode);
       if (stored !== undefined) {
         this.themeMode = appThemeModes.find((m) => m === stored) ?? 'system';
@@ -40,6 +46,26 @@ export class ThemeProvider extends StateHolder {
     }
     this.isInitialized = true;
     this.notifyListeners();
+  }
+
+  /** The choice another window stored shows here too; nothing is written back. */
+  private takeStored(prefs: PreferenceStore): void {
+    let stored: string | undefined;
+    try {
+      stored = prefs.getString(PrefKeys.themeMode);
+    } catch {
+      return;
+    }
+    if (stored === undefined) return;
+    const mode = appThemeModes.find((m) => m === stored) ?? 'system';
+    if (mode === this.themeMode) return;
+    this.themeMode = mode;
+    this.notifyListeners();
+  }
+
+  override dispose(): void {
+    this.stopHearing?.();
+    super.dispose();
   }
 
   async setThemeMode(mode: AppThemeMode): Promise<void> {

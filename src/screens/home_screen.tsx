@@ -16,6 +16,7 @@ import {
   checkmarkCircle,
   clipboard as clipboardFilled,
   clipboardOutline,
+  imageOutline,
   menu,
   moon,
   shareOutline,
@@ -32,9 +33,12 @@ import {
   type ReactNode,
 } from 'react';
 import { useLocation } from 'react-router-dom';
+import { alertController } from '@ionic/core/components';
 import { prefersReducedMotion } from '../platform/appearance';
+import { removeKeyboardFocus } from '../platform/keyboard';
 import { backAction } from '../platform/back_action';
 import { clipboard } from '../platform/clipboard';
+import { keyboardInset } from '../platform/keyboard_inset';
 import { useRead, useWatch } from '../providers/state_holder';
 import { TextStyleProvider } from '../providers/text_style_provider';
 import { ThemeProvider } from '../providers/theme_provider';
@@ -43,6 +47,8 @@ import { isEmptyPost } from '../widgets/post_text';
 import { TextPreview } from '../widgets/text_preview';
 import { preloadAlertWhenIdle, useAlert } from '../widgets/use_alert';
 import { useAppDrawer } from '../widgets/use_app_drawer';
+import { preloadSharePreviewWhenIdle, useSharePreview } from '../widgets/use_share_preview';
+import { emptyPostMessage } from './share_content';
 import { useShareContent } from './use_share_content';
 import './home_screen.css';
 
@@ -54,12 +60,6 @@ const controlSelector =
   '[role="button"], [role="slider"], [role="radio"], [role="tab"], [role="switch"], [role="checkbox"], ' +
   '[role="option"], [role="menuitem"], ion-button, ion-segment, ion-segment-button, ion-range, ion-toggle';
 
-/** Takes keyboard focus away from whatever holds it, which closes the on-screen keyboard. */
-function removeKeyboardFocus(): void {
-  const focused = document.activeElement;
-  if (focused instanceof HTMLElement && focused !== document.body) focused.blur();
-}
-
 type Overlay = HTMLElement & { dismiss(): Promise<boolean> };
 
 export const HomeScreen = memo(function HomeScreen(): ReactNode {
@@ -68,6 +68,10 @@ export const HomeScreen = memo(function HomeScreen(): ReactNode {
   const dark = theme.brightness === 'dark';
   const presentAlert = useAlert();
   const drawer = useAppDrawer();
+  const preview = useSharePreview();
+  const previewButton = useRef<HTMLButtonElement>(null);
+  // Focus owed to "Preview image" by a sheet that closed while the button was disabled.
+  const focusPreviewWhenEnabled = useRef(false);
   const location = useLocation();
   const [showCopiedNotice, setShowCopiedNotice] = useState(false);
   const shown = useRef(false);
@@ -76,7 +80,10 @@ export const HomeScreen = memo(function HomeScreen(): ReactNode {
   // overlay on its way out no longer counts, so a back action during its fade is not lost.
   const alertShown = useRef(false);
   const sheetShown = useRef<Overlay | null>(null);
+  const sheetClosedByKey = useRef(false);
   const body = useRef<HTMLDivElement>(null);
+  const menuButton = useRef<HTMLIonButtonElement>(null);
+  const content = useRef<HTMLIonContentElement>(null);
 
   useEffect(() => {
     shown.current = true;
@@ -100,8 +107,31 @@ export const HomeScreen = memo(function HomeScreen(): ReactNode {
     return () => fade.cancel();
   }, []);
 
-  // The dialogs' code comes after the editor is up, when the browser has nothing else to do.
+  // The on-screen keyboard: the card shrinks to what stays visible and the page gains room to
+  // scroll its lower controls above the keyboard (home_screen.css). As it comes up over the
+  // field, the card is scrolled into view and a caret at the end kept in the field's view.
+  useEffect(() => {
+    const contentEl = content.current!;
+    let shownInset = 0;
+    const update = () => {
+      const inset = keyboardInset.current();
+      if (inset === shownInset) return;
+      const rising = inset > shownInset;
+      shownInset = inset;
+      contentEl.style.setProperty('--qx-keyboard-inset', `${inset}px`);
+      const field = document.activeElement;
+      if (!rising || !(field instanceof HTMLTextAreaElement) || !contentEl.contains(field)) return;
+      void contentEl.scrollToTop(0);
+      if (field.selectionEnd === field.value.length) field.scrollTop = field.scrollHeight;
+    };
+    update();
+    return keyboardInset.subscribe(update);
+  }, []);
+
+  // The dialogs' and the preview's code come after the editor is up, when the browser has
+  // nothing else to do.
   useEffect(() => preloadAlertWhenIdle(), []);
+  useEffect(() => preloadSharePreviewWhenIdle(), []);
 
   /** Still mounted and not covered by a page pushed above. */
   const isShown = () => shown.current && window.location.pathname === homePath.current;
@@ -129,13 +159,27 @@ export const HomeScreen = memo(function HomeScreen(): ReactNode {
     [presentAlert, trackAlert],
   );
 
-  const { isSharing, showSharedNotice, shareContent, sharePressRef } =
-    useShareContent(_showErrorDialog);
+  const {
+    isSharing,
+    showSharedNotice,
+    shareContent,
+    sharePressRef,
+    choice,
+    previewImage,
+    shareShown,
+  } = useShareContent(_showErrorDialog);
+
+  useEffect(() => {
+    if (isSharing || !focusPreviewWhenEnabled.current) return;
+    focusPreviewWhenEnabled.current = false;
+    previewButton.current?.focus();
+  }, [isSharing]);
 
   // A second request while the question is on its way is dropped by the alert hook.
   const _showExitConfirmationDialog = useCallback(() => {
     void presentAlert({
       ...trackAlert,
+      key: 'exit',
       header: 'Exit App?',
       message: 'Are you sure you want to leave the app?',
       cssClass: 'qx-alert',
@@ -157,6 +201,7 @@ export const HomeScreen = memo(function HomeScreen(): ReactNode {
     onBack.current = () => {
       if (alertShown.current) return;
       if (sheetShown.current) {
+        sheetClosedByKey.current = true;
         void sheetShown.current.dismiss();
         return;
       }
@@ -165,30 +210,72 @@ export const HomeScreen = memo(function HomeScreen(): ReactNode {
   });
   useEffect(() => backAction.intercept(() => onBack.current()), []);
 
+  // Escape answers an alert with its cancelling action ("OK", "No"), as a keyboard user
+  // expects of a dialog; a tap beside it still does nothing. The toolkit then gives focus back
+  // to what held it before. Escape on the sheet is the toolkit's; it is only noted here.
+  useEffect(() => {
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape') return;
+      if (sheetShown.current) sheetClosedByKey.current = true;
+      if (!alertShown.current) return;
+      void alertController.getTop().then((top) => top?.dismiss(undefined, 'cancel'));
+    };
+    document.addEventListener('keydown', onKeyDown);
+    return () => document.removeEventListener('keydown', onKeyDown);
+  }, []);
+
   // Back on top after a page above was closed some other way than the back action.
   useEffect(() => {
     backAction.arm();
   }, [location]);
 
-  const _openDrawer = async () => {
-    removeKeyboardFocus();
+  /** Runs a sheet's opening to its end, with the back action closing it meanwhile. */
+  const withSheet = async (open: () => Promise<void>) => {
     const onWillPresent = (event: Event) => {
       sheetShown.current = event.target as Overlay;
     };
     const onWillDismiss = (event: Event) => {
       if (event.target === sheetShown.current) sheetShown.current = null;
     };
+    sheetClosedByKey.current = false;
     document.addEventListener('ionModalWillPresent', onWillPresent);
     document.addEventListener('ionModalWillDismiss', onWillDismiss);
     try {
-      await drawer.open();
+      await open();
     } finally {
       document.removeEventListener('ionModalWillPresent', onWillPresent);
       document.removeEventListener('ionModalWillDismiss', onWillDismiss);
       sheetShown.current = null;
     }
-    // The keyboard must not come back when the sheet goes.
-    if (isShown()) removeKeyboardFocus();
+  };
+
+  const _openDrawer = async () => {
+    removeKeyboardFocus();
+    await withSheet(() => drawer.open());
+    // The keyboard must not come back when the sheet goes. Closed by Escape or the back
+    // action, focus goes back to the menu button, where the keyboard user left off.
+    if (isShown()) {
+      removeKeyboardFocus();
+      const opener = menuButton.current;
+      if (sheetClosedByKey.current)
+        (opener?.shadowRoot?.querySelector('button') ?? opener)?.focus({ preventScroll: true });
+    }
+  };
+
+  const _openPreview = async () => {
+    if (isEmptyPost(textStyle.config.text)) {
+      _showErrorDialog(emptyPostMessage);
+      return;
+    }
+    removeKeyboardFocus();
+    await withSheet(() =>
+      preview.open({ choice, makeImage: previewImage, share: (image) => void shareShown(image) }),
+    );
+    if (!isShown()) return;
+    // Back to the button that opened the sheet; a share it started has disabled it meanwhile.
+    const button = previewButton.current;
+    if (button?.disabled) focusPreviewWhenEnabled.current = true;
+    else button?.focus();
   };
 
   // The write starts within the tap, while the browser still allows it.
@@ -222,6 +309,7 @@ export const HomeScreen = memo(function HomeScreen(): ReactNode {
         <IonToolbar className="qx-home-bar">
           <IonButtons slot="start">
             <IonButton
+              ref={menuButton}
               className="qx-bar-button"
               aria-label="Menu"
               onClick={() => void _openDrawer()}
@@ -277,10 +365,28 @@ export const HomeScreen = memo(function HomeScreen(): ReactNode {
           </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="qx-home-content" forceOverscroll onClick={onBodyClick}>
+      <IonContent
+        ref={content}
+        className="qx-home-content"
+        forceOverscroll
+        onClick={onBodyClick}
+      >
         <div ref={body} className="qx-home-body">
           <div className="qx-home-card-box">
-            <TextPreview />
+            <TextPreview
+              headerAction={
+                <button
+                  ref={previewButton}
+                  type="button"
+                  className="qx-preview-open"
+                  aria-label="Preview image"
+                  disabled={isSharing}
+                  onClick={() => void _openPreview()}
+                >
+                  <IonIcon aria-hidden="true" icon={imageOutline} />
+                </button>
+              }
+            />
           </div>
           <InlineToolbar />
           <div className="qx-home-actions">

@@ -17,15 +17,16 @@ import { chevronBack } from 'ionicons/icons';
 import {
   useContext,
   useId,
-  useLayoutEffect,
   useRef,
   useSyncExternalStore,
   type MouseEvent,
   type ReactNode,
 } from 'react';
 import { systemAppearance } from '../platform/appearance';
+import { removeKeyboardFocus } from '../platform/keyboard';
 import { useWatch } from '../providers/state_holder';
 import { ThemeProvider } from '../providers/theme_provider';
+import { useAppearanceClasses } from '../theme/use_appearance_classes';
 import { useHighContrast } from '../theme/use_high_contrast';
 import './legal_page.css';
 
@@ -55,17 +56,12 @@ export function LegalPage(props: { title: string; sections: readonly LegalSectio
 
   // Opened straight from its address, this page is the only one mounted, so it paints the
   // document in the chosen appearance itself. Under the editor it sets the same classes.
-  useLayoutEffect(() => {
-    const root = document.documentElement;
-    root.classList.toggle('qx-dark', dark);
-    root.classList.toggle('ion-palette-dark', dark);
-    root.classList.toggle('qx-hc', highContrast);
-  }, [dark, highContrast]);
+  useAppearanceClasses(dark, highContrast);
 
   // Back on the editor, its text field must not bring the keyboard back: neither as the page
   // starts to leave nor once it has gone.
-  useIonViewWillLeave(_removeKeyboardFocus);
-  useIonViewDidLeave(_removeKeyboardFocus);
+  useIonViewWillLeave(removeKeyboardFocus);
+  useIonViewDidLeave(removeKeyboardFocus);
 
   // The router keeps a page that was left by going back and shows it again on the next push
   // to its path, scrolled as it was left: each opening starts at the title.
@@ -113,37 +109,88 @@ export function LegalPage(props: { title: string; sections: readonly LegalSectio
   );
 }
 
-/** Blurs the focused element, inside a shadow root too (the back button keeps focus there). */
-function _removeKeyboardFocus(): void {
-  let focused = document.activeElement;
-  while (focused?.shadowRoot?.activeElement) focused = focused.shadowRoot.activeElement;
-  if (focused instanceof HTMLElement) focused.blur();
-}
-
 function _buildSimpleSection({ heading, body }: LegalSection): ReactNode {
   return (
     <section key={heading} className="qx-legal-section">
       <h2 className="qx-legal-heading">{heading}</h2>
-      <div className="qx-legal-body">
-        {body.split('\n\n').map((paragraph, p) => (
-          <p key={p} className="qx-legal-paragraph">
-            {paragraph.split('\n').map((line, l) =>
-              line.startsWith('• ') ? (
-                // The bullet keeps its space in the text that is read and copied; its box, not
-                // the width of the glyphs, sets where the text and its wrapped lines start.
-                <span key={l} className="qx-legal-bullet">
-                  <span className="qx-legal-bullet-mark">• </span>
-                  {line.slice(2)}
-                </span>
-              ) : (
-                <span key={l} className="qx-legal-line">
-                  {line}
-                </span>
-              ),
-            )}
-          </p>
-        ))}
-      </div>
+      <div className="qx-legal-body">{_bodyBlocks(body)}</div>
     </section>
+  );
+}
+
+/**
+ * A body's paragraphs, with its points as lists to assistive technology. Points that stand
+ * each in a paragraph of their own (a blank line apart) make one list of paragraphs; points on
+ * consecutive lines are a list inside their paragraph. The ARIA roles keep the paragraphs and
+ * line breaks, and so the blank lines of the text that is read and copied, as they are.
+ */
+function _bodyBlocks(body: string): ReactNode[] {
+  const blocks: ReactNode[] = [];
+  let points: string[] = [];
+  const endPoints = () => {
+    if (points.length === 0) return;
+    blocks.push(
+      <div key={blocks.length} role="list" className="qx-legal-points">
+        {points.map((point, i) => (
+          <div key={i} role="listitem" className="qx-legal-point">
+            <p className="qx-legal-paragraph">{_bullet(point)}</p>
+          </div>
+        ))}
+      </div>,
+    );
+    points = [];
+  };
+  for (const paragraph of body.split('\n\n')) {
+    if (paragraph.startsWith('• ') && !paragraph.includes('\n')) {
+      points.push(paragraph);
+      continue;
+    }
+    endPoints();
+    blocks.push(
+      <p key={blocks.length} className="qx-legal-paragraph">
+        {_lines(paragraph.split('\n'))}
+      </p>,
+    );
+  }
+  endPoints();
+  return blocks;
+}
+
+/** A paragraph's lines; each run of points on consecutive lines is one list. */
+function _lines(lines: string[]): ReactNode[] {
+  const out: ReactNode[] = [];
+  for (let i = 0; i < lines.length; ) {
+    if (!lines[i].startsWith('• ')) {
+      out.push(
+        <span key={i} className="qx-legal-line">
+          {lines[i]}
+        </span>,
+      );
+      i++;
+      continue;
+    }
+    const first = i;
+    while (i < lines.length && lines[i].startsWith('• ')) i++;
+    out.push(
+      <span key={first} role="list" className="qx-legal-list">
+        {lines.slice(first, i).map((line, j) => (
+          <span key={j} role="listitem" className="qx-legal-list-item">
+            {_bullet(line)}
+          </span>
+        ))}
+      </span>,
+    );
+  }
+  return out;
+}
+
+// The bullet keeps its space in the text that is read and copied; its box, not the width of
+// the glyphs, sets where the text and its wrapped lines start.
+function _bullet(line: string): ReactNode {
+  return (
+    <span className="qx-legal-bullet">
+      <span className="qx-legal-bullet-mark">• </span>
+      {line.slice(2)}
+    </span>
   );
 }

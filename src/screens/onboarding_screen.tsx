@@ -12,6 +12,7 @@ import {
   type PointerEvent,
   type ReactNode,
 } from 'react';
+import { prefersReducedMotion } from '../platform/appearance';
 import { OnboardingProvider } from '../providers/onboarding_provider';
 import { useRead, useWatch } from '../providers/state_holder';
 import { ThemeProvider } from '../providers/theme_provider';
@@ -88,10 +89,6 @@ function _cubicBezier(x1: number, y1: number, x2: number, y2: number): _Curve {
 const _easeInOut = _cubicBezier(0.42, 0, 0.58, 1);
 const _easeOutCubic: _Curve = (t) => 1 - (1 - t) ** 3;
 
-function _reducedMotion(): boolean {
-  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
-}
-
 const _clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 
 /** How far a drag past the first or last page shows, in pages: iOS's rubber band. */
@@ -141,7 +138,7 @@ class _PageController {
   animateTo(target: number, ms: number, curve: _Curve): void {
     this.stop();
     const from = this.position;
-    if (ms <= 0 || from === target || _reducedMotion()) {
+    if (ms <= 0 || from === target || prefersReducedMotion()) {
       this.set(target);
       return;
     }

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ShareRequest } from '../platform/share_sheet';
 import type { TempFileRef } from '../platform/temp_file';
 import { adaptiveColor, fixedColor, labelColor, type Color } from '../providers/color';
+import type { ShareFormat } from '../widgets/share_formats';
 import { defaultTextStyleConfig, TextStyleConfig } from '../providers/text_style_config';
 import {
   ShareRunner,
@@ -11,19 +12,11 @@ import {
   type ShareImageRequest,
 } from './share_content';
 import { ShareImageMaker } from './share_image';
+import { deferred } from '../test_support';
 
 const blue = adaptiveColor(0xff007aff, 0xff0a84ff, 0xff0040dd, 0xff409cff);
 
 /** Resolves or rejects when the test says so. */
-function deferred<T = void>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((ok, fail) => {
-    resolve = ok;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
 
 interface Options {
   text?: string;
@@ -31,6 +24,7 @@ interface Options {
   stored?: Record<string, boolean>;
   available?: boolean;
   dark?: boolean;
+  choice?: { format: ShareFormat; backdrop: string };
 }
 
 /** The runner on fakes of every platform service, with a record of what each was asked. */
@@ -60,6 +54,7 @@ function setup(options: Options = {}) {
     readDark: () => options.dark ?? false,
     readHighContrast: () => false,
     readScreenSize: () => ({ width: 390, height: 844 }),
+    readChoice: async () => options.choice ?? { format: 'card', backdrop: 'auto' },
     isShown: () => shown,
     setSharing: (v) => seen.sharing.push(v),
     setSharedNotice: (v) => seen.notice.push(v),
@@ -94,7 +89,6 @@ function setup(options: Options = {}) {
       setBool: async (key: string, value: boolean) => {
         seen.prefWrites.push([key, value]);
         stored.set(key, value);
-        return true;
       },
     }),
     clock: {
@@ -412,11 +406,51 @@ describe('shareTextColor', () => {
     expect(chosen).toEqual(fixedColor(argb));
   });
 
+  it.each([
+    ['a dark backdrop', 'midnight', false, 0xffffffff],
+    ['a light backdrop in the dark appearance', 'paper', true, 0xff000000],
+    ['a light colourful backdrop', 'meadow', true, 0xff000000],
+    ['a deep colourful backdrop', 'ocean', false, 0xffffffff],
+    ['Auto, dark', 'auto', true, 0xffffffff],
+    ['an unknown backdrop, as Auto', 'nope', false, 0xff000000],
+  ] as const)('turns the label colour black or white on %s', (_, backdrop, dark, argb) => {
+    expect(shareTextColor(labelColor, dark, false, backdrop)).toEqual(fixedColor(argb));
+  });
+
+  it('keeps a fixed colour on any backdrop', () => {
+    for (const backdrop of ['midnight', 'paper', 'sunset'])
+      expect(shareTextColor(fixedColor(0xffff9500), true, false, backdrop)).toEqual(
+        fixedColor(0xffff9500),
+      );
+  });
+
   it('is what the card is given, for the appearance read at the start', async () => {
     const { runner, seen, setConfig } = setup({ dark: true });
     setConfig(new TextStyleConfig({ ...defaultTextStyleConfig, text: 'Hi', textColor: blue }));
     await runner.share();
     expect(seen.renders[0].dark).toBe(true);
     expect(seen.renders[0].textColor).toEqual(fixedColor(0xff0a84ff));
+  });
+});
+
+describe('the stored choice', () => {
+  it('goes into the request, with the label colour for its backdrop', async () => {
+    const { runner, seen } = setup({ choice: { format: 'story', backdrop: 'midnight' } });
+    await runner.share();
+    expect(seen.renders[0]).toMatchObject({
+      format: 'story',
+      backdrop: 'midnight',
+      textColor: fixedColor(0xffffffff),
+    });
+  });
+
+  it('is not read when an image already shown is shared: that image goes as it is', async () => {
+    const { runner, seen, png } = setup();
+    const shown = new Blob([new Uint8Array([1, 2, 3])], { type: 'image/png' });
+    await runner.share({ text: 'Hello', png: shown });
+    expect(seen.renders).toEqual([]);
+    expect(seen.writes[0].data).toBe(shown);
+    expect(seen.writes[0].data).not.toBe(png);
+    expect(seen.sheets[0]).toMatchObject({ text: 'Hello', subject: 'Created with Quillora' });
   });
 });

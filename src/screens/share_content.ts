@@ -6,9 +6,10 @@ import type { RatingPrompt } from '../platform/review';
 import type { ShareSheet } from '../platform/share_sheet';
 import type { TempFiles } from '../platform/temp_file';
 import { fixedColor, isLabelColor, shownArgb, type Color } from '../providers/color';
-import { PrefKeys, type PreferenceStore } from '../providers/preferences';
+import { PrefKeys, type PreferenceStore } from '../platform/preferences';
 import type { TextStyleConfig } from '../providers/text_style_config';
 import { isEmptyPost } from '../widgets/post_text';
+import { backdropById, labelOn, type ShareFormat } from '../widgets/share_formats';
 
 export const shareFileName = 'quillora_share.png';
 export const shareSubject = 'Created with Quillora';
@@ -19,11 +20,20 @@ export const ratingPromptDelayMs = 2000;
 
 /**
  * The colour the card draws the text in: the label colour as white on the dark card and
- * black on the light one, another adaptive colour as its variant for the appearance, a fixed
- * colour as it is.
+ * black on the light one (on a chosen backdrop, whichever reads better on it), another
+ * adaptive colour as its variant for the appearance, a fixed colour as it is.
  */
-export function shareTextColor(color: Color, dark: boolean, highContrast: boolean): Color {
-  if (isLabelColor(color)) return fixedColor(dark ? 0xffffffff : 0xff000000);
+export function shareTextColor(
+  color: Color,
+  dark: boolean,
+  highContrast: boolean,
+  backdrop = 'auto',
+): Color {
+  if (isLabelColor(color)) {
+    const chosen = backdropById(backdrop);
+    if (chosen?.stops) return labelOn(chosen, dark);
+    return fixedColor(dark ? 0xffffffff : 0xff000000);
+  }
   if (color.kind === 'adaptive') return fixedColor(shownArgb(color, { dark, highContrast }));
   return color;
 }
@@ -36,6 +46,15 @@ export interface ShareImageRequest {
   text: string;
   /** The screen's logical size: the card's largest size. */
   screen: { width: number; height: number };
+  format: ShareFormat;
+  /** A backdrop's id. */
+  backdrop: string;
+}
+
+/** An image already made and shown, to be shared as it is. */
+export interface ShownImage {
+  text: string;
+  png: Blob;
 }
 
 export interface ShareClock {
@@ -48,6 +67,8 @@ export interface ShareDeps {
   readDark(): boolean;
   readHighContrast(): boolean;
   readScreenSize(): { width: number; height: number };
+  /** The stored format and backdrop. */
+  readChoice(): Promise<{ format: ShareFormat; backdrop: string }>;
   /** Whether the home screen is still shown. */
   isShown(): boolean;
   setSharing(sharing: boolean): void;
@@ -74,12 +95,13 @@ export class ShareRunner {
     return this.sharing;
   }
 
-  async share(): Promise<void> {
+  /** Shares the post as it stands, or `shown`, an image already made for it. */
+  async share(shown?: ShownImage): Promise<void> {
     const d = this.deps;
     if (this.sharing) return;
     const config = d.readConfig();
     const dark = d.readDark();
-    const text = config.text;
+    const text = shown?.text ?? config.text;
     if (isEmptyPost(text)) {
       d.showErrorDialog(emptyPostMessage);
       return;
@@ -87,14 +109,7 @@ export class ShareRunner {
     this.sharing = true;
     d.setSharing(true);
     try {
-      const request: ShareImageRequest = {
-        config,
-        dark,
-        textColor: shareTextColor(config.textColor, dark, d.readHighContrast()),
-        text,
-        screen: d.readScreenSize(),
-      };
-      const png = await d.renderPng(request);
+      const png = shown?.png ?? (await d.renderPng(await this.request(config, dark)));
       const file = await d.tempFiles.write(shareFileName, png);
       await d.shareSheet.share({ file, text, subject: shareSubject });
       this.sharing = false;
@@ -114,6 +129,22 @@ export class ShareRunner {
         d.setSharing(false);
       }
     }
+  }
+
+  private async request(config: TextStyleConfig, dark: boolean): Promise<ShareImageRequest> {
+    const d = this.deps;
+    const highContrast = d.readHighContrast();
+    const screen = d.readScreenSize();
+    const { format, backdrop } = await d.readChoice();
+    return {
+      config,
+      dark,
+      textColor: shareTextColor(config.textColor, dark, highContrast, backdrop),
+      text: config.text,
+      screen,
+      format,
+      backdrop,
+    };
   }
 
   /** After the first share of the installation, the platform's rating prompt, once. */

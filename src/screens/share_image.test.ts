@@ -10,6 +10,7 @@ import {
   tapFontWaitMs,
   type ShareImageDeps,
 } from './share_image';
+import { deferred, type Deferred } from '../test_support';
 
 function request(changes: Partial<ShareImageRequest> = {}): ShareImageRequest {
   return {
@@ -18,6 +19,8 @@ function request(changes: Partial<ShareImageRequest> = {}): ShareImageRequest {
     textColor: fixedColor(0xff000000),
     text: 'Hello',
     screen: { width: 390, height: 844 },
+    format: 'card',
+    backdrop: 'auto',
     ...changes,
   };
 }
@@ -31,11 +34,6 @@ const robotoLatin: FaceSource = {
 };
 
 /** Resolves when the test says so. */
-function deferred() {
-  let resolve!: () => void;
-  const promise = new Promise<void>((ok) => (resolve = ok));
-  return { promise, resolve };
-}
 
 /**
  * The maker on fakes, its clock the test's fake timers. Fetches of a family are under way
@@ -44,7 +42,7 @@ function deferred() {
 function setup() {
   const order: string[] = [];
   let faces: FaceSource[] = [];
-  const held = new Map<string, ReturnType<typeof deferred>>();
+  const held = new Map<string, Deferred<void>>();
   let n = 0;
   const deps: ShareImageDeps = {
     build: (r) => createElement('div', null, r.text),

@@ -39,7 +39,7 @@ export interface ShareImageDeps {
 
 /** Everything the image depends on, as one string. */
 export function shareImageKey(request: ShareImageRequest, faces: readonly FaceSource[]): string {
-  const { config, dark, textColor, text, screen } = request;
+  const { config, dark, textColor, text, screen, format, backdrop } = request;
   return JSON.stringify([
     text,
     config.fontFamily,
@@ -53,6 +53,8 @@ export function shareImageKey(request: ShareImageRequest, faces: readonly FaceSo
     dark,
     screen.width,
     screen.height,
+    format,
+    backdrop,
     faces.map((f) => `${f.style} ${f.weight} ${f.unicodeRange} ${f.sources[0] ?? ''}`),
   ]);
 }

@@ -15,26 +15,46 @@ import { capture } from '../platform/capture';
 import { debugLog } from '../platform/debug_log';
 import { fontEmbedCss } from '../platform/font_embed';
 import { fontLoader } from '../platform/font_loader';
+import { whenIdle } from '../platform/idle';
 import { ratingPrompt } from '../platform/review';
 import { shareSheet } from '../platform/share_sheet';
 import { tempFiles } from '../platform/temp_file';
 import type { Color } from '../providers/color';
-import { getPreferences } from '../providers/preferences';
+import { getPreferences } from '../platform/preferences';
 import { useRead } from '../providers/state_holder';
 import type { TextStyleConfig } from '../providers/text_style_config';
 import { TextStyleProvider } from '../providers/text_style_provider';
 import { ThemeProvider } from '../providers/theme_provider';
 import { isEmptyPost } from '../widgets/post_text';
-import { mountShareCard, ShareCard } from '../widgets/share_card';
+import {
+  fitShareCard,
+  mountShareCard,
+  ShareCard,
+  type ShareCardProps,
+  type ShareImageNote,
+} from '../widgets/share_card';
+import { ShareChoice, type ShareChoiceValue } from './share_choice';
 import {
   shareFileName,
   ShareRunner,
   shareTextColor,
   type ShareImageRequest,
+  type ShownImage,
 } from './share_content';
 import { ShareImageMaker } from './share_image';
 
+/** An image as the preview shows it. */
+export interface PreviewImage extends ShownImage {
+  note: ShareImageNote;
+}
+
 export interface ShareAction {
+  /** The stored format and backdrop. */
+  choice: ShareChoice;
+  /** The image for the post as it stands, in `choice`: the one made ahead when it is ready. */
+  previewImage: (choice: ShareChoiceValue) => Promise<PreviewImage>;
+  /** Shares an image the preview shows, as it is. */
+  shareShown: (image: ShownImage) => Promise<void>;
   isSharing: boolean;
   showSharedNotice: boolean;
   shareContent: () => Promise<void>;
@@ -55,8 +75,9 @@ function _buildShareableWidget(
   dark: boolean,
   textColor: Color,
   text: string,
-): ReactElement {
-  return createElement(ShareCard, { config, dark, textColor, text });
+  look: Pick<ShareCardProps, 'format' | 'backdrop'> = {},
+): ReactElement<ShareCardProps> {
+  return createElement(ShareCard, { config, dark, textColor, text, ...look });
 }
 
 /** The layout viewport: the keyboard does not shrink it, so neither does the card. */
@@ -75,10 +96,22 @@ function fontShorthand(request: ShareImageRequest): string | undefined {
   return `${slant}${style.fontWeight ?? 400} ${style.fontSize ?? 16}px "${style.fontFamily.replace(/["\\]/g, '')}"`;
 }
 
+// The card last laid out, for the capture that follows it, and what each image leaves out.
+let mounted: { node: HTMLElement; props: ShareCardProps } | undefined;
+const imageNotes = new WeakMap<Blob, ShareImageNote>();
+
 // One off-screen card and one prepared image for the whole app.
 const shareImages = new ShareImageMaker({
-  build: (r) => _buildShareableWidget(r.config, r.dark, r.textColor, r.text),
-  mount: mountShareCard,
+  build: (r) =>
+    _buildShareableWidget(r.config, r.dark, r.textColor, r.text, {
+      format: r.format,
+      backdrop: r.backdrop,
+    }),
+  mount: (card, screen) => {
+    const node = mountShareCard(card as ReactElement<ShareCardProps>, screen);
+    mounted = { node, props: (card as ReactElement<ShareCardProps>).props };
+    return node;
+  },
   familySettled: (family) => fontLoader.waitForPendingFetches(family).catch(() => {}),
   faces: (family) => fontLoader.faces(family),
   async loadFonts(_node, request) {
@@ -87,18 +120,39 @@ const shareImages = new ShareImageMaker({
     if (font) await document.fonts.load(font, request.text).catch(() => []);
   },
   fontCss: fontEmbedCss,
-  capture: (node, options) => capture.toPng(node, options),
+  async capture(node, options) {
+    // Fitted again now that the post's face is in: it may take more room than the stand-in.
+    const props = mounted?.node === node ? mounted.props : undefined;
+    const note = props && fitShareCard(node, props.config.fontSize, props.format ?? 'card');
+    const png = await capture.toPng(node, options);
+    imageNotes.set(png, note);
+    return png;
+  },
   sleep,
 });
 
-/** Runs `job` when the browser is idle (Safari has no idle callback: a short timeout). */
-function whenIdle(job: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(job, { timeout: 2000 });
-    return () => cancelIdleCallback(id);
-  }
-  const id = setTimeout(job, 200);
-  return () => clearTimeout(id);
+// The stored format and backdrop, for the whole app.
+const shareChoice = new ShareChoice();
+
+function shareRequest(
+  config: TextStyleConfig,
+  dark: boolean,
+  choice: ShareChoiceValue,
+): ShareImageRequest {
+  return {
+    config,
+    dark,
+    textColor: shareTextColor(
+      config.textColor,
+      dark,
+      systemAppearance.highContrast(),
+      choice.backdrop,
+    ),
+    text: config.text,
+    screen: screenSize(),
+    format: choice.format,
+    backdrop: choice.backdrop,
+  };
 }
 
 export function useShareContent(showErrorDialog: (message: string) => void): ShareAction {
@@ -128,6 +182,10 @@ export function useShareContent(showErrorDialog: (message: string) => void): Sha
         readDark: () => theme.brightness === 'dark',
         readHighContrast: systemAppearance.highContrast,
         readScreenSize: screenSize,
+        readChoice: async () => {
+          await shareChoice.load();
+          return shareChoice.value;
+        },
         isShown: () => shown.current,
         setSharing: setIsSharing,
         setSharedNotice: setShowSharedNotice,
@@ -156,14 +214,7 @@ export function useShareContent(showErrorDialog: (message: string) => void): Sha
       capture.preload().catch(() => {});
       const config = textStyle.config;
       if (isEmptyPost(config.text)) return;
-      const dark = theme.brightness === 'dark';
-      shareImages.prepare({
-        config,
-        dark,
-        textColor: shareTextColor(config.textColor, dark, systemAppearance.highContrast()),
-        text: config.text,
-        screen: screenSize(),
-      });
+      shareImages.prepare(shareRequest(config, theme.brightness === 'dark', shareChoice.value));
     };
     const stop = () => {
       clearTimeout(timer);
@@ -176,11 +227,15 @@ export function useShareContent(showErrorDialog: (message: string) => void): Sha
       timer = setTimeout(() => {
         timer = undefined;
         if (restLeft() > 0) return schedule(restLeft());
-        cancelIdle = whenIdle(() => {
-          cancelIdle = undefined;
-          if (restLeft() > 0) schedule(restLeft());
-          else prepare();
-        });
+        cancelIdle = whenIdle(
+          () => {
+            cancelIdle = undefined;
+            if (restLeft() > 0) schedule(restLeft());
+            else prepare();
+          },
+          // Soon after the typing rests, even on a busy page.
+          { timeout: 2000, fallback: 200 },
+        );
       }, delay);
     };
     const onChange = () => {
@@ -196,7 +251,9 @@ export function useShareContent(showErrorDialog: (message: string) => void): Sha
       textStyle.addListener(onChange),
       theme.addListener(onChange),
       systemAppearance.subscribe(onChange),
+      shareChoice.addListener(onChange),
     ];
+    void shareChoice.load();
     schedule(0);
     return () => {
       stop();
@@ -206,6 +263,16 @@ export function useShareContent(showErrorDialog: (message: string) => void): Sha
   }, [textStyle, theme]);
 
   const _shareContent = useCallback(() => runner.share(), [runner]);
+  const shareShown = useCallback((image: ShownImage) => runner.share(image), [runner]);
+  const previewImage = useCallback(
+    async (choice: ShareChoiceValue): Promise<PreviewImage> => {
+      await shareChoice.load();
+      const request = shareRequest(textStyle.config, theme.brightness === 'dark', choice);
+      const png = await shareImages.render(request);
+      return { png, text: request.text, note: imageNotes.get(png) };
+    },
+    [textStyle, theme],
+  );
   // A plain listener, not an onPointerDown prop: Ionic's button wrapper probes a two-word
   // event prop with an inline handler attribute, which the page's policy refuses. The
   // listener goes with its button; after the screen it does nothing.
@@ -213,5 +280,13 @@ export function useShareContent(showErrorDialog: (message: string) => void): Sha
     button?.addEventListener('pointerdown', () => prepareNow.current());
   }, []);
 
-  return { isSharing, showSharedNotice, shareContent: _shareContent, sharePressRef };
+  return {
+    choice: shareChoice,
+    previewImage,
+    shareShown,
+    isSharing,
+    showSharedNotice,
+    shareContent: _shareContent,
+    sharePressRef,
+  };
 }

@@ -3,7 +3,7 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PreferenceStore, type PreferenceBackend } from '../providers/preferences';
+import { PreferenceStore } from '../platform/preferences';
 import { ThemeProvider } from '../providers/theme_provider';
 
 type VersionInfo = { versionName: string; buildNumber: string };
@@ -30,31 +30,7 @@ vi.mock('../screens/privacy_policy_screen', () => ({}));
 vi.mock('../screens/terms_of_service_screen', () => ({}));
 
 import { AppDrawer } from './app_drawer';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-class MemoryBackend implements PreferenceBackend {
-  readonly data = new Map<string, string>();
-  async keys() {
-    return { keys: [...this.data.keys()] };
-  }
-  async get({ key }: { key: string }) {
-    return { value: this.data.get(key) ?? null };
-  }
-  async set({ key, value }: { key: string; value: string }) {
-    this.data.set(key, value);
-  }
-}
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred, MemoryBackend } from '../test_support';
 
 let root: Root;
 let container: HTMLElement;

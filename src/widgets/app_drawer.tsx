@@ -24,6 +24,7 @@ import {
   useRef,
   useState,
   useSyncExternalStore,
+  type KeyboardEvent,
   type ReactNode,
 } from 'react';
 import { flushSync } from 'react-dom';
@@ -144,6 +145,37 @@ export function AppDrawer({ theme, close, openPage }: AppDrawerProps): ReactNode
     openPage(path);
   };
 
+  // One stop in the Tab order, as a segmented control is: only the chosen segment takes Tab;
+  // the arrow keys move the choice (the segment answers Left and Right itself).
+  const segment = useRef<HTMLIonSegmentElement>(null);
+  const themeMode = theme.themeMode;
+  useEffect(() => {
+    // A segment draws its own button a frame after it is made; until then it is looked for
+    // again on the next frames.
+    let frame = 0;
+    const apply = (triesLeft: number) => {
+      let missing = false;
+      for (const button of segment.current?.querySelectorAll('ion-segment-button') ?? []) {
+        const native = button.shadowRoot?.querySelector('button');
+        if (native) native.tabIndex = button.value === themeMode ? 0 : -1;
+        else missing = true;
+      }
+      if (missing && triesLeft > 0) frame = requestAnimationFrame(() => apply(triesLeft - 1));
+    };
+    apply(30);
+    return () => cancelAnimationFrame(frame);
+  }, [themeMode]);
+  const onSegmentKeyDown = (event: KeyboardEvent) => {
+    const step = event.key === 'ArrowDown' ? 1 : event.key === 'ArrowUp' ? -1 : 0;
+    if (step === 0) return;
+    event.preventDefault();
+    const index = appThemeModes.indexOf(theme.themeMode);
+    const mode = appThemeModes[Math.min(appThemeModes.length - 1, Math.max(0, index + step))];
+    void theme.setThemeMode(mode);
+    const buttons = segment.current?.querySelectorAll('ion-segment-button') ?? [];
+    void [...buttons].find((b) => b.value === mode)?.setFocus();
+  };
+
   return (
     <div className="qx-drawer">
       <div className="qx-drawer-handle" aria-hidden="true" />
@@ -193,9 +225,12 @@ export function AppDrawer({ theme, close, openPage }: AppDrawerProps): ReactNode
           Appearance
         </span>
         <ion-segment
+          ref={segment}
           className="qx-drawer-segment"
           value={theme.themeMode}
+          selectOnFocus
           aria-labelledby="qx-drawer-appearance-label"
+          onKeyDown={onSegmentKeyDown}
           onionChange={(event) => {
             // A report without a value says nothing about the choice.
             const mode = appThemeModes.find((m) => m === event.detail.value);
@@ -252,12 +287,8 @@ async function _loadAppInfo(): Promise<string> {
   }
 }
 
-function _encodeQueryParameters(parameters: ReadonlyMap<string, string>): string {
-  return encodeQueryParameters(parameters);
-}
-
 async function _contactSupport(): Promise<void> {
-  const query = _encodeQueryParameters(new Map([['subject', 'Support Request: QuilloraVX']]));
+  const query = encodeQueryParameters(new Map([['subject', 'Support Request: QuilloraVX']]));
   const link = `mailto:${settings.supportEmail}?${query}`;
   // A launcher that throws instead of answering ends this here, the sheet untouched.
   if (!(await launcher.launch(link))) debugLog(`Could not launch ${link}`);

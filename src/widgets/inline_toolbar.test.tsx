@@ -4,32 +4,18 @@ import { act, Profiler } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fontLoader, type FontLoader } from '../platform/font_loader';
-import { PreferenceStore, type PreferenceBackend } from '../providers/preferences';
+import { PreferenceStore } from '../platform/preferences';
 import { declareHolder, HolderProvider } from '../providers/state_holder';
 import { TextStyleProvider } from '../providers/text_style_provider';
 import { ThemeProvider } from '../providers/theme_provider';
 import { InlineToolbar } from './inline_toolbar';
 import * as toolbarMath from './inline_toolbar/toolbar_math';
+import { MemoryBackend } from '../test_support';
 
 vi.mock('./inline_toolbar/toolbar_math', async (importOriginal) => {
   const actual = await importOriginal<typeof import('./inline_toolbar/toolbar_math')>();
   return { ...actual, contrastingColor: vi.fn(actual.contrastingColor) };
 });
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-class MemoryBackend implements PreferenceBackend {
-  private readonly data = new Map<string, string>();
-  async keys() {
-    return { keys: [...this.data.keys()] };
-  }
-  async get({ key }: { key: string }) {
-    return { value: this.data.get(key) ?? null };
-  }
-  async set({ key, value }: { key: string; value: string }) {
-    this.data.set(key, value);
-  }
-}
 
 const quietLoader: FontLoader = {
   resolve: (family, options = {}) => ({ fontFamily: family, ...options }),
@@ -140,7 +126,7 @@ describe('InlineToolbar redraws', () => {
 
   it('draws no swatch again for a keystroke, but the two that change with a new colour', async () => {
     const contrast = vi.mocked(toolbarMath.contrastingColor);
-    await act(async () => button('Text colour').click());
+    await act(async () => button('Text color, Label color').click());
     await act(async () => button('Red').click());
     expect(button('Red').getAttribute('aria-pressed')).toBe('true');
 

@@ -1,6 +1,5 @@
 // The style toolbar under the post card: format and alignment buttons, the font, colour and
 // size controls, and one expandable section (the family list or the palette) at a time.
-/* eslint-disable react-hooks/rules-of-hooks -- the toolbar's private controls keep their _names */
 import { IonIcon } from '@ionic/react';
 import { chevronDown, chevronUp } from 'ionicons/icons';
 import {
@@ -60,16 +59,18 @@ const AlignButton = memo(_AlignButton);
 function _ExpandableButton(props: {
   icon: LucideIcon;
   label: string;
+  /** What the button is called for assistive technology: the label with what it opens. */
+  name: string;
   isExpanded: boolean;
   onTap: () => void;
   controls: string;
 }): ReactNode {
-  const { icon: Icon, label, isExpanded, onTap, controls } = props;
+  const { icon: Icon, label, name, isExpanded, onTap, controls } = props;
   return (
     <button
       type="button"
       className={`qx-tb-expand${isExpanded ? ' is-expanded' : ''}`}
-      aria-label={`Font: ${label}`}
+      aria-label={name}
       aria-expanded={isExpanded}
       aria-controls={controls}
       onClick={onTap}
@@ -109,7 +110,7 @@ function _buildExpandedSection(
  * opening, closing and switching sections all animate; a closing section stays drawn
  * (inert) until the area has shrunk.
  */
-function _SectionArea(props: {
+function SectionArea(props: {
   id: string;
   section: Section | null;
   build: (section: Section) => ReactNode;
@@ -154,7 +155,7 @@ function _SectionArea(props: {
   );
 }
 
-function _InlineToolbar(): ReactNode {
+function InlineToolbarContent(): ReactNode {
   const provider = useRead(TextStyleProvider);
   // Only the style is drawn here: a keystroke, which changes the text alone, redraws nothing.
   const { isBold, isItalic, isUnderline, textAlign, fontFamily, textColor } = useSelected(
@@ -229,6 +230,7 @@ function _InlineToolbar(): ReactNode {
         <ExpandableButton
           icon={Type}
           label={fontFamily}
+          name={`Font: ${fontFamily}`}
           isExpanded={openSection === 'font'}
           onTap={toggleFont}
           controls={sectionId}
@@ -241,12 +243,12 @@ function _InlineToolbar(): ReactNode {
           highContrast={highContrast}
           controls={sectionId}
         />
-        <FontSizeControl isDark={isDark} />
+        <FontSizeControl />
       </div>
-      <_SectionArea id={sectionId} section={openSection} build={build} />
+      <SectionArea id={sectionId} section={openSection} build={build} />
     </div>
   );
 }
 
 /** The style toolbar. It takes no inputs; its one state is which section is open. */
-export const InlineToolbar = memo(_InlineToolbar);
+export const InlineToolbar = memo(InlineToolbarContent);

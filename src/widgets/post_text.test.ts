@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { countGraphemes, isEmptyPost, limitEdit } from './post_text';
+import { countGraphemes, isEmptyPost, limitEdit, postCodeUnitLimit } from './post_text';
 
 const family = '\u{1F468}\u200D\u{1F469}\u200D\u{1F467}'; // one cluster, 8 code units
 const flag = '\u{1F1FA}\u{1F1F8}'; // one cluster, 4 code units
@@ -168,6 +168,46 @@ describe('limitEdit', () => {
     expect(limitEdit(emoji400, emoji400 + '\u{1F600}', 802)).toEqual({
       text: emoji400,
       caret: 800,
+    });
+  });
+
+  describe('the bound on code units', () => {
+    const heavy = `a${'\u0301'.repeat(10_000)}`; // one character, 10,001 code units
+    const hundredUnits = `e${'\u0301'.repeat(99)}`; // one character, 100 code units
+    it.each<[string, string, string, number, { text: string; caret: number } | null]>([
+      ['400 family emoji fit', family.repeat(399), family.repeat(400), 3200, null],
+      [
+        'one character with 10,000 marks is refused whole',
+        'Hi',
+        `Hi${heavy}`,
+        10_003,
+        { text: 'Hi', caret: 2 },
+      ],
+      [
+        'a paste of heavy characters keeps those that fit',
+        '',
+        hundredUnits.repeat(50),
+        5000,
+        { text: hundredUnits.repeat(40), caret: 4000 },
+      ],
+      [
+        'typing inside the text keeps what follows the caret',
+        `ab${'y'.repeat(3998)}`,
+        `a${'\u0301'.repeat(5)}b${'y'.repeat(3998)}`,
+        6,
+        { text: `ab${'y'.repeat(3998)}`, caret: 1 },
+      ],
+    ])('%s', (_name, before, after, caret, expected) => {
+      const result = limitEdit(before, after, caret);
+      expect(result).toEqual(expected);
+      if (result)
+        expect(result.text.length).toBeLessThanOrEqual(Math.max(postCodeUnitLimit, before.length));
+    });
+
+    it('lets a stored text past the bound keep its length but not grow', () => {
+      const stored = 'z'.repeat(4500);
+      expect(limitEdit(stored, stored.slice(1), 4499)).toBeNull();
+      expect(limitEdit(stored, `${stored}!`, 4501)).toEqual({ text: stored, caret: 4500 });
     });
   });
 });

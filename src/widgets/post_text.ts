@@ -5,6 +5,13 @@ import { defaultPostText } from '../providers/text_style_config';
 /** The most user-perceived characters (grapheme clusters) a post may hold. */
 export const postCharacterLimit = 400;
 
+/**
+ * The most UTF-16 code units a post may hold, far above any real post (400 family emoji of
+ * 8 units each fit): one character may carry thousands of combining marks, and a few of
+ * those would make every keystroke's layout take seconds.
+ */
+export const postCodeUnitLimit = 4000;
+
 const segmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
 
 export function countGraphemes(text: string): number {
@@ -25,8 +32,8 @@ export interface LimitedEdit {
 }
 
 /**
- * Brings an edit back within `limit` grapheme clusters, or within the clusters `before` held
- * where that was more. `before` is the text before the edit
+ * Brings an edit back within `limit` grapheme clusters and `unitLimit` code units, or within
+ * what `before` held where that was more. `before` is the text before the edit
  * and `after` the text the edit produced; the inserted part is what lies between their common
  * beginning and common end. Only whole clusters of the inserted part are dropped, from its
  * end, so an emoji sequence is never split and the rest of the text stays as it was.
@@ -40,14 +47,16 @@ export function limitEdit(
   after: string,
   caretAfter?: number,
   limit = postCharacterLimit,
+  unitLimit = postCodeUnitLimit,
 ): LimitedEdit | null {
+  // Past a limit already, the text may keep what it had but not gain.
+  const unitCap = Math.max(unitLimit, before.length);
+  const unitsFit = after.length <= unitCap;
   // Fewer code units than the limit can never be more clusters than the limit.
-  if (after.length <= limit) return null;
+  if (unitsFit && after.length <= limit) return null;
   const afterClusters = countGraphemes(after);
-  if (afterClusters <= limit) return null;
-  // Past the limit already, the text may keep what it had but not gain.
-  const cap = Math.max(limit, countGraphemes(before));
-  if (afterClusters <= cap) return null;
+  const cap = afterClusters <= limit ? limit : Math.max(limit, countGraphemes(before));
+  if (unitsFit && afterClusters <= cap) return null;
 
   const maxAffix = Math.min(before.length, after.length);
   let suffix: number;
@@ -88,13 +97,15 @@ export function limitEdit(
   }
   const restClusters = countGraphemes(rest);
 
-  // Start from the cut that fills the limit exactly and step back while regrouping at the
-  // seams still makes the result too long.
+  // Start from the cut that fills the limits exactly and step back while regrouping at the
+  // seams still makes the result too long. The first cut always fits the code units: the
+  // text around the inserted part was there before.
   let i = Math.min(cuts.length - 1, Math.max(0, cap - restClusters - clustersBeforeInsert));
+  while (i > 0 && cuts[i] + rest.length > unitCap) i--;
   for (; i >= 0; i--) {
     const kept = after.slice(0, cuts[i]);
     const text = kept + rest;
-    if (countGraphemes(text) <= cap) return { text, caret: kept.length };
+    if (text.length <= unitCap && countGraphemes(text) <= cap) return { text, caret: kept.length };
   }
   // Even without the inserted part the text is too long (an edit that split a cluster): the
   // edit is refused rather than cutting text that was there, the caret where it began.

@@ -12,6 +12,7 @@ describe('percentEncode', () => {
     ['a three-byte character', '€', '%E2%82%AC'],
     ['a four-byte character', '😀', '%F0%9F%98%80'],
     ['a lone surrogate, as the replacement character', '\uD800', '%EF%BF%BD'],
+    ['a lone low surrogate after a pair', '😀\uDC00', '%F0%9F%98%80%EF%BF%BD'],
     ['the unreserved marks', "-_.!~*'()", "-_.!~*'()"],
     ['letters and digits', 'AZaz09', 'AZaz09'],
     ['reserved and other marks', '/?#[]@$,;%"<>', '%2F%3F%23%5B%5D%40%24%2C%3B%25%22%3C%3E'],

@@ -1,20 +1,14 @@
 // The query part of a link, percent-encoded the way mail applications read it: a space is
-// %20 (never "+"), and only the RFC 2396 unreserved characters stay as they are.
+// %20 (never "+"), and only the RFC 2396 unreserved characters stay as they are, which is
+// what encodeURIComponent does.
 
-const unreserved = /^[A-Za-z0-9\-_.!~*'()]$/;
-const utf8 = new TextEncoder();
-
-/** Every UTF-8 byte of `text` outside the unreserved set as "%" and two upper-case hex digits. */
+/**
+ * Every UTF-8 byte of `text` outside the unreserved set as "%" and two upper-case hex digits;
+ * a lone surrogate, which encodeURIComponent refuses, as the replacement character. (The
+ * pattern does what String.prototype.toWellFormed does, which iOS before 16.4 lacks.)
+ */
 export function percentEncode(text: string): string {
-  let out = '';
-  for (const byte of utf8.encode(text)) {
-    const char = String.fromCharCode(byte);
-    out +=
-      byte < 0x80 && unreserved.test(char)
-        ? char
-        : `%${byte.toString(16).toUpperCase().padStart(2, '0')}`;
-  }
-  return out;
+  return encodeURIComponent(text.replace(/[\uD800-\uDFFF]/gu, '\uFFFD'));
 }
 
 /**

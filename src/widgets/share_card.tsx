@@ -11,12 +11,21 @@ import {
 } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
-import type { Color } from '../providers/color';
+import { argbToCss, type Color } from '../providers/color';
 import {
   textStyleToCss,
   type TextAlign,
   type TextStyleConfig,
 } from '../providers/text_style_config';
+import {
+  autoBackdrop,
+  backdropById,
+  fixedFormatSize,
+  isLightBackdrop,
+  minFittedFontSize,
+  safeInsets,
+  type ShareFormat,
+} from './share_formats';
 import './share_card.css';
 
 export const shareCardMinWidth = 350;
@@ -46,7 +55,13 @@ export interface ShareCardProps {
   text: string;
   /** The width of the box the card is laid out in: the screen's. */
   screenWidth?: number;
+  format?: ShareFormat;
+  /** A backdrop's id; Auto is the appearance's own gradient. */
+  backdrop?: string;
 }
+
+/** The gap between the text and the watermark. */
+const watermarkGap = 40;
 
 export function ShareCard({
   config,
@@ -54,12 +69,31 @@ export function ShareCard({
   textColor,
   text,
   screenWidth,
+  format = 'card',
+  backdrop = 'auto',
 }: ShareCardProps): ReactNode {
   const cardRef = useRef<HTMLDivElement>(null);
   const textStyle: CSSProperties = {
     ...textStyleToCss({ ...config.toTextStyle(), color: textColor }, { dark }),
     textAlign: cssAlign[config.textAlign],
   };
+  const chosen = backdropById(backdrop) ?? autoBackdrop;
+  // The watermark's colours are those of the light or the dark card, after the backdrop.
+  const lightLook = isLightBackdrop(chosen, dark);
+  const fixedSize = fixedFormatSize(format);
+  const insets = format === 'card' ? undefined : safeInsets(format);
+
+  const frameStyle: CSSProperties & Record<`--${string}`, string> = fixedSize
+    ? { width: `${fixedSize.width}px`, height: `${fixedSize.height}px` }
+    : { width: `${shareCardWidth(config.fontSize, screenWidth)}px` };
+  chosen.stops?.forEach((stop, i) => (frameStyle[`--qx-share-bg-${i}`] = argbToCss(stop)));
+
+  // A fixed picture's text is fitted to its safe area as soon as it is laid out; the capture
+  // fits it again once the post's face has loaded.
+  useLayoutEffect(() => {
+    const frame = cardRef.current?.parentElement;
+    if (frame) fitShareCard(frame, config.fontSize, format);
+  });
 
   // The gradient runs from the top-left corner to the bottom-right one, so its angle
   // follows the card's proportions; it is known only once the card is laid out.
@@ -73,10 +107,18 @@ export function ShareCard({
 
   return (
     <div
-      className={`qx-share-frame ${dark ? 'qx-share-dark' : 'qx-share-light'}`}
-      style={{ width: `${shareCardWidth(config.fontSize, screenWidth)}px` }}
+      className={`qx-share-frame ${lightLook ? 'qx-share-light' : 'qx-share-dark'}${fixedSize ? ' qx-share-fixed' : ''}`}
+      style={frameStyle}
     >
-      <div ref={cardRef} className="qx-share-card">
+      <div
+        ref={cardRef}
+        className="qx-share-card"
+        style={
+          insets && {
+            padding: `${insets.top}px ${insets.right}px ${insets.bottom}px ${insets.left}px`,
+          }
+        }
+      >
         {/* A text child, never markup: the post is drawn as the characters it holds. A
             trailing line break gets a zero-width space so its empty line keeps its height. */}
         <div className="qx-share-text" style={textStyle}>
@@ -113,10 +155,45 @@ export function mountShareCard(
     document.body.append(host);
     root = createRoot(host);
   }
-  host.style.width = `${screen.width}px`;
-  host.style.height = `${screen.height}px`;
+  // A fixed picture is laid out whole, whatever the screen.
+  const fixedSize = fixedFormatSize(card.props.format ?? 'card');
+  host.style.width = `${Math.max(screen.width, fixedSize?.width ?? 0)}px`;
+  host.style.height = `${Math.max(screen.height, fixedSize?.height ?? 0)}px`;
   flushSync(() => root!.render(cloneElement(card, { screenWidth: screen.width })));
   const frame = host.firstElementChild;
   if (!(frame instanceof HTMLElement)) throw new Error('The share card did not render.');
   return frame;
+}
+
+/** What the image of a laid-out card does not show as the post is. */
+export type ShareImageNote = 'cut' | 'smaller' | undefined;
+
+/**
+ * Sets the text's size: the post's, or for a fixed picture the largest that fits its safe
+ * area, a point at a time down to the smallest. Set on the element each time, so the card
+ * never keeps a size fitted for an earlier picture. Says what the image will not show as the
+ * post is.
+ */
+export function fitShareCard(
+  frame: HTMLElement,
+  fontSize: number,
+  format: ShareFormat,
+): ShareImageNote {
+  const card = frame.querySelector<HTMLElement>('.qx-share-card');
+  const text = frame.querySelector<HTMLElement>('.qx-share-text');
+  const watermark = frame.querySelector<HTMLElement>('.qx-share-watermark');
+  if (!card || !text || !watermark) return undefined;
+  text.style.fontSize = `${fontSize}px`;
+  if (format === 'card') return card.scrollHeight > card.clientHeight + 1 ? 'cut' : undefined;
+  const insets = safeInsets(format);
+  const room = card.clientHeight - insets.top - insets.bottom;
+  const used = () =>
+    text.getBoundingClientRect().height + watermarkGap + watermark.getBoundingClientRect().height;
+  let size = fontSize;
+  while (used() > room && size > minFittedFontSize) {
+    size = Math.max(minFittedFontSize, Math.ceil(size) - 1);
+    text.style.fontSize = `${size}px`;
+  }
+  if (used() > room + 0.5) return 'cut';
+  return size < fontSize ? 'smaller' : undefined;
 }

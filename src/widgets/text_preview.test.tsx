@@ -4,26 +4,12 @@ import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { fontLoader } from '../platform/font_loader';
-import { PreferenceStore, type PreferenceBackend } from '../providers/preferences';
+import { PreferenceStore } from '../platform/preferences';
 import { declareHolder, HolderProvider } from '../providers/state_holder';
 import { TextStyleProvider } from '../providers/text_style_provider';
 import { ThemeProvider } from '../providers/theme_provider';
 import { TextPreview } from './text_preview';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-class MemoryBackend implements PreferenceBackend {
-  readonly data = new Map<string, string>();
-  async keys() {
-    return { keys: [...this.data.keys()] };
-  }
-  async get({ key }: { key: string }) {
-    return { value: this.data.get(key) ?? null };
-  }
-  async set({ key, value }: { key: string; value: string }) {
-    this.data.set(key, value);
-  }
-}
+import { MemoryBackend } from '../test_support';
 
 let root: Root;
 let container: HTMLElement;

@@ -3,10 +3,18 @@
 // the card only writes to it when it is filled or kept in step without focus. A keystroke
 // redraws the counter alone; the card redraws for a change of style.
 import { IonSpinner } from '@ionic/react';
-import { useId, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  useId,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type MouseEvent,
+  type ReactNode,
+} from 'react';
 import { useRead, useSelected, useWatch } from '../providers/state_holder';
 import { TextStyleProvider } from '../providers/text_style_provider';
-import { TextStyleConfig, textStyleToCss } from '../providers/text_style_config';
+import { defaultPostText, TextStyleConfig, textStyleToCss } from '../providers/text_style_config';
 import { ThemeProvider } from '../providers/theme_provider';
 import { useHighContrast } from '../theme/use_high_contrast';
 import { limitEdit, postCharacterLimit } from './post_text';
@@ -97,7 +105,10 @@ function PostCounter(props: { provider: TextStyleProvider; id: string }): ReactN
   return <span ref={counter} id={props.id} className="qx-preview-counter" />;
 }
 
-export function TextPreview(): ReactNode {
+export function TextPreview(props: {
+  /** A control in the header line, just left of the counter. */
+  headerAction?: ReactNode;
+}): ReactNode {
   const theme = useWatch(ThemeProvider);
   const provider = useRead(TextStyleProvider);
   // The style alone: it keeps its identity while only the text changes.
@@ -142,9 +153,12 @@ export function TextPreview(): ReactNode {
     const _onTextChanged = () => {
       const value = valueOf();
       if (lastValue.current && sameValue(value, lastValue.current)) return;
+      const typed = lastValue.current?.text !== value.text;
       lastValue.current = value;
       showPlaceholder();
-      provider.setText(value.text);
+      // A move of the cursor alone is no edit of the text: a newer text that another window
+      // stored, not yet shown in the focused field, is kept.
+      provider.setText(typed ? value.text : provider.config.text);
     };
 
     const applyCut = (before: string) => {
@@ -218,6 +232,25 @@ export function TextPreview(): ReactNode {
       showPlaceholder();
     };
 
+    // The untouched default post is selected whole as the field takes focus, so that the
+    // first keystroke or paste replaces it rather than being glued to its end. A tap places
+    // its caret after the focus, so the selection is made again once that tap has ended.
+    let focusingTap = false;
+    const isUntouchedDefault = () =>
+      field.value === defaultPostText && provider.config.text === defaultPostText;
+    const selectDefault = () => {
+      if (document.activeElement === field && isUntouchedDefault())
+        field.setSelectionRange(0, field.value.length);
+    };
+    const onPointerDown = () => {
+      focusingTap = document.activeElement !== field;
+    };
+    const onTapEnd = () => {
+      if (!focusingTap) return;
+      focusingTap = false;
+      selectDefault();
+    };
+
     // The field's own events, taken at the window before anything else sees them and
     // stopped there: nothing else on the page listens to typing, and React's root listener
     // and the capture library's document listeners would each handle every one of a key's
@@ -238,6 +271,9 @@ export function TextPreview(): ReactNode {
     };
 
     const listeners: [EventTarget, string, EventListener, boolean][] = [
+      [field, 'focus', selectDefault, false],
+      [field, 'pointerdown', onPointerDown, false],
+      [field, 'click', onTapEnd, false],
       [field, 'blur', keepInStep, false],
       [field, 'selectionchange', _onTextChanged, false],
       [document, 'selectionchange', onDocumentSelectionChange, false],
@@ -260,6 +296,13 @@ export function TextPreview(): ReactNode {
     };
   }, [provider]);
 
+  // The card's margin around the field is part of the field for a tap.
+  const onCardMouseDown = (event: MouseEvent) => {
+    if (event.target !== event.currentTarget) return;
+    event.preventDefault();
+    fieldRef.current!.focus();
+  };
+
   // The border depends on focus, so a change of focus only redraws.
   const _onFocusChanged = () => setFocused(document.activeElement === fieldRef.current);
 
@@ -280,9 +323,13 @@ export function TextPreview(): ReactNode {
         <span id={labelId} className="qx-preview-label">
           Your Post
         </span>
+        {props.headerAction}
         <PostCounter provider={provider} id={counterId} />
       </div>
-      <div className={focused ? 'qx-preview-card qx-preview-card-focused' : 'qx-preview-card'}>
+      <div
+        className={focused ? 'qx-preview-card qx-preview-card-focused' : 'qx-preview-card'}
+        onMouseDown={onCardMouseDown}
+      >
         <textarea
           ref={fieldRef}
           className="qx-preview-field"

@@ -1,6 +1,6 @@
 // The alert hook's contract: the component's code is fetched before the first alert, one
-// alert at a time per component (also while the first is still being created), the next one
-// free once it is dismissed, and a failure logged without a rejection.
+// alert at a time per component (also while the first is still being created), a request
+// made meanwhile shown after it, and a failure logged without a rejection.
 import { act, useEffect, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -18,8 +18,6 @@ vi.mock('../platform/debug_log', async (importOriginal) => ({
 }));
 
 import { useAlert, type AlertRequest } from './use_alert';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 let root: Root;
 let present: (request: AlertRequest) => Promise<void>;
@@ -69,26 +67,27 @@ describe('useAlert', () => {
     expect(el.present).toHaveBeenCalledTimes(1);
   });
 
-  it('shows one alert at a time, also while the first is being created, then the next', async () => {
+  it('shows one alert at a time, also while the first is being created; one asked for meanwhile comes after it', async () => {
     const first = fakeAlert();
     let created!: (el: typeof first) => void;
     fakes.create.mockReturnValueOnce(new Promise((resolve) => (created = resolve)));
     const onDidDismiss = vi.fn();
     const showing = present({ header: 'Exit App?', onDidDismiss });
-    await present({ header: 'Notice' });
-    created(first);
-    await showing;
-    await present({ header: 'Notice' });
-    expect(fakes.create).toHaveBeenCalledTimes(1);
-
-    dismiss(first, 'destructive');
-    expect(onDidDismiss).toHaveBeenCalledTimes(1);
-    expect(onDidDismiss.mock.calls[0][0].detail).toEqual({ role: 'destructive' });
-
+    // Asked for while the first is still being created, as a share that fails during it.
     const second = fakeAlert();
     fakes.create.mockResolvedValueOnce(second);
-    await present({ header: 'Notice' });
+    const waiting = present({ header: 'Notice', message: 'Failed to share' });
+    created(first);
+    await showing;
+    expect(fakes.create).toHaveBeenCalledTimes(1);
+    expect(second.present).not.toHaveBeenCalled();
+
+    first.dispatchEvent(new CustomEvent('ionAlertWillDismiss', { detail: { role: 'cancel' } }));
+    dismiss(first, 'cancel');
+    expect(onDidDismiss.mock.calls[0][0].detail).toEqual({ role: 'cancel' });
+    await waiting;
     expect(fakes.create).toHaveBeenCalledTimes(2);
+    expect(fakes.create.mock.calls[1][0]).toEqual({ header: 'Notice', message: 'Failed to share' });
     expect(second.present).toHaveBeenCalledTimes(1);
   });
 
@@ -110,24 +109,40 @@ describe('useAlert', () => {
     await present({ header: 'Exit App?', onWillPresent: () => calls.push('second shown') });
     expect(second.present).toHaveBeenCalledTimes(1);
 
-    // The first one's fade ends while the second is up: the second still holds the slot.
+    // The first one's fade ends while the second is up: the second still holds the slot, and
+    // the third waits for it.
     dismiss(first, 'cancel');
-    await present({ header: 'Notice', onWillPresent: () => calls.push('third shown') });
+    const third = fakeAlert();
+    fakes.create.mockResolvedValueOnce(third);
+    const waiting = present({ header: 'Notice', onWillPresent: () => calls.push('third shown') });
+    await Promise.resolve();
     expect(fakes.create).toHaveBeenCalledTimes(2);
+    second.dispatchEvent(new CustomEvent('ionAlertWillDismiss', { detail: { role: 'cancel' } }));
+    await waiting;
     expect(calls).toEqual([
       'first shown',
       'first going: cancel',
       'second shown',
       'first gone: cancel',
+      'third shown',
     ]);
   });
 
-  it('calls nothing back for a dropped request', async () => {
-    fakes.create.mockResolvedValueOnce(fakeAlert());
-    await present({ header: 'Notice' });
+  it('drops a request with the key of one showing or waiting, and calls nothing back for it', async () => {
+    const first = fakeAlert();
+    fakes.create.mockResolvedValueOnce(first);
+    await present({ header: 'Exit App?', key: 'exit' });
     const onWillPresent = vi.fn();
-    await present({ header: 'Exit App?', onWillPresent });
+    await present({ header: 'Exit App?', key: 'exit', onWillPresent });
     expect(onWillPresent).not.toHaveBeenCalled();
+    expect(fakes.create).toHaveBeenCalledTimes(1);
+    // The key is not handed to the alert itself.
+    expect(fakes.create.mock.calls[0][0]).toEqual({ header: 'Exit App?' });
+
+    first.dispatchEvent(new CustomEvent('ionAlertWillDismiss', { detail: { role: 'cancel' } }));
+    fakes.create.mockResolvedValueOnce(fakeAlert());
+    await present({ header: 'Exit App?', key: 'exit', onWillPresent });
+    expect(onWillPresent).toHaveBeenCalledTimes(1);
   });
 
   it('logs a failure instead of rejecting, and lets the next request try again', async () => {

@@ -6,32 +6,27 @@ import {
   type AlertOptions,
   type OverlayEventDetail,
 } from '@ionic/core/components';
-import { useCallback, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { debugLog, errorText } from '../platform/debug_log';
-
-let definition: Promise<void> | undefined;
+import { whenIdle } from '../platform/idle';
+import { loadOnce } from '../platform/load_once';
 
 /** Fetches and registers the alert component once; a failed fetch is tried again next time. */
-export function preloadAlert(): Promise<void> {
-  if (!definition) {
-    definition = import('@ionic/core/components/ion-alert.js').then((m) => m.defineCustomElement());
-    definition.catch(() => (definition = undefined));
-  }
-  return definition;
-}
+export const preloadAlert = loadOnce(() =>
+  import('@ionic/core/components/ion-alert.js').then((m) => m.defineCustomElement()),
+);
 
 /** `preloadAlert` once the browser is idle; returns the cancel. */
 export function preloadAlertWhenIdle(): () => void {
-  const run = () => void preloadAlert().catch(() => {});
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(run, { timeout: 5000 });
-    return () => cancelIdleCallback(id);
-  }
-  const id = setTimeout(run, 1000);
-  return () => clearTimeout(id);
+  return whenIdle(() => void preloadAlert().catch(() => {}));
 }
 
 export interface AlertRequest extends AlertOptions {
+  /**
+   * Requests with the same key are one question: while one of them is showing or waiting,
+   * another is dropped (a second press of back while "Exit App?" is on its way).
+   */
+  key?: string;
   /** Called as the alert is presented; a dropped or failed request never calls it. */
   onWillPresent?: () => void;
   /** Called as the alert starts to go, before it fades out. */
@@ -39,49 +34,89 @@ export interface AlertRequest extends AlertOptions {
   onDidDismiss?: (event: CustomEvent<OverlayEventDetail>) => void;
 }
 
+interface AlertQueue {
+  /** An alert is showing, or on its way. */
+  busy: boolean;
+  waiting: { request: AlertRequest; done: () => void }[];
+  /** Keys of the requests showing or waiting. */
+  keys: Set<string>;
+}
+
+async function showNext(queue: AlertQueue): Promise<void> {
+  const next = queue.waiting.shift();
+  if (!next) return;
+  queue.busy = true;
+  const { key, onWillPresent, onWillDismiss, onDidDismiss, ...options } = next.request;
+  // Once only: the slot is free when the alert starts to go, and the next one may come while
+  // it fades.
+  let held = true;
+  const release = () => {
+    if (!held) return;
+    held = false;
+    if (key !== undefined) queue.keys.delete(key);
+    queue.busy = false;
+    void showNext(queue);
+  };
+  try {
+    await preloadAlert();
+    const alert = await alertController.create(options);
+    alert.addEventListener(
+      'ionAlertWillDismiss',
+      (event) => {
+        release();
+        onWillDismiss?.(event as CustomEvent<OverlayEventDetail>);
+      },
+      { once: true },
+    );
+    alert.addEventListener(
+      'ionAlertDidDismiss',
+      (event) => {
+        release();
+        onDidDismiss?.(event as CustomEvent<OverlayEventDetail>);
+      },
+      { once: true },
+    );
+    onWillPresent?.();
+    await alert.present();
+  } catch (e) {
+    // Only when the component's code could not be fetched (offline before it was cached).
+    debugLog(`Could not show an alert: ${errorText(e)}`);
+    release();
+  } finally {
+    next.done();
+  }
+}
+
 /**
- * Presents an alert. As with Ionic's alert hook, one alert at a time per component: a
- * request made while this component's alert is up, or on its way, is dropped. An alert that
- * has started to go no longer counts, so the next one may come while it fades. The returned
- * promise never rejects.
+ * Presents an alert, one at a time per component: a request made while this component's
+ * alert is up, or on its way, is shown after it, never dropped, unless it carries the key of
+ * one showing or waiting. An alert that has started to go no longer counts, so the next one
+ * may come while it fades. The returned promise ends once the alert is presented (or dropped,
+ * or failed) and never rejects.
  */
 export function useAlert(): (request: AlertRequest) => Promise<void> {
-  const open = useRef(false);
-  return useCallback(async (request: AlertRequest) => {
-    if (open.current) return;
-    open.current = true;
-    const { onWillPresent, onWillDismiss, onDidDismiss, ...options } = request;
-    try {
-      await preloadAlert();
-      const alert = await alertController.create(options);
-      // Once only: by its end a later alert may hold the slot.
-      let holds = true;
-      const release = () => {
-        if (holds) open.current = false;
-        holds = false;
-      };
-      alert.addEventListener(
-        'ionAlertWillDismiss',
-        (event) => {
-          release();
-          onWillDismiss?.(event as CustomEvent<OverlayEventDetail>);
-        },
-        { once: true },
-      );
-      alert.addEventListener(
-        'ionAlertDidDismiss',
-        (event) => {
-          release();
-          onDidDismiss?.(event as CustomEvent<OverlayEventDetail>);
-        },
-        { once: true },
-      );
-      onWillPresent?.();
-      await alert.present();
-    } catch (e) {
-      // Only when the component's code could not be fetched (offline before it was cached).
-      open.current = false;
-      debugLog(`Could not show an alert: ${errorText(e)}`);
-    }
+  const queue = useRef<AlertQueue>({ busy: false, waiting: [], keys: new Set() });
+  // What still waits when the screen goes is not shown over another screen.
+  useEffect(() => {
+    const q = queue.current;
+    return () => {
+      for (const { request, done } of q.waiting.splice(0)) {
+        if (request.key !== undefined) q.keys.delete(request.key);
+        done();
+      }
+    };
   }, []);
+  return useCallback(
+    (request: AlertRequest) =>
+      new Promise<void>((resolve) => {
+        const q = queue.current;
+        if (request.key !== undefined) {
+          if (q.keys.has(request.key)) return resolve();
+          q.keys.add(request.key);
+        }
+        q.waiting.push({ request, done: resolve });
+        if (!q.busy) void showNext(q);
+      }),
+    [],
+  );
 }

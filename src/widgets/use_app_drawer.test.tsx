@@ -24,8 +24,6 @@ vi.mock('../platform/debug_log', async (importOriginal) => ({
 
 import { useAppDrawer } from './use_app_drawer';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
 let root: Root;
 let drawer: { open: () => Promise<void> };
 // The hook only hands the holder on; it is never initialised here.

@@ -3,6 +3,7 @@
 import { useIonRouter } from '@ionic/react';
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { debugLog, errorText } from '../platform/debug_log';
+import { loadOnce } from '../platform/load_once';
 import { useRead } from '../providers/state_holder';
 import { ThemeProvider } from '../providers/theme_provider';
 import type { DrawerPagePath } from './app_drawer';
@@ -10,16 +11,8 @@ import './app_drawer_sheet.css';
 
 type DrawerModule = typeof import('./app_drawer');
 
-let loading: Promise<DrawerModule> | undefined;
-
-function loadDrawer(): Promise<DrawerModule> {
-  loading ??= import('./app_drawer').catch((error: unknown) => {
-    // A later tap tries again.
-    loading = undefined;
-    throw error;
-  });
-  return loading;
-}
+// A failed fetch is tried again at the next tap.
+const loadDrawer = loadOnce<DrawerModule>(() => import('./app_drawer'));
 
 export function useAppDrawer(): { open: () => Promise<void> } {
   const router = useIonRouter();

@@ -33,6 +33,8 @@ interface Shot {
    * stand-in would be measured in the page and drawn in another font in the image.
    */
   browserFonts?: boolean;
+  /** With more contrast asked for, as the system's Increase Contrast setting does. */
+  moreContrast?: boolean;
   /** Runs before the app's first script. */
   init?: (page: Page) => Promise<void>;
   path?: string;
@@ -116,6 +118,22 @@ async function phoneSystemFont(page: Page): Promise<void> {
   });
 }
 
+async function editorShot(page: Page): Promise<Capture> {
+  await home(page);
+  for (const name of ['Menu', 'Copy', 'Share']) {
+    await need(page.getByRole('button', { name, exact: true }), `The button "${name}"`);
+  }
+  return { screen: true };
+}
+
+async function menuShot(page: Page): Promise<Capture> {
+  await home(page);
+  await (await need(page.getByRole('button', { name: 'Menu', exact: true }), 'The button "Menu"')).click();
+  await need(page.getByRole('button', { name: 'Privacy Policy' }), 'The menu sheet');
+  await need(page.getByText(/^Version \S/), 'The version line of the menu sheet');
+  return { screen: true };
+}
+
 const shots: Shot[] = [
   {
     name: 'intro',
@@ -128,13 +146,7 @@ const shots: Shot[] = [
   },
   {
     name: 'home',
-    prepare: async (page) => {
-      await home(page);
-      for (const name of ['Menu', 'Copy', 'Share']) {
-        await need(page.getByRole('button', { name, exact: true }), `The button "${name}"`);
-      }
-      return { screen: true };
-    },
+    prepare: editorShot,
   },
   {
     name: 'toolbar-font',
@@ -144,7 +156,7 @@ const shots: Shot[] = [
   {
     name: 'toolbar-color',
     prepare: (page) =>
-      toolbarWith(page, page.getByRole('button', { name: 'Text colour' }), 'The colour button', 'Choose Color'),
+      toolbarWith(page, page.getByRole('button', { name: 'Text color, Label color' }), 'The colour button', 'Choose Color'),
   },
   {
     name: 'share',
@@ -162,14 +174,37 @@ const shots: Shot[] = [
     },
   },
   {
-    name: 'menu',
+    name: 'preview',
+    browserFonts: true,
     prepare: async (page) => {
       await home(page);
-      await (await need(page.getByRole('button', { name: 'Menu', exact: true }), 'The button "Menu"')).click();
-      await need(page.getByRole('button', { name: 'Privacy Policy' }), 'The menu sheet');
-      await need(page.getByText(/^Version \S/), 'The version line of the menu sheet');
-      return { screen: true };
+      await (await need(page.getByRole('button', { name: 'Preview image' }), 'The button "Preview image"')).click();
+      await need(page.getByRole('dialog', { name: 'Preview' }), 'The share preview');
+      // Presented once focus has moved into the sheet.
+      await expect(page.locator('ion-modal')).toBeFocused();
+      await expect(page.locator('ion-modal .qx-sp-stage')).toHaveAttribute('aria-busy', 'false');
+      await expect
+        .poll(() => page.locator('ion-modal img').evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0))
+        .toBe(true);
+      await settle(page);
+      // As it is on screen: with animations disabled, the sheet's held drag animation would be
+      // undone and the sheet drawn away.
+      return { png: await page.screenshot() };
     },
+  },
+  {
+    name: 'menu',
+    prepare: menuShot,
+  },
+  {
+    name: 'home-contrast',
+    moreContrast: true,
+    prepare: editorShot,
+  },
+  {
+    name: 'menu-contrast',
+    moreContrast: true,
+    prepare: menuShot,
   },
   {
     name: 'privacy',
@@ -219,6 +254,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
         if (!shot.browserFonts) await phoneSystemFont(page);
         if (!shot.firstStart) await seedStore(page, returningUser);
         await shot.init?.(page);
+        if (shot.moreContrast) await page.emulateMedia({ contrast: 'more' });
         await page.goto(shot.path ?? '/');
         const capture = await shot.prepare(page);
         let png: Buffer;
@@ -242,3 +278,30 @@ for (const colorScheme of ['light', 'dark'] as const) {
     }
   });
 }
+
+// One picture of each share format, each on another backdrop, as a share sends it.
+const formatShots = [
+  { format: 'card', backdrop: 'auto' },
+  { format: 'square', backdrop: 'sunset' },
+  { format: 'portrait', backdrop: 'midnight' },
+  { format: 'story', backdrop: 'ocean' },
+];
+
+test.describe('share formats', () => {
+  test.use({ colorScheme: 'light' });
+  for (const { format, backdrop } of formatShots) {
+    test(`format-${format}`, async ({ page, pageErrors }) => {
+      await seedStore(page, { ...returningUser, share_format: str(format), share_backdrop: str(backdrop) });
+      await keepSharedFile(page);
+      await page.goto('/');
+      await home(page);
+      await (await need(page.getByRole('button', { name: 'Share', exact: true }), 'The button "Share"')).click();
+      const handle = await page.waitForFunction(() => window.qxSharedFile, null, { timeout: 15_000 });
+      const png = Buffer.from((await handle.jsonValue())!.base64, 'base64');
+      expect(png.subarray(0, 8).equals(pngSignature)).toBe(true);
+      expect(pageErrors).toEqual([]);
+      await mkdir(docs, { recursive: true });
+      await writeFile(`${docs}format-${format}.png`, png);
+    });
+  }
+});

@@ -1,6 +1,5 @@
 // The toolbar's colour controls: the picker button in row 2 and the palette of the "color"
 // section. Selection compares 32-bit values, so two entries with one value light up together.
-/* eslint-disable react-hooks/rules-of-hooks -- the private controls keep their _names */
 import { IonIcon } from '@ionic/react';
 import { checkmark } from 'ionicons/icons';
 import { memo, useId, type CSSProperties, type ReactNode } from 'react';
@@ -25,7 +24,7 @@ export interface PaletteEntry {
 
 /** The twelve text colours, in swatch order. Light, dark, then high-contrast light and dark. */
 export const colorPalette: readonly PaletteEntry[] = [
-  { name: 'Label colour', color: labelColor },
+  { name: 'Label color', color: labelColor },
   { name: 'Blue', color: adaptiveColor(0xff007aff, 0xff0a84ff, 0xff0040dd, 0xff409cff) },
   { name: 'Green', color: adaptiveColor(0xff34c759, 0xff30d158, 0xff248a3d, 0xff30db5b) },
   { name: 'Orange', color: adaptiveColor(0xffff9500, 0xffff9f0a, 0xffc93400, 0xffffb340) },
@@ -45,12 +44,15 @@ const checkerDark = { color1: 0xff4a4a4a, color2: 0xff2a2a2a };
 /** The picker circle's inside, within its 2-unit ring. */
 const pickerInside = 24;
 
-function _getContrastingColor(argb: number): number {
-  return contrastingColor(argb);
-}
-
 function sameValue(a: Color, b: Color): boolean {
   return a.value >>> 0 === b.value >>> 0;
+}
+
+/** The palette's name for a colour: its own entry, else the first of the same value. */
+export function colorName(color: Color): string {
+  const entry =
+    colorPalette.find((e) => e.color === color) ?? colorPalette.find((e) => sameValue(e.color, color));
+  return entry?.name ?? 'Custom';
 }
 
 function _CheckerboardPainter(props: {
@@ -104,7 +106,7 @@ function _ColorPickerButton(props: {
     <button
       type="button"
       className={`qx-tb-picker${isExpanded ? ' is-expanded' : ''}`}
-      aria-label="Text colour"
+      aria-label={`Text color, ${colorName(color)}`}
       aria-expanded={isExpanded}
       aria-controls={controls}
       onClick={onTap}
@@ -156,7 +158,7 @@ function _Swatch(props: {
         boxShadow: `0 0 0 0 ${argbToCss(shown, 0)}`,
       };
   if (!isLabel) style.backgroundColor = argbToCss(shown);
-  const mark = isLabel ? 0xffffffff : _getContrastingColor(shown);
+  const mark = isLabel ? 0xffffffff : contrastingColor(shown);
   return (
     <button
       type="button"
@@ -190,7 +192,9 @@ function _ColorSelector(props: {
   highContrast: boolean;
 }): ReactNode {
   const { provider, isDark, highContrast } = props;
+  // eslint-disable-next-line react-hooks/rules-of-hooks -- `_ColorSelector` keeps its given private name
   const textColor = useSelected(provider, (p) => p.config.textColor);
+  // eslint-disable-next-line react-hooks/rules-of-hooks -- `_ColorSelector` keeps its given private name
   const titleId = useId();
   // One object per look, so the memoised swatches see an unchanged prop between looks.
   const appearance = isDark ? (highContrast ? darkHc : dark) : highContrast ? lightHc : light;

@@ -1,9 +1,8 @@
 // The toolbar's font controls: the size stepper in row 2 and the family list of the "font"
 // section, each family's name drawn in its own face.
-/* eslint-disable react-hooks/rules-of-hooks -- the private controls keep their _names */
 import { IonIcon } from '@ionic/react';
 import { addCircle, removeCircle } from 'ionicons/icons';
-import { memo, useId, type ReactNode } from 'react';
+import { memo, useId, type KeyboardEvent, type ReactNode } from 'react';
 import { fixedColor } from '../../providers/color';
 import { useRead, useSelected } from '../../providers/state_holder';
 import { textStyleToCss } from '../../providers/text_style_config';
@@ -15,12 +14,33 @@ import { roundHalfAwayFromZero } from './toolbar_math';
 const black = fixedColor(0xff000000);
 const white = fixedColor(0xffffffff);
 
-function _FontSizeControl(_props: { isDark: boolean }): ReactNode {
+// Its colours come from the page's appearance class alone, so it takes no appearance.
+function _FontSizeControl(): ReactNode {
+  // eslint-disable-next-line react-hooks/rules-of-hooks -- `_FontSizeControl` keeps its given private name
   const provider = useRead(TextStyleProvider);
   // Only the size is drawn here, so only a change of size redraws it.
+  // eslint-disable-next-line react-hooks/rules-of-hooks -- `_FontSizeControl` keeps its given private name
   const size = useSelected(provider, (p) => p.config.fontSize);
   const canShrink = size > minFontSize;
   const canGrow = size < maxFontSize;
+  const shown = roundHalfAwayFromZero(size);
+  // The value is adjustable as well as its two buttons: Up and Down step it as they do, Home
+  // and End go to the bounds.
+  const onKeyDown = (event: KeyboardEvent) => {
+    const next =
+      event.key === 'ArrowUp'
+        ? canGrow && size + 2
+        : event.key === 'ArrowDown'
+          ? canShrink && size - 2
+          : event.key === 'Home'
+            ? canShrink && minFontSize
+            : event.key === 'End'
+              ? canGrow && maxFontSize
+              : null;
+    if (next === null) return;
+    event.preventDefault();
+    if (next !== false) provider.setFontSize(next);
+  };
   return (
     <div className="qx-tb-size" role="group" aria-label="Font size">
       <button
@@ -32,7 +52,18 @@ function _FontSizeControl(_props: { isDark: boolean }): ReactNode {
       >
         <IonIcon icon={removeCircle} aria-hidden="true" />
       </button>
-      <span className="qx-tb-size-value">{String(roundHalfAwayFromZero(size))}</span>
+      <span
+        className="qx-tb-size-value"
+        role="spinbutton"
+        tabIndex={0}
+        aria-label="Font size"
+        aria-valuemin={minFontSize}
+        aria-valuemax={maxFontSize}
+        aria-valuenow={shown}
+        onKeyDown={onKeyDown}
+      >
+        {String(shown)}
+      </span>
       <button
         type="button"
         className="qx-tb-size-step"
@@ -66,8 +97,12 @@ function _FontPreviewText(props: {
   } catch {
     style = { fontFamily: undefined, ...options };
   }
+  const css = textStyleToCss(style, { dark: isDark });
+  // On the accent fill the label takes the fill's own label colour (white, or black on the
+  // lighter high-contrast accent of the dark look).
+  if (isSelected) css.color = 'var(--qx-on-fill)';
   return (
-    <span className="qx-tb-chip-text" style={textStyleToCss(style, { dark: isDark })}>
+    <span className="qx-tb-chip-text" style={css}>
       {family}
     </span>
   );
@@ -96,7 +131,9 @@ const FontChip = memo(_FontChip);
 
 function _FontSelector(props: { isDark: boolean; provider: TextStyleProvider }): ReactNode {
   const { isDark, provider } = props;
+  // eslint-disable-next-line react-hooks/rules-of-hooks -- `_FontSelector` keeps its given private name
   const current = useSelected(provider, (p) => p.config.fontFamily);
+  // eslint-disable-next-line react-hooks/rules-of-hooks -- `_FontSelector` keeps its given private name
   const titleId = useId();
   return (
     <div className="qx-tb-section" role="group" aria-labelledby={titleId}>

@@ -1,11 +1,21 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, expectTypeOf, it, vi } from 'vitest';
+import { defaultPostText } from '../providers/text_style_config';
 import {
   getPreferences,
   PreferenceStore,
   PreferenceTypeError,
+  prefTable,
   resetPreferencesForTests,
   type PreferenceBackend,
+  type PrefKeyOf,
 } from './preferences';
+
+type Untyped = Record<
+  'getString' | 'getBool' | 'getInt' | 'getDouble' | 'setString' | 'setInt' | 'setDouble',
+  (key: string, value?: never) => unknown
+>;
+/** The store without its key types, to see what it does with a key read as another type. */
+const untyped = (s: PreferenceStore) => s as unknown as Untyped;
 
 /** An in-memory backend whose calls can be made to fail or to wait. */
 class FakeBackend implements PreferenceBackend {
@@ -74,7 +84,7 @@ describe('encoding', () => {
   ])('writes a %s as tagged JSON', async (_name, write, key, stored) => {
     const backend = new FakeBackend();
     const store = await PreferenceStore.load(backend);
-    await expect(write(store)).resolves.toBe(true);
+    await write(store);
     expect(backend.data.get(key)).toBe(stored);
   });
 
@@ -120,10 +130,10 @@ describe('encoding', () => {
 
 describe('typed reads', () => {
   const readers = {
-    string: (s: PreferenceStore, k: string) => s.getString(k),
-    bool: (s: PreferenceStore, k: string) => s.getBool(k),
-    int: (s: PreferenceStore, k: string) => s.getInt(k),
-    double: (s: PreferenceStore, k: string) => s.getDouble(k),
+    string: (s: PreferenceStore, k: string) => untyped(s).getString(k),
+    bool: (s: PreferenceStore, k: string) => untyped(s).getBool(k),
+    int: (s: PreferenceStore, k: string) => untyped(s).getInt(k),
+    double: (s: PreferenceStore, k: string) => untyped(s).getDouble(k),
   };
   const stored = {
     string: '{"type":"string","value":"dark"}',
@@ -193,9 +203,9 @@ describe('writes', () => {
     const store = await PreferenceStore.load(
       new FakeBackend({ k: '{"type":"bool","value":true}' }),
     );
-    await store.setString('k', 'now a string');
-    expect(store.getString('k')).toBe('now a string');
-    expect(() => store.getBool('k')).toThrow(PreferenceTypeError);
+    await untyped(store).setString('k', 'now a string' as never);
+    expect(untyped(store).getString('k')).toBe('now a string');
+    expect(() => untyped(store).getBool('k')).toThrow(PreferenceTypeError);
   });
 
   it('pass a failure of the backend to the waiting caller', async () => {
@@ -220,15 +230,21 @@ describe('writes', () => {
   });
 
   it.each([
-    ['an int that is not whole', (s: PreferenceStore) => s.setInt('k', 1.5)],
-    ['an int beyond the exact range', (s: PreferenceStore) => s.setInt('k', 2 ** 60)],
-    ['a NaN double', (s: PreferenceStore) => s.setDouble('k', Number.NaN)],
-    ['an infinite double', (s: PreferenceStore) => s.setDouble('k', Number.POSITIVE_INFINITY)],
+    ['an int that is not whole', (s: PreferenceStore) => untyped(s).setInt('k', 1.5 as never)],
+    [
+      'an int beyond the exact range',
+      (s: PreferenceStore) => untyped(s).setInt('k', (2 ** 60) as never),
+    ],
+    ['a NaN double', (s: PreferenceStore) => untyped(s).setDouble('k', Number.NaN as never)],
+    [
+      'an infinite double',
+      (s: PreferenceStore) => untyped(s).setDouble('k', Number.POSITIVE_INFINITY as never),
+    ],
   ])('refuse %s and keep the old value', async (_name, write) => {
     const backend = new FakeBackend({ k: '{"type":"int","value":7}' });
     const store = await PreferenceStore.load(backend);
     await expect(write(store)).rejects.toThrow(RangeError);
-    expect(store.getInt('k')).toBe(7);
+    expect(untyped(store).getInt('k')).toBe(7);
     expect(backend.set).not.toHaveBeenCalled();
   });
 });
@@ -271,5 +287,63 @@ describe('getPreferences', () => {
     const results = await Promise.allSettled([getPreferences(), getPreferences()]);
     expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected']);
     expect(backend.keys).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the key table', () => {
+  it('types each key as it is stored, the two share choices among the strings', () => {
+    expectTypeOf<PrefKeyOf<'double'>>().toEqualTypeOf<'font_size'>();
+    expectTypeOf<PrefKeyOf<'int'>>().toEqualTypeOf<'text_color' | 'text_align'>();
+    expectTypeOf<PrefKeyOf<'string'>>().toEqualTypeOf<
+      'user_text' | 'font_family' | 'theme_mode' | 'share_format' | 'share_backdrop'
+    >();
+    expect(prefTable.share_format).toEqual({ type: 'string', absent: 'card' });
+    expect(prefTable.share_backdrop).toEqual({ type: 'string', absent: 'auto' });
+  });
+
+  it("gives the post's record the same first text as the record's own default", () => {
+    expect(prefTable.user_text.absent).toBe(defaultPostText);
+  });
+});
+
+describe("other windows' writes", () => {
+  it('are read at once, tell the listeners, and only changes are announced to them', async () => {
+    let hear: ((key: string, raw: string | null) => void) | undefined;
+    const feed = {
+      subscribe: vi.fn((onChange: (key: string, raw: string | null) => void) => {
+        hear = onChange;
+        return () => (hear = undefined);
+      }),
+      announce: vi.fn(),
+    };
+    const store = await PreferenceStore.load(new FakeBackend(), feed);
+    const heard: string[] = [];
+    store.onExternalChange((key) => heard.push(key));
+    hear?.('user_text', '{"type":"string","value":"From elsewhere"}');
+    expect(store.getString('user_text')).toBe('From elsewhere');
+    expect(heard).toEqual(['user_text']);
+
+    await store.setString('user_text', 'From elsewhere');
+    expect(feed.announce).not.toHaveBeenCalled();
+    await store.setString('user_text', 'Mine');
+    expect(feed.announce).toHaveBeenCalledWith('user_text', '{"type":"string","value":"Mine"}');
+  });
+
+  it('made while the store loads win over what the load read', async () => {
+    let hear: ((key: string, raw: string | null) => void) | undefined;
+    const backend = new FakeBackend({ theme_mode: '{"type":"string","value":"light"}' });
+    const feed = {
+      subscribe: (onChange: (key: string, raw: string | null) => void) => {
+        hear = onChange;
+        return () => {};
+      },
+      announce: () => {},
+    };
+    backend.get.mockImplementationOnce(async () => {
+      hear?.('theme_mode', '{"type":"string","value":"dark"}');
+      return { value: '{"type":"string","value":"light"}' };
+    });
+    const store = await PreferenceStore.load(backend, feed);
+    expect(store.getString('theme_mode')).toBe('dark');
   });
 });

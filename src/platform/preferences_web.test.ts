@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-// eslint-disable-next-line no-restricted-imports -- the direct store is held to the plugin's own web code
 import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web.js';
 import { webPreferenceBackend } from './preferences_web';
 

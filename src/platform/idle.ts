@@ -1,0 +1,27 @@
+// Work that can wait for a quiet moment: fetches ahead of need, the offline worker.
+
+export interface IdleOptions {
+  /** At the latest this many ms later, idle or not. */
+  timeout?: number;
+  /** Where there is no idle callback (Safari): this many ms later. */
+  fallback?: number;
+}
+
+/** Runs `job` once the browser is idle; returns the cancel. */
+export function whenIdle(
+  job: () => void,
+  { timeout = 5000, fallback = 1000 }: IdleOptions = {},
+): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(job, { timeout });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(job, fallback);
+  return () => clearTimeout(id);
+}
+
+/** Runs `job` once the page has finished loading. */
+export function afterLoad(job: () => void): void {
+  if (document.readyState === 'complete') job();
+  else addEventListener('load', job, { once: true });
+}

@@ -1,0 +1,176 @@
+// With the on-screen keyboard up: the caret's line stays in view and the lower controls can be
+// scrolled up above the keyboard. The keyboard is emulated as a phone browser reports it: the
+// visual viewport shrinks from the bottom while the layout viewport keeps its size.
+import type { Page } from '@playwright/test';
+import { expect, openHome, str, test } from './fixtures';
+
+const field = (page: Page) => page.getByRole('textbox', { name: 'Your Post' });
+const keyboardHeight = 336;
+
+type KeyboardWindow = Window & { qxKeyboard(height: number): void };
+
+async function emulateKeyboard(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const viewport = new EventTarget();
+    let covered = 0;
+    Object.defineProperties(viewport, {
+      width: { get: () => innerWidth },
+      height: { get: () => innerHeight - covered },
+      offsetTop: { get: () => 0 },
+      offsetLeft: { get: () => 0 },
+      pageTop: { get: () => scrollY },
+      pageLeft: { get: () => scrollX },
+      scale: { get: () => 1 },
+    });
+    Object.defineProperty(window, 'visualViewport', { value: viewport, configurable: true });
+    (window as unknown as KeyboardWindow).qxKeyboard = (height) => {
+      covered = height;
+      viewport.dispatchEvent(new Event('resize'));
+    };
+  });
+}
+
+const showKeyboard = (page: Page, height: number) =>
+  page.evaluate((h) => (window as unknown as KeyboardWindow).qxKeyboard(h), height);
+
+/** Where the caret's line is on the screen: a copy of the field measures the text before it. */
+async function caretLine(page: Page): Promise<{ top: number; bottom: number }> {
+  return field(page).evaluate((el: HTMLTextAreaElement) => {
+    const cs = getComputedStyle(el);
+    const copy = document.createElement('div');
+    for (const p of [
+      'boxSizing', 'width', 'paddingTop', 'paddingRight', 'paddingBottom', 'paddingLeft',
+      'borderTopWidth', 'borderRightWidth', 'borderBottomWidth', 'borderLeftWidth', 'fontFamily',
+      'fontSize', 'fontWeight', 'fontStyle', 'letterSpacing', 'lineHeight', 'textAlign',
+      'whiteSpace', 'wordBreak', 'overflowWrap', 'tabSize',
+    ] as const) {
+      copy.style[p] = cs[p];
+    }
+    Object.assign(copy.style, {
+      position: 'absolute',
+      visibility: 'hidden',
+      top: '0',
+      left: '0',
+      whiteSpace: 'pre-wrap',
+      overflowWrap: 'break-word',
+      borderStyle: 'solid',
+    });
+    // The scrollbar, if any, takes from the text's width.
+    copy.style.width = `${el.clientWidth + parseFloat(cs.borderLeftWidth) + parseFloat(cs.borderRightWidth)}px`;
+    copy.textContent = el.value.slice(0, el.selectionEnd);
+    const mark = document.createElement('span');
+    mark.textContent = '\u200b';
+    copy.append(mark);
+    document.body.append(copy);
+    const offset = mark.offsetTop;
+    const height = mark.offsetHeight;
+    copy.remove();
+    const top = el.getBoundingClientRect().top + offset - el.scrollTop;
+    return { top, bottom: top + height };
+  });
+}
+
+/** The visible part of the screen below the navigation bar. */
+async function visibleArea(page: Page): Promise<{ top: number; bottom: number }> {
+  const bar = (await page.locator('.qx-home-bar').boundingBox())!;
+  const bottom = await page.evaluate(() => window.visualViewport!.height);
+  return { top: bar.y + bar.height, bottom };
+}
+
+const words = 'Slow mornings, strong coffee and a fresh page to write on. ';
+const longPost = words.repeat(Math.ceil(390 / words.length)).slice(0, 390);
+
+test.describe('with the on-screen keyboard up', () => {
+  test.beforeEach(async ({ page }) => {
+    await emulateKeyboard(page);
+  });
+
+  // A tall phone, where the keyboard leaves the card in view, and a small one, where it
+  // covers the card's lower part.
+  const phones = [
+    { width: 390, height: 844, keyboard: 336 },
+    { width: 320, height: 568, keyboard: 260 },
+  ];
+
+  for (const { width, height, keyboard } of phones) {
+    test(`${width} × ${height}: typing at the end of a long post keeps the caret line in view`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width, height });
+      await openHome(page, { user_text: str(longPost) });
+      await field(page).tap();
+      await page.keyboard.press('ControlOrMeta+End');
+      await showKeyboard(page, keyboard);
+      await page.keyboard.type('0123456789');
+      await expect(page.getByText('400 / 400')).toBeVisible();
+      const line = await caretLine(page);
+      const area = await visibleArea(page);
+      expect(line.top).toBeGreaterThanOrEqual(area.top);
+      expect(line.bottom).toBeLessThanOrEqual(area.bottom);
+      // And inside the card.
+      const card = (await field(page).locator('..').boundingBox())!;
+      expect(line.top).toBeGreaterThanOrEqual(card.y);
+      expect(line.bottom).toBeLessThanOrEqual(card.y + card.height);
+    });
+
+    test(`${width} × ${height}: the keyboard coming up over a caret at the end brings its line into view`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width, height });
+      await openHome(page, { user_text: str(longPost) });
+      await field(page).tap();
+      await page.keyboard.press('ControlOrMeta+End');
+      await showKeyboard(page, keyboard);
+      await expect
+        .poll(async () => (await caretLine(page)).bottom <= (await visibleArea(page)).bottom)
+        .toBe(true);
+      expect((await caretLine(page)).top).toBeGreaterThanOrEqual((await visibleArea(page)).top);
+    });
+  }
+
+  test('the page scrolls the toolbar and both action buttons above the keyboard', async ({
+    page,
+  }) => {
+    await openHome(page, { user_text: str('Hello') });
+    await field(page).tap();
+    await showKeyboard(page, keyboardHeight);
+    await expect(field(page)).toBeFocused();
+    const scroller = await page
+      .locator('ion-content.qx-home-content')
+      .evaluateHandle((el: HTMLIonContentElement) => el.getScrollElement());
+    await expect
+      .poll(() => scroller.evaluate((el) => el.scrollHeight - el.clientHeight))
+      .toBeGreaterThan(0);
+    await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight, behavior: 'instant' }));
+    const { bottom } = await visibleArea(page);
+    for (const name of ['Copy', 'Share', 'Bold']) {
+      const box = (await page.getByRole('button', { name, exact: true }).boundingBox())!;
+      expect(box.y + box.height, name).toBeLessThanOrEqual(bottom);
+    }
+    // Still typing: the keyboard did not have to go.
+    await expect(field(page)).toBeFocused();
+
+    // Without the keyboard the page is as before.
+    await showKeyboard(page, 0);
+    await expect
+      .poll(() => field(page).evaluate((el) => el.closest('.qx-home-card-box')!.clientHeight))
+      .toBe(Math.round(844 * 0.45));
+  });
+});
+
+test('a long post scrolls inside the card clear of its rounded border', async ({ page }) => {
+  await openHome(page, { user_text: str(`${longPost.slice(0, 300)}\n\n\n\n\n\n\n\nend`) });
+  const { scrollable, gaps } = await field(page).evaluate((el: HTMLTextAreaElement) => {
+    el.scrollTop = (el.scrollHeight - el.clientHeight) / 2;
+    const card = el.parentElement!.getBoundingClientRect();
+    const box = el.getBoundingClientRect();
+    return {
+      scrollable: el.scrollHeight > el.clientHeight,
+      gaps: { top: box.top - card.top, bottom: card.bottom - box.bottom },
+    };
+  });
+  expect(scrollable).toBe(true);
+  // Scrolled lines are cut off at the field's own edge, which stays this far inside the card.
+  expect(gaps.top).toBeGreaterThanOrEqual(10);
+  expect(gaps.bottom).toBeGreaterThanOrEqual(10);
+});

@@ -1,0 +1,504 @@
+// The share preview: the image a share would send, in four formats and six backdrops, the
+// stored choice, and the "Preview image" button that opens it.
+import type { Page } from '@playwright/test';
+import type { PNG } from 'pngjs';
+import { bool, double, expect, int, openHome, readStore, str, test, type Stored } from './fixtures';
+import {
+  decodePng,
+  sentSoFar,
+  shareBy,
+  shownPicture,
+  stubShareSheet,
+  type SharedPayload,
+} from './share_stub';
+
+const sheet = (page: Page) => page.locator('ion-modal');
+const previewButton = (page: Page) => page.getByRole('button', { name: 'Preview image' });
+const sheetShare = (page: Page) => sheet(page).getByRole('button', { name: 'Share', exact: true });
+
+async function open(page: Page, entries: Record<string, Stored> = {}): Promise<void> {
+  await stubShareSheet(page);
+  await openHome(page, { has_shared: bool(true), user_text: str('Hello'), ...entries });
+}
+
+/** Opens the sheet and waits until it is up with its image shown. */
+async function openPreview(page: Page): Promise<void> {
+  await previewButton(page).click();
+  await expect(page.getByRole('dialog', { name: 'Preview' })).toBeVisible();
+  await expect(sheet(page)).toBeFocused();
+  await imageSettled(page);
+}
+
+async function imageSettled(page: Page): Promise<void> {
+  await expect(sheet(page).locator('.qx-sp-stage')).toHaveAttribute('aria-busy', 'false');
+  const img = sheet(page).locator('img');
+  await expect(img).toBeVisible();
+  // Drawn, not a broken picture.
+  await expect
+    .poll(() => img.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0))
+    .toBe(true);
+}
+
+/** A tap where the segment is drawn: the segment's host takes the pointer events. */
+async function chooseFormat(page: Page, name: string): Promise<void> {
+  const tab = sheet(page).getByRole('tab', { name });
+  await expect(tab).toBeVisible();
+  const box = (await tab.boundingBox())!;
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await expect(tab).toHaveAttribute('aria-selected', 'true');
+  await imageSettled(page);
+}
+
+async function chooseBackdrop(page: Page, name: string): Promise<void> {
+  const swatch = sheet(page).getByRole('radio', { name });
+  await swatch.click();
+  await expect(swatch).toHaveAttribute('aria-checked', 'true');
+  await imageSettled(page);
+}
+
+async function shownBytes(page: Page): Promise<string> {
+  return shownPicture(sheet(page).locator('img'));
+}
+
+async function shareFromSheet(page: Page): Promise<SharedPayload> {
+  const shared = await shareBy(page, () => sheetShare(page).click());
+  await expect(sheet(page)).toHaveCount(0);
+  return shared;
+}
+
+const rgb = (argb: number) => [(argb >> 16) & 0xff, (argb >> 8) & 0xff, argb & 0xff];
+
+/** Pixels within `tolerance` of the colour, with the rows they lie on. */
+function pixelsOf(png: PNG, argb: number, tolerance = 3): { count: number; rows: number[] } {
+  const [r, g, b] = rgb(argb);
+  const rows = new Set<number>();
+  let count = 0;
+  for (let i = 0; i < png.data.length; i += 4) {
+    if (
+      png.data[i + 3] === 255 &&
+      Math.abs(png.data[i] - r) <= tolerance &&
+      Math.abs(png.data[i + 1] - g) <= tolerance &&
+      Math.abs(png.data[i + 2] - b) <= tolerance
+    ) {
+      count++;
+      rows.add(Math.floor(i / 4 / png.width));
+    }
+  }
+  return { count, rows: [...rows].sort((x, y) => x - y) };
+}
+
+/** The rows that hold anything darker than the light backdrop. */
+function inkRows(png: PNG): number[] {
+  const rows: number[] = [];
+  for (let y = 0; y < png.height; y++) {
+    for (let x = 0; x < png.width; x++) {
+      const i = (y * png.width + x) * 4;
+      if (Math.min(png.data[i], png.data[i + 1], png.data[i + 2]) < 200) {
+        rows.push(y);
+        break;
+      }
+    }
+  }
+  return rows;
+}
+
+const longText = 'Every word counts when the page is small. '.repeat(10).slice(0, 400);
+
+test.describe('the formats', () => {
+  for (const [format, width, height] of [
+    ['Square', 1080, 1080],
+    ['Portrait', 1080, 1350],
+    ['Story', 1080, 1920],
+  ] as const) {
+    test(`${format} is ${width} × ${height} pixels, filled edge to edge, and Share sends the bytes shown`, async ({
+      page,
+    }) => {
+      await open(page);
+      await openPreview(page);
+      await chooseFormat(page, format);
+      const shown = await shownBytes(page);
+      const shared = await shareFromSheet(page);
+      expect(shared).toMatchObject({
+        name: 'quillora_share.png',
+        type: 'image/png',
+        text: 'Hello',
+        title: 'Created with Quillora',
+      });
+      expect(shared.png).toBe(shown);
+      const png = decodePng(shared);
+      expect([png.width, png.height]).toEqual([width, height]);
+      // No transparent corners and no shadow: the light Auto gradient reaches every corner.
+      for (const [x, y] of [
+        [0, 0],
+        [width - 1, 0],
+        [0, height - 1],
+        [width - 1, height - 1],
+      ]) {
+        const i = (y * width + x) * 4;
+        expect(png.data[i + 3], `alpha at ${x},${y}`).toBe(255);
+        expect(Math.min(png.data[i], png.data[i + 1], png.data[i + 2])).toBeGreaterThan(235);
+      }
+      await expect(page.getByText('Shared!')).toBeVisible();
+    });
+  }
+
+  test('Card is the card image, 1050 wide at the default size, with the bytes shown', async ({
+    page,
+  }) => {
+    await open(page);
+    await openPreview(page);
+    await expect(sheet(page).getByRole('tab', { name: 'Card' })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
+    const shown = await shownBytes(page);
+    const shared = await shareFromSheet(page);
+    expect(shared.png).toBe(shown);
+    const png = decodePng(shared);
+    expect(png.width).toBe(1050);
+    // The rounded corner is transparent.
+    expect(png.data[3]).toBeLessThanOrEqual(2);
+  });
+
+  for (const [format, bottomInset] of [
+    ['Square', 0.1],
+    ['Story', 0.2],
+  ] as const) {
+    test(`${format}: a 400-character post at size 72 is made smaller and fits with its watermark`, async ({
+      page,
+    }) => {
+      await open(page, { user_text: str(longText), font_size: double(72) });
+      await openPreview(page);
+      await chooseFormat(page, format);
+      await expect(sheet(page).getByText('Text made smaller to fit.')).toBeVisible();
+      const png = decodePng(await shareFromSheet(page));
+      // Everything drawn lies in the safe area, the watermark lowest: its name run, in the
+      // light card's colour, is on the last rows with ink.
+      const ink = inkRows(png);
+      const safeTop = format === 'Story' ? png.height * 0.14 : png.width * 0.1;
+      const safeBottom = png.height * (1 - bottomInset);
+      expect(ink[0]).toBeGreaterThanOrEqual(safeTop);
+      const last = ink[ink.length - 1];
+      expect(last).toBeLessThan(safeBottom);
+      const name = pixelsOf(png, 0xff636366).rows.filter((y) => y > last - 45);
+      expect(name.length).toBeGreaterThan(10);
+      // And the text well above it.
+      expect(ink.filter((y) => y < last - 200).length).toBeGreaterThan(200);
+    });
+  }
+
+  test('a post taller than the screen says, in Card, that part of it is cut off', async ({
+    page,
+  }) => {
+    await open(page, { user_text: str('line\n'.repeat(30)), font_size: double(40) });
+    await openPreview(page);
+    await expect(sheet(page).getByText('Part of the post is cut off.')).toBeVisible();
+    // In Story the same post is made smaller instead, and nothing is cut.
+    await chooseFormat(page, 'Story');
+    await expect(sheet(page).getByText('Text made smaller to fit.')).toBeVisible();
+    await expect(sheet(page).getByText('Part of the post is cut off.')).toHaveCount(0);
+  });
+
+  test('a change shows the new image in place, the old one under a spinner meanwhile', async ({
+    page,
+  }) => {
+    await open(page);
+    await openPreview(page);
+    const first = await shownBytes(page);
+    // Every state of the stage while the new image is made: the spinner and what lies under it.
+    await sheet(page)
+      .locator('.qx-sp-stage')
+      .evaluate((stage) => {
+        const seen: string[] = [];
+        (window as unknown as { qxStage: string[] }).qxStage = seen;
+        new MutationObserver(() => {
+          const img = stage.querySelector('img');
+          seen.push(
+            `${stage.getAttribute('aria-busy')} ${img ? 'image' : 'none'} ${stage.querySelector('.qx-sp-spinner') ? 'spinner' : ''}`,
+          );
+        }).observe(stage, { attributes: true, childList: true, subtree: true });
+      });
+    await chooseFormat(page, 'Portrait');
+    const states = await page.evaluate(() => (window as unknown as { qxStage: string[] }).qxStage);
+    expect(states).toContain('true image spinner');
+    expect(states.every((s) => !s.includes('none'))).toBe(true);
+    expect(await shownBytes(page)).not.toBe(first);
+  });
+});
+
+test('follows a change of the appearance while it is open', async ({ page }) => {
+  await page.emulateMedia({ colorScheme: 'light' });
+  await open(page, { theme_mode: str('system') });
+  await openPreview(page);
+  const light = decodePng({ png: await shownBytes(page) } as SharedPayload);
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await expect
+    .poll(async () => {
+      await imageSettled(page);
+      const png = decodePng({ png: await shownBytes(page) } as SharedPayload);
+      // The middle of the card's top edge, on the gradient: light, then dark.
+      return png.data[(30 * png.width + Math.round(png.width / 2)) * 4];
+    })
+    .toBeLessThan(80);
+  expect(light.data[(30 * light.width + Math.round(light.width / 2)) * 4]).toBeGreaterThan(230);
+  const shared = decodePng(await shareFromSheet(page));
+  expect(shared.data[(30 * shared.width + Math.round(shared.width / 2)) * 4]).toBeLessThan(80);
+});
+
+test.describe('the backdrops', () => {
+  for (const [backdrop, appearance, label] of [
+    ['Midnight', 'light', 'white'],
+    ['Paper', 'dark', 'black'],
+    ['Ocean', 'light', 'white'],
+    ['Meadow', 'dark', 'black'],
+    ['Auto', 'dark', 'white'],
+    ['Auto', 'light', 'black'],
+  ] as const) {
+    test(`draw the label colour ${label} on ${backdrop}, ${appearance}`, async ({ page }) => {
+      await open(page, {
+        user_text: str('WWWW'),
+        font_size: double(40),
+        theme_mode: str(appearance),
+      });
+      await openPreview(page);
+      await chooseFormat(page, 'Square');
+      await chooseBackdrop(page, backdrop);
+      const png = decodePng(await shareFromSheet(page));
+      const extreme = pixelsOf(png, label === 'white' ? 0xffffffff : 0xff000000, 4);
+      expect(extreme.count).toBeGreaterThan(500);
+    });
+  }
+
+  test('keep a fixed colour as chosen, on a dark and on a light backdrop', async ({ page }) => {
+    await open(page, {
+      user_text: str('WWWW'),
+      font_size: double(40),
+      text_color: int(0xffff3b30),
+    });
+    await openPreview(page);
+    for (const backdrop of ['Midnight', 'Paper']) {
+      await chooseBackdrop(page, backdrop);
+      const png = decodePng({ png: await shownBytes(page) } as SharedPayload);
+      expect(pixelsOf(png, 0xffff3b30, 4).count, backdrop).toBeGreaterThan(500);
+    }
+  });
+
+  test('are named round swatches, Auto first, each drawn as it will look', async ({ page }) => {
+    await open(page);
+    await openPreview(page);
+    const swatches = sheet(page).getByRole('radiogroup', { name: 'Backdrop' }).getByRole('radio');
+    await expect(swatches).toHaveText(['Auto', 'Midnight', 'Paper', 'Sunset', 'Ocean', 'Meadow']);
+    await expect(swatches.first()).toHaveAttribute('aria-checked', 'true');
+    const looks = await swatches.evaluateAll((buttons) =>
+      buttons.map((b) => {
+        const dot = getComputedStyle(b.querySelector('.qx-sp-swatch-dot')!);
+        return { image: dot.backgroundImage, radius: dot.borderRadius };
+      }),
+    );
+    for (const look of looks) {
+      expect(look.image).toContain('linear-gradient');
+      expect(look.radius).toBe('50%');
+    }
+    expect(new Set(looks.map((l) => l.image)).size).toBe(6);
+  });
+});
+
+test.describe('the stored choice', () => {
+  test('is written when changed in the sheet only, and comes back at the next start', async ({
+    page,
+    debugLines,
+  }) => {
+    await open(page);
+    // The post's own saves leave the two keys alone.
+    await page.getByRole('textbox', { name: 'Your Post' }).fill('Hello there');
+    await expect.poll(async () => (await readStore(page)).user_text).toBe('Hello there');
+    await openPreview(page);
+    // Choosing what is already chosen writes nothing.
+    await chooseFormat(page, 'Card');
+    await chooseBackdrop(page, 'Auto');
+    let stored = await readStore(page);
+    expect(stored).not.toHaveProperty('share_format');
+    expect(stored).not.toHaveProperty('share_backdrop');
+
+    await chooseFormat(page, 'Story');
+    await chooseBackdrop(page, 'Ocean');
+    await expect
+      .poll(() =>
+        page.evaluate(() => [
+          localStorage.getItem('CapacitorStorage.share_format'),
+          localStorage.getItem('CapacitorStorage.share_backdrop'),
+        ]),
+      )
+      .toEqual(['{"type":"string","value":"story"}', '{"type":"string","value":"ocean"}']);
+    await page.keyboard.press('Escape');
+    await expect(sheet(page)).toHaveCount(0);
+    // The post's save after the choice keeps the choice.
+    await page.getByRole('textbox', { name: 'Your Post' }).fill('Hello again');
+    await expect.poll(async () => (await readStore(page)).user_text).toBe('Hello again');
+    stored = await readStore(page);
+    expect(stored).toMatchObject({ share_format: 'story', share_backdrop: 'ocean' });
+
+    await page.reload();
+    await expect(previewButton(page)).toBeVisible();
+    // The main Share sends the stored choice.
+    const shared = await shareBy(page, () =>
+      page.getByRole('button', { name: 'Share', exact: true }).click(),
+    );
+    const png = decodePng(shared);
+    expect([png.width, png.height]).toEqual([1080, 1920]);
+    expect(shared.name).toBe('quillora_share.png');
+    await openPreview(page);
+    await expect(sheet(page).getByRole('tab', { name: 'Story' })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
+    await expect(sheet(page).getByRole('radio', { name: 'Ocean' })).toHaveAttribute(
+      'aria-checked',
+      'true',
+    );
+    expect(debugLines.filter((l) => l.includes('share_'))).toEqual([]);
+  });
+
+  for (const [what, format, backdrop] of [
+    ['unknown values', str('hexagon'), str('plaid')],
+    ['values of the wrong type', int(2), bool(true)],
+    ['values that are not tagged', '"square"', 'ocean'],
+  ] as const) {
+    test(`falls back to Card and Auto from ${what}, with one log line each`, async ({
+      page,
+      debugLines,
+    }) => {
+      await stubShareSheet(page);
+      await openHome(page, {
+        has_shared: bool(true),
+        user_text: str('Hello'),
+        share_format: format,
+        share_backdrop: backdrop,
+      });
+      const png = decodePng(
+        await shareBy(page, () => page.getByRole('button', { name: 'Share image' }).click()),
+      );
+      expect(png.width).toBe(1050);
+      expect(png.data[3]).toBeLessThanOrEqual(2);
+      await openPreview(page);
+      await expect(sheet(page).getByRole('tab', { name: 'Card' })).toHaveAttribute(
+        'aria-selected',
+        'true',
+      );
+      expect(debugLines.filter((l) => l.startsWith('Error reading share_format: '))).toHaveLength(
+        1,
+      );
+      expect(debugLines.filter((l) => l.startsWith('Error reading share_backdrop: '))).toHaveLength(
+        1,
+      );
+    });
+  }
+});
+
+test.describe('"Preview image"', () => {
+  for (const [what, text] of [
+    ['the untouched default post', 'Tap to edit your text...'],
+    ['an empty post', ''],
+  ] as const) {
+    test(`refuses ${what} with the Share notice`, async ({ page }) => {
+      await open(page, { user_text: str(text) });
+      await previewButton(page).click();
+      await expect(page.getByRole('alertdialog', { name: 'Notice' })).toContainText(
+        'Please enter some text first.',
+      );
+      await expect(sheet(page)).toHaveCount(0);
+    });
+  }
+
+  test('is disabled while a share is under way', async ({ page }) => {
+    await open(page);
+    await page.evaluate(() => (window.qxHoldSheet = true));
+    await shareBy(page, () => page.getByRole('button', { name: 'Share', exact: true }).click());
+    await expect(previewButton(page)).toBeDisabled();
+    await page.evaluate(() => window.qxReleaseSheet!());
+    await expect(previewButton(page)).toBeEnabled();
+  });
+
+  test('sits just left of the counter, a 44 × 44 target that moves neither the card nor the counter', async ({
+    page,
+  }) => {
+    await open(page);
+    const boxes = () =>
+      page.evaluate(() => {
+        const rect = (el: Element) => {
+          const r = el.getBoundingClientRect();
+          return [r.x, r.y, r.width, r.height];
+        };
+        return {
+          card: rect(document.querySelector('.qx-preview-card')!),
+          counter: rect(document.querySelector('.qx-preview-counter')!),
+          label: rect(document.querySelector('.qx-preview-label')!),
+        };
+      });
+    const withButton = await boxes();
+    const button = (await previewButton(page).boundingBox())!;
+    // Its symbol ends just before the counter begins.
+    const symbol = (await previewButton(page).locator('ion-icon').boundingBox())!;
+    expect(symbol.x + symbol.width).toBeLessThanOrEqual(withButton.counter[0]);
+    expect(withButton.counter[0] - (symbol.x + symbol.width)).toBeLessThan(20);
+    // Its target: 44 × 44, every corner of it reaching the button.
+    expect([button.width, button.height]).toEqual([44, 44]);
+    const missed = await previewButton(page).evaluate((b) => {
+      const { left, top, width: w, height: h } = b.getBoundingClientRect();
+      const out: string[] = [];
+      for (const [x, y] of [
+        [left + 1, top + 1],
+        [left + w - 1, top + 1],
+        [left + 1, top + h - 1],
+        [left + w - 1, top + h - 1],
+        [left + w / 2, top + h / 2],
+      ]) {
+        const el = document.elementFromPoint(x, y);
+        if (!el?.closest('[aria-label="Preview image"]')) out.push(`${x},${y}: ${el?.className}`);
+      }
+      return out;
+    });
+    expect(missed).toEqual([]);
+    await previewButton(page).evaluate((b) => ((b as HTMLElement).style.display = 'none'));
+    expect(await boxes()).toEqual(withButton);
+  });
+
+  for (const [how, close] of [
+    ['the back action', (page: Page) => page.goBack()],
+    ['a tap outside', (page: Page) => page.mouse.click(195, 40)],
+    [
+      'a swipe down',
+      async (page: Page) => {
+        const handle = (await sheet(page).locator('.qx-drawer-handle').boundingBox())!;
+        await page.mouse.move(handle.x + 18, handle.y + 2);
+        await page.mouse.down();
+        for (let y = handle.y; y < 840; y += 40) await page.mouse.move(handle.x + 18, y);
+        await page.mouse.up();
+      },
+    ],
+  ] as const) {
+    test(`closes by ${how} and gives focus back to "Preview image"`, async ({ page }) => {
+      await open(page);
+      await openPreview(page);
+      await close(page);
+      await expect(sheet(page)).toHaveCount(0);
+      await expect(previewButton(page)).toBeFocused();
+      expect(await sentSoFar(page)).toEqual([]);
+    });
+  }
+
+  test('shows the image made ahead at once, and gives focus back after its Share', async ({
+    page,
+  }) => {
+    await open(page);
+    // The image for the stored choice is made while the app is idle.
+    await expect
+      .poll(() => page.evaluate(() => document.querySelector('.qx-share-host') !== null))
+      .toBe(true);
+    await previewButton(page).click();
+    await expect(sheet(page).locator('img')).toBeVisible();
+    await imageSettled(page);
+    await shareFromSheet(page);
+    await expect(previewButton(page)).toBeFocused();
+  });
+});

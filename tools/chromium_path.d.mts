@@ -1,0 +1,2 @@
+// Types of chromium_path.mjs for the Playwright configs.
+export function chromiumPath(): string;
