@@ -111,6 +111,21 @@ const screens: Screen[] = [
       await expect(page.getByText(/^Version \S/)).toBeVisible();
     },
   },
+  {
+    name: 'the share preview',
+    open: async (page) => {
+      await openHome(page, { user_text: str('Hello') });
+      await button(page, 'Preview image').click();
+      const sheet = page.locator('ion-modal');
+      await expect(page.getByRole('dialog', { name: 'Preview' })).toBeVisible();
+      await expect(sheet.locator('.qx-sp-stage')).toHaveAttribute('aria-busy', 'false');
+      await expect
+        .poll(() =>
+          sheet.locator('img').evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0),
+        )
+        .toBe(true);
+    },
+  },
   ...(
     [
       ['/privacy', 'Privacy Policy'],

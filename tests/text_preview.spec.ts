@@ -60,6 +60,7 @@ test.describe('first start and empty post', () => {
     await expect(counter).toHaveCSS('font-size', '12px');
     // Real text, not the italic placeholder.
     expect(await field.evaluate((el) => el.matches(':placeholder-shown'))).toBe(false);
+    await expect(field).not.toHaveAttribute('placeholder');
     await expect(field).toHaveCSS('font-style', 'normal');
     await expect(field).toHaveCSS('font-family', /^"?Roboto"?,/);
     await expect(field).toHaveCSS('font-size', '24px');
@@ -88,6 +89,42 @@ test.describe('first start and empty post', () => {
     });
     expect(placeholder).toEqual({ style: 'italic', color: tertiaryLight, size: '24px' });
     await expect.poll(async () => (await readStore(page)).user_text).toBe('');
+    // The placeholder is there only while the field is empty.
+    await page.keyboard.type('a');
+    await expect(field).not.toHaveAttribute('placeholder');
+    await page.keyboard.press('Backspace');
+    await expect(field).toHaveAttribute('placeholder', 'Tap to edit your text...');
+    expect(await field.evaluate((el) => el.matches(':placeholder-shown'))).toBe(true);
+  });
+
+  test('typing is handled by the field alone; keys that move the focus still reach the page', async ({
+    page,
+  }) => {
+    await openHome(page);
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { seen: string[] }).seen = seen;
+      for (const type of ['keydown', 'keyup', 'beforeinput', 'input'])
+        document.addEventListener(
+          type,
+          (e) => seen.push(`${e.type} ${(e as KeyboardEvent).key ?? ''}`.trim()),
+          true,
+        );
+    });
+    const seen = () => page.evaluate(() => (window as unknown as { seen: string[] }).seen);
+    const { field, counter } = card(page);
+    await field.click();
+    await page.keyboard.press('End');
+    await page.keyboard.type('ab');
+    await page.keyboard.press('Backspace');
+    await expect(field).toHaveValue('Tap to edit your text...a');
+    await expect(counter).toHaveText('25 / 400');
+    await expect
+      .poll(async () => (await readStore(page)).user_text)
+      .toBe('Tap to edit your text...a');
+    expect((await seen()).filter((e) => !e.endsWith('End'))).toEqual([]);
+    await page.keyboard.press('Tab');
+    expect(await seen()).toContain('keydown Tab');
   });
 });
 

@@ -28,6 +28,7 @@ const throttle = 4;
 const viewport = { width: 390, height: 844 };
 const startRuns = 5;
 const keystrokes = 100;
+const keyBlock = 10;
 const shareRuns = 10;
 const only = arg('only');
 const want = (group) => !only || only === group;
@@ -105,25 +106,14 @@ async function routeFonts(context) {
 
 // --- in-page probes ---------------------------------------------------------------------------
 
-// Runs before the app, or in a bare page: records each keystroke's time to the next paint, two
-// ways. Event Timing gives, per interaction, the time from the key event to the frame that
-// shows its result, in steps of 8 ms, and reports only interactions of 16 ms or more. The
-// probe measures from the key event to just after the next frame's rendering on the page's
-// thread, to the millisecond.
+// Runs before the app, or in a bare page, in the top frame only (the capture library's hidden
+// frame must not get a watch of its own): keeps the browser's Event Timing entries. Event
+// Timing gives, per interaction, the time from the key event to the frame that shows its
+// result, in steps of 8 ms, and reports only interactions of 16 ms or more. The frame's own
+// work is read from a trace instead, so nothing here runs per key.
 function pageProbes() {
-  const bench = (window.qxBench = { keys: [], events: [] });
-  addEventListener(
-    'keydown',
-    (e) => {
-      const start = e.timeStamp;
-      requestAnimationFrame(() => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => bench.keys.push(performance.now() - start);
-        channel.port2.postMessage(0);
-      });
-    },
-    true,
-  );
+  if (window !== window.top) return;
+  const bench = (window.qxBench = { events: [] });
   try {
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) {
@@ -139,6 +129,7 @@ function pageProbes() {
 // Runs before the app: a returning user (the introduction done, the post as given), the share
 // sheet stubbed to record when it is called, and a watch for the moment the post can be typed in.
 function pageSetup({ postText }) {
+  if (window !== window.top) return;
   if (!sessionStorage.getItem('qx-bench-seeded')) {
     sessionStorage.setItem('qx-bench-seeded', '1');
     localStorage.setItem(
@@ -288,65 +279,205 @@ async function timeShare(page, button) {
   return page.evaluate((n) => window.qxBench.shares.at(-1) - window.qxBench.taps[n], before.taps);
 }
 
-/**
- * Types `keystrokes` keys at the end of the field, as on a phone with a keyboard attached: a tap
- * into the field, then a character and a deletion in turn.
- */
-async function typeKeystrokes(page, field) {
-  await field.tap();
-  await field.press('End');
-  await page.waitForTimeout(500);
-  await page.evaluate(() => {
-    window.qxBench.keys.length = 0;
-    window.qxBench.events.length = 0;
+// --- keystrokes, read from a trace ---------------------------------------------------------
+
+const traceCategories = ['toplevel', 'devtools.timeline'];
+// A key's own events; keyup and selection changes come with the next frame or later.
+const inputEvents = new Set(['keydown', 'keypress', 'beforeinput', 'textInput', 'input']);
+const frameEvents = new Set(['PrePaint', 'Paint', 'Layerize', 'Commit']);
+const breakdown = new Set([
+  'EventDispatch',
+  'FunctionCall',
+  'RunMicrotasks',
+  'UpdateLayoutTree',
+  'Layout',
+  'PrePaint',
+  'Paint',
+  'Layerize',
+  'Commit',
+]);
+
+/** Records a trace of the whole browser while `work` runs; returns its events. */
+async function traced(browser, work) {
+  const cdp = await browser.newBrowserCDPSession();
+  const events = [];
+  cdp.on('Tracing.dataCollected', ({ value }) => events.push(...value));
+  await cdp.send('Tracing.start', {
+    traceConfig: { includedCategories: traceCategories },
+    transferMode: 'ReportEvents',
   });
-  const before = await page.evaluate(() => performance.interactionCount ?? null);
-  for (let i = 0; i < keystrokes; i++) {
-    await page.keyboard.press(i % 2 === 0 ? 'x' : 'Backspace');
-    await page.waitForTimeout(120);
+  try {
+    await work();
+  } finally {
+    const complete = new Promise((done) => cdp.once('Tracing.tracingComplete', done));
+    await cdp.send('Tracing.end');
+    await complete;
+    await cdp.detach();
   }
-  // The last entries are handed over after their frame.
-  await page.waitForTimeout(300);
-  const { keys, events, length, after } = await page.evaluate(() => ({
-    keys: window.qxBench.keys,
-    events: window.qxBench.events,
-    length: document.activeElement?.value?.length ?? null,
-    after: performance.interactionCount ?? null,
-  }));
-  const perInteraction = new Map();
-  for (const e of events)
-    perInteraction.set(e.id, Math.max(perInteraction.get(e.id) ?? 0, e.duration));
-  // Interactions under 16 ms are not reported; they count as 8 ms, the step below.
-  const interactions = before !== null && after !== null ? after - before : keystrokes;
-  const timed = [...perInteraction.values()];
-  while (timed.length < interactions) timed.push(8);
-  return { keys, timed, length };
+  return events;
 }
 
-function keystrokeRows(what, { keys, timed }, judged) {
+/**
+ * Per keystroke on the page that marked itself with `marker`: the main thread's time for the
+ * key's input task(s) and for the rendering update that commits it, in ms.
+ */
+function keystrokeWork(events, marker) {
+  const mark = events.find((e) => e.name === 'TimeStamp' && e.args?.data?.message === marker);
+  if (!mark) return Object.assign([], { parts: {} });
+  const own = events.filter((e) => e.pid === mark.pid && e.tid === mark.tid && e.ts >= mark.ts);
+  const tasks = own
+    .filter((e) => e.ph === 'X' && e.name === 'ThreadControllerImpl::RunTask')
+    .sort((x, y) => x.ts - y.ts)
+    .map((t) => ({
+      ts: t.ts,
+      end: t.ts + (t.dur ?? 0),
+      input: false,
+      keydown: false,
+      frame: false,
+      parts: {},
+    }));
+  const taskAt = (ts) => {
+    let lo = 0;
+    let hi = tasks.length - 1;
+    while (lo <= hi) {
+      const mid = (lo + hi) >> 1;
+      if (tasks[mid].end < ts) lo = mid + 1;
+      else if (tasks[mid].ts > ts) hi = mid - 1;
+      else return tasks[mid];
+    }
+    return undefined;
+  };
+  for (const e of own) {
+    const task = e.ph === 'X' && taskAt(e.ts);
+    if (!task) continue;
+    if (breakdown.has(e.name)) task.parts[e.name] = (task.parts[e.name] ?? 0) + (e.dur ?? 0);
+    if (e.name === 'EventDispatch' && inputEvents.has(e.args?.data?.type)) {
+      task.input = true;
+      if (e.args.data.type === 'keydown') task.keydown = true;
+    } else if (frameEvents.has(e.name)) task.frame = true;
+  }
+  const work = [];
+  const perKey = [];
+  for (let i = 0; i < tasks.length; i++) {
+    if (!tasks[i].keydown) continue;
+    let sum = 0;
+    const parts = {};
+    let j = i;
+    // The key's input tasks up to the frame that shows it; a next key ends the search.
+    for (; j < tasks.length && (j === i || !tasks[j].keydown); j++) {
+      const t = tasks[j];
+      if (t.input || t.frame) {
+        sum += t.end - t.ts;
+        for (const [name, d] of Object.entries(t.parts)) parts[name] = (parts[name] ?? 0) + d;
+      }
+      if (t.frame) break;
+    }
+    if (j < tasks.length && tasks[j].frame) {
+      work.push(sum / 1000);
+      perKey.push(parts);
+    }
+  }
+  // The median of each kind of work, for --verbose; the kinds nest (a script's forced style).
+  work.parts = Object.fromEntries(
+    [...breakdown].map((name) => [name, median(perKey.map((p) => (p[name] ?? 0) / 1000))]),
+  );
+  return work;
+}
+
+/** A page to type into: its field focused with the caret at the real end of the text. */
+async function typingTarget(page, field, marker) {
+  await field.tap();
+  await page.keyboard.press('Control+End');
+  return { page, field, marker };
+}
+
+/**
+ * Types `keystrokes` keys into each target, a character and a deletion in turn, ten keys at a
+ * time in rotation so that every target sees the same moments of this shared machine. Returns
+ * per target the trace's work per key and the Event Timing durations.
+ */
+async function typeInterleaved(browser, targets) {
+  await targets[0].page.waitForTimeout(500);
+  const before = [];
+  for (const t of targets)
+    before.push(
+      await t.page.evaluate(() => {
+        window.qxBench.events.length = 0;
+        return performance.interactionCount ?? null;
+      }),
+    );
+  const events = await traced(browser, async () => {
+    for (const t of targets) await t.page.evaluate((m) => console.timeStamp(m), t.marker);
+    for (let block = 0; block < keystrokes / keyBlock; block++) {
+      for (const t of targets) {
+        for (let i = 0; i < keyBlock; i++) {
+          await t.page.keyboard.press(i % 2 === 0 ? 'x' : 'Backspace');
+          await t.page.waitForTimeout(120);
+        }
+      }
+    }
+    // The last frames are drawn and their entries handed over.
+    await targets.at(-1).page.waitForTimeout(300);
+  });
+  return Promise.all(
+    targets.map(async (t, n) => {
+      const { timings, length, after } = await t.page.evaluate(() => ({
+        timings: window.qxBench.events,
+        length: document.activeElement?.value?.length ?? null,
+        after: performance.interactionCount ?? null,
+      }));
+      const perInteraction = new Map();
+      for (const e of timings)
+        perInteraction.set(e.id, Math.max(perInteraction.get(e.id) ?? 0, e.duration));
+      // Interactions under 16 ms are not reported; they count as 8 ms, the step below.
+      const interactions = before[n] !== null && after !== null ? after - before[n] : keystrokes;
+      const timed = [...perInteraction.values()];
+      while (timed.length < interactions) timed.push(8);
+      return { work: keystrokeWork(events, t.marker), timed, length };
+    }),
+  );
+}
+
+function keystrokeRows(what, app, bare, alone) {
+  const pair = (xs) => `${ms1(median(xs))}, ${ms1(quantile(xs, 0.95))}`;
+  const above = median(app.work) - median(bare.work);
+  row(`Keystroke main-thread work, median and p95 (${what})`, pair(app.work), '', undefined);
+  row('  bare <textarea> over the home screen, same run', pair(bare.work), '', undefined);
+  if (alone)
+    row('  bare <textarea> in a page of its own, same run', pair(alone.work), '', undefined);
+  row(
+    '  the app above the bare field, median',
+    app.work.length && bare.work.length ? ms1(above) : na('no keys in the trace'),
+    '≤ 3 ms (goal 2 ms)',
+    app.work.length && bare.work.length ? above <= 3 : undefined,
+  );
   const eventMs = (x) => (x < 16 ? '< 16 ms' : ms(x));
-  const over = timed.filter((d) => d > 16);
-  const judge = (x) => (judged ? x <= 16 : undefined);
-  row(
-    `Keystroke to next paint (Event Timing), median and p95 (${what})`,
-    `${eventMs(median(timed))}, ${eventMs(quantile(timed, 0.95))}`,
-    judged ? '≤ 16 ms' : '',
-    judge(quantile(timed, 0.95)),
-  );
-  row(
-    '  keystrokes over 16 ms',
-    `${over.length} of ${timed.length}${over.length ? `, worst ${ms(Math.max(...over))}` : ''}`,
-    '',
-    undefined,
-  );
+  const timing = ({ timed }) => {
+    const over = timed.filter((d) => d > 16);
+    return `${eventMs(median(timed))}, ${eventMs(quantile(timed, 0.95))}; ${over.length} of ${timed.length} over 16 ms`;
+  };
+  row('  for reference, Event Timing to next paint: app', timing(app), '', undefined);
+  row('  the bare field over the home screen', timing(bare), '', undefined);
+  if (alone) row('  the bare field alone', timing(alone), '', undefined);
   if (process.argv.includes('--verbose'))
-    console.log(what, 'event timing', timed.join(' '), '\nprobe', keys.map(Math.round).join(' '));
-  row(
-    '  frame probe, median and p95',
-    `${ms(median(keys))}, ${ms(quantile(keys, 0.95))}`,
-    '',
-    undefined,
-  );
+    for (const [name, x] of [
+      ['app', app],
+      ['bare over home', bare],
+      ['bare alone', alone],
+    ])
+      if (x)
+        console.log(
+          what,
+          name,
+          '\n  work',
+          x.work.map((w) => w.toFixed(1)).join(' '),
+          '\n  medians',
+          Object.entries(x.work.parts)
+            .map(([k, v]) => `${k} ${v.toFixed(2)}`)
+            .join(', '),
+          '\n  event timing',
+          x.timed.join(' '),
+        );
 }
 
 async function heapMB(cdp) {
@@ -470,6 +601,7 @@ function row(what, figure, budget, within) {
   rows.push({ what, figure, budget, mark: within === undefined ? '' : within ? 'within' : 'OVER' });
 }
 const ms = (x) => `${Math.round(x)} ms`;
+const ms1 = (x) => `${x.toFixed(1)} ms`;
 const na = (why) => `n/a (${why})`;
 
 function print() {
@@ -527,8 +659,8 @@ async function main() {
       row(
         'JS + CSS before the editor is interactive, gzip',
         `${total.toFixed(1)} KB`,
-        '≤ 170 KB',
-        total <= 170,
+        '≤ 160 KB (goal 150 KB)',
+        total <= 160,
       );
       for (const f of bytes.sort((a, b) => b.gzip - a.gzip))
         row(`  ${f.path}`, `${(f.gzip / 1024).toFixed(1)} KB`, '', undefined);
@@ -536,7 +668,7 @@ async function main() {
       row(
         'JS + CSS before the editor is interactive, gzip',
         na(`no editor: ${editorMissing}`),
-        '≤ 170 KB',
+        '≤ 160 KB',
       );
     if (want('start'))
       row(
@@ -567,11 +699,15 @@ async function main() {
         warm.length ? median(warm) <= 1000 : undefined,
       );
 
-    // Keystrokes in a post of 400 characters: one more character, then it deleted again.
+    // Keystrokes at the end of a post of 398 characters, a character and its deletion in turn,
+    // then at the limit, where the counter turns red at 400. The app's field, a bare field laid
+    // over the same settled home screen (none of the editor's code listens to it: what the
+    // screen costs by being drawn) and a bare field in a page of its own are typed into in
+    // rotation.
     if (!want('keys')) {
       // not asked for
     } else if (!editorMissing) {
-      const text = 'The quick brown fox jumps over the lazy dog. '.repeat(9).slice(0, 399);
+      const text = 'The quick brown fox jumps over the lazy dog. '.repeat(9).slice(0, 398);
       // Typing from a settled app: the start's idle work (the offline worker, the share image
       // of the stored post) is done by then.
       const settledHome = async () => {
@@ -582,27 +718,7 @@ async function main() {
       };
       const bareFieldStyle =
         'width:350px;height:420px;padding:16px;font:24px sans-serif;text-align:center';
-      const { context, page } = await settledHome();
-      const post = page.getByRole('textbox', { name: 'Your Post' });
-      const typed = await typeKeystrokes(page, post);
-      keystrokeRows(`${keystrokes} keys, ${typed.length ?? '?'}-char post`, typed, true);
-      await context.close();
-
-      // The floor on this machine: a page holding nothing but a field with the same post.
-      const bare = await newPage(browser, { app: false, touch: true });
-      await bare.page.setContent(
-        `<textarea aria-label="Your Post" style="${bareFieldStyle}">${text}</textarea>`,
-      );
-      await bare.page.evaluate(pageProbes);
-      const bareTyped = await typeKeystrokes(
-        bare.page,
-        bare.page.getByRole('textbox', { name: 'Your Post' }),
-      );
-      keystrokeRows('for reference: a bare <textarea> with the same post', bareTyped, false);
-      await bare.context.close();
-
-      // What the app's screen costs each frame by being there: the same bare field laid over
-      // the settled home screen, where none of the editor's own code listens to it.
+      const app = await settledHome();
       const over = await settledHome();
       await over.page.evaluate(
         ([t, style]) => {
@@ -616,19 +732,42 @@ async function main() {
         },
         [text, bareFieldStyle],
       );
-      const overTyped = await typeKeystrokes(
-        over.page,
-        over.page.getByRole('textbox', { name: 'Bare field' }),
+      const alone = await newPage(browser, { app: false, touch: true });
+      await alone.page.setContent(
+        `<textarea aria-label="Bare field" style="${bareFieldStyle}">${text}</textarea>`,
       );
+      await alone.page.evaluate(pageProbes);
+      const targets = [
+        await typingTarget(
+          app.page,
+          app.page.getByRole('textbox', { name: 'Your Post' }),
+          'qx-app',
+        ),
+        await typingTarget(
+          over.page,
+          over.page.getByRole('textbox', { name: 'Bare field' }),
+          'qx-over',
+        ),
+        await typingTarget(
+          alone.page,
+          alone.page.getByRole('textbox', { name: 'Bare field' }),
+          'qx-alone',
+        ),
+      ];
+      const below = await typeInterleaved(browser, targets);
       keystrokeRows(
-        "for reference: the bare <textarea> over the app's home screen",
-        overTyped,
-        false,
+        `${keystrokes} keys, ${below[0].length ?? '?'}↔${(below[0].length ?? 0) + 1} chars`,
+        ...below,
       );
-      await over.context.close();
+      for (const t of targets) await t.page.keyboard.press('y');
+      const limit = await typeInterleaved(browser, targets);
+      keystrokeRows(
+        `at the limit, ${limit[0].length ?? '?'}↔${(limit[0].length ?? 0) + 1} chars`,
+        ...limit,
+      );
+      for (const opened of [app, over, alone]) await opened.context.close();
     } else {
-      row('Keystroke to next paint, median', na('no editor'), '≤ 16 ms');
-      row('Keystroke to next paint, 95th percentile', na('no editor'), '≤ 16 ms');
+      row('Keystroke main-thread work above the bare field, median', na('no editor'), '≤ 3 ms');
     }
 
     // Share: a short post in the default style (the default text itself counts as empty),
@@ -664,9 +803,27 @@ async function main() {
         );
       }
 
+      // The first share after typing: a key, a rest of 500 ms, a tap on Share.
+      const post = page.getByRole('textbox', { name: 'Your Post' });
+      if (button) {
+        const times = [];
+        for (let i = 0; i < shareRuns; i++) {
+          await post.press('Control+End');
+          await post.press(String.fromCharCode(97 + i));
+          await page.waitForTimeout(500);
+          times.push(await timeShare(page, button));
+        }
+        row(
+          `Tap on Share 500 ms after a keystroke, median of ${shareRuns}`,
+          ms(median(times)),
+          '≤ 250 ms',
+          median(times) <= 250,
+        );
+        row('  slowest tap', ms(Math.max(...times)), '', undefined);
+      } else row('Tap on Share 500 ms after a keystroke', na('no Share button yet'), '≤ 250 ms');
+
       // Memory does not depend on the CPU's speed; unthrottled to keep the run short.
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-      const post = page.getByRole('textbox', { name: 'Your Post' });
       const afterFirst = await heapMB(cdp);
       let shares = button ? shareRuns : 0;
       for (let edit = 0; edit < 200; edit++) {
@@ -702,6 +859,7 @@ async function main() {
       await context.close();
     } else {
       row('Tap on Share to the share sheet call', na('no editor'), '≤ 400 ms');
+      row('Tap on Share 500 ms after a keystroke', na('no editor'), '≤ 250 ms');
       row('JS heap after 200 edits and 20 shares', na('no editor'), '≤ +2 MB');
     }
 

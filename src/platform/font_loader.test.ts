@@ -227,45 +227,36 @@ describe('a fetched variant', () => {
     ]);
   });
 
-  it('is what faceCss gives the capture: absolute sources and the descriptors, per family', async () => {
+  it('gives the capture the faces of each family: absolute sources and the descriptors', async () => {
     const { loader } = setUp();
     loader.resolve('Lobster');
     loader.resolve('Roboto', { fontWeight: 700 });
     await loader.waitForPendingFetches();
-    const css = loader.faceCss('Lobster');
-    const rules = css.split('\n');
-    expect(rules).toHaveLength(packages.get('Lobster')!.subsets.length);
-    expect(rules).toContain(
-      '@font-face { font-family: "Lobster"; font-style: normal; font-weight: 400; font-stretch: normal; ' +
-        'font-display: swap; unicode-range: U+0000-00FF, U+0131, U+0152-0153, U+02BB-02BC, U+02C6, U+02DA, ' +
-        'U+02DC, U+0304, U+0308, U+0329, U+2000-206F, U+20AC, U+2122, U+2191, U+2193, U+2212, U+2215, ' +
-        'U+FEFF, U+FFFD; src: url("https://files.test/s/lobster/lobster-latin-400-normal.woff2"); }',
+    const lobster = loader.faces('Lobster');
+    expect(lobster).toHaveLength(packages.get('Lobster')!.subsets.length);
+    expect(lobster.every((f) => f.family === 'Lobster')).toBe(true);
+    expect(lobster).toContainEqual(
+      expect.objectContaining({
+        style: 'normal',
+        weight: '400',
+        unicodeRange:
+          'U+0000-00FF, U+0131, U+0152-0153, U+02BB-02BC, U+02C6, U+02DA, U+02DC, U+0304, ' +
+          'U+0308, U+0329, U+2000-206F, U+20AC, U+2122, U+2191, U+2193, U+2212, U+2215, ' +
+          'U+FEFF, U+FFFD',
+        sources: ['https://files.test/s/lobster/lobster-latin-400-normal.woff2'],
+      }),
     );
-    expect(css).not.toContain('Roboto');
-    expect(loader.faceCss()).toContain('"Roboto"');
+    expect(loader.faces().some((f) => f.family === 'Roboto')).toBe(true);
     expect(loader.faces('Roboto').every((f) => f.weight === '700')).toBe(true);
   });
 
-  it('keeps text of a stylesheet out of the capture rules where it is not a plain descriptor value', async () => {
+  it('hands the capture a source with a quote in it as an escaped absolute URL', async () => {
     const css = `@font-face { font-family: 'X'; font-weight: 400; font-style: normal;
       src: url('https://cdn.test/a".woff2'); unicode-range: U+0-FF; }`;
-    const { loader, env } = setUp(() => cssResponse(css));
-    // A FontFace stand-in that passes descriptor text through unchecked.
-    const Face = env.FontFace;
-    env.FontFace = function (
-      this: unknown,
-      family: string,
-      source: string,
-      d: FontFaceDescriptors,
-    ) {
-      return new Face(family, source, { ...d, style: 'normal; } body { display: none' });
-    } as unknown as typeof FontFace;
+    const { loader } = setUp(() => cssResponse(css));
     loader.resolve('Anton');
     await loader.waitForPendingFetches();
-    const rule = loader.faceCss('Anton');
-    expect(rule).not.toContain('body');
-    expect(rule).toContain('src: url("https://cdn.test/a%22.woff2")');
-    expect(rule.match(/\{/g)).toHaveLength(1);
+    expect(loader.faces('Anton').map((f) => f.sources)).toEqual([['https://cdn.test/a%22.woff2']]);
   });
 });
 
@@ -391,7 +382,7 @@ describe('a failed fetch', () => {
     loader.resolve('Great Vibes');
     await expect(loader.waitForPendingFetches()).rejects.toMatchObject({ name: 'NetworkError' });
     expect(fontSet.size).toBe(0);
-    expect(loader.faceCss('Great Vibes')).toBe('');
+    expect(loader.faces('Great Vibes')).toEqual([]);
 
     failingFiles.clear();
     loader.resolve('Great Vibes');

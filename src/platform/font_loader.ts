@@ -59,8 +59,6 @@ export interface RegisteredFace {
 export interface WebFontLoader extends FontLoader {
   /** The faces of every variant fetched so far (of `family` alone when given). */
   faces(family?: string): RegisteredFace[];
-  /** Those faces as @font-face rules with absolute `src` URLs, for a capture to embed. */
-  faceCss(family?: string): string;
 }
 
 /** What the loader needs from its surroundings; the browser's own in the app, fakes in tests. */
@@ -293,13 +291,6 @@ export function createFontLoader(
       return family === undefined ? [...registered] : registered.filter((f) => f.family === family);
     },
 
-    faceCss(family) {
-      return loader
-        .faces(family)
-        .map(faceRule)
-        .filter((rule) => rule !== '')
-        .join('\n');
-    },
   };
   return loader;
 }
@@ -462,29 +453,8 @@ export function coversCodePoint(unicodeRange: string, codePoint: number): boolea
 }
 
 /** A CSS string literal. */
-function cssString(value: string): string {
+export function cssString(value: string): string {
   return `"${value.replace(/[\\"\n\r\f]/g, (c) => `\\${c.charCodeAt(0).toString(16)} `)}"`;
-}
-
-// Descriptor values as the browser serialises them; anything else is left out of the rule
-// rather than let a stylesheet's text reach the capture's document.
-const safeDescriptor = /^[\w\s.%+,?-]*$/;
-
-function faceRule(f: RegisteredFace): string {
-  const urls = f.sources.map((s) => `url(${cssString(s)})`);
-  if (urls.length === 0) return '';
-  const lines = [`font-family: ${cssString(f.family)};`];
-  for (const [name, value] of [
-    ['font-style', f.style],
-    ['font-weight', f.weight],
-    ['font-stretch', f.stretch],
-    ['font-display', f.display],
-    ['unicode-range', f.unicodeRange],
-  ] as const) {
-    if (value && safeDescriptor.test(value)) lines.push(`${name}: ${value};`);
-  }
-  lines.push(`src: ${urls.join(', ')};`);
-  return `@font-face { ${lines.join(' ')} }`;
 }
 
 /** The app's loader: the build's font service, the browser's fetch and `document.fonts`. */

@@ -104,6 +104,8 @@ export class PreferenceStore {
   private readonly writing = new Map<string, number>();
   /** What the backend held at last sight: a failed write of ours leaves it as it was. */
   private readonly known = new Map<string, string | null>();
+  /** Keys whose value at last sight was written by another window. */
+  private readonly fromOthers = new Set<string>();
 
   private constructor(
     private readonly backend: PreferenceBackend,
@@ -143,6 +145,7 @@ export class PreferenceStore {
 
   private take(key: string, raw: string | null): void {
     this.known.set(key, raw);
+    this.fromOthers.add(key);
     if (raw === null) this.raw.delete(key);
     else this.raw.set(key, raw);
   }
@@ -159,6 +162,14 @@ export class PreferenceStore {
       this.take(key, raw);
       for (const listener of [...this.changeListeners]) listener(key);
     }
+  }
+
+  /**
+   * Whether the value of `key` this store holds came from another window of the app. That
+   * window may have written it again already, and the news takes a moment to arrive.
+   */
+  writtenElsewhere(key: string): boolean {
+    return this.fromOthers.has(key);
   }
 
   /**
@@ -200,6 +211,7 @@ export class PreferenceStore {
     try {
       await this.backend.set({ key, value: encoded });
       this.known.set(key, encoded);
+      this.fromOthers.delete(key);
     } finally {
       const left = this.writing.get(key)! - 1;
       if (left) this.writing.set(key, left);

@@ -73,6 +73,29 @@ describe('copyWith', () => {
     expect(fields(base).text).toBe('Hello'); // the old record is untouched
   });
 
+  it.each<[string, Partial<TextStyleFields>, boolean]>([
+    ['the text alone', { text: 'Hello, world' }, true],
+    ['nothing', {}, true],
+    ['a field set to the value it has', { isBold: true, fontFamily: 'Lato' }, true],
+    ['the family', { fontFamily: 'Anton' }, false],
+    ['the size', { fontSize: 31 }, false],
+    ['the colour', { textColor: labelColor }, false],
+    ['underline', { isUnderline: false }, false],
+    ['the alignment', { text: 'Hi', textAlign: 'left' }, false],
+  ])('keeps the style part by identity after a change of %s: %s', (_, change, kept) => {
+    const copy = base.copyWith(change);
+    expect(copy.style === base.style).toBe(kept);
+    const { text: _text, ...style } = fields(copy);
+    expect(copy.style).toEqual(style);
+  });
+
+  it('a new record of the same fields has a style of its own, equal in value', () => {
+    const again = new TextStyleConfig({ ...base });
+    expect(again.style).not.toBe(base.style);
+    expect(again.style).toEqual(base.style);
+    expect(Object.isFrozen(again.style)).toBe(true);
+  });
+
   it('keeps a field whose argument is omitted or undefined', () => {
     expect(fields(base.copyWith({ text: undefined, fontSize: undefined }))).toEqual(fields(base));
   });

@@ -19,6 +19,19 @@ export interface TextStyleFields {
   textAlign: TextAlign;
 }
 
+/** Everything the post is drawn with but its text. */
+export type PostStyle = Readonly<Omit<TextStyleFields, 'text'>>;
+
+const styleKeys = [
+  'fontFamily',
+  'fontSize',
+  'textColor',
+  'isBold',
+  'isItalic',
+  'isUnderline',
+  'textAlign',
+] as const satisfies readonly (keyof PostStyle)[];
+
 export class TextStyleConfig implements TextStyleFields {
   readonly text: string;
   readonly fontFamily: string;
@@ -28,8 +41,14 @@ export class TextStyleConfig implements TextStyleFields {
   readonly isItalic: boolean;
   readonly isUnderline: boolean;
   readonly textAlign: TextAlign;
+  /**
+   * The same fields but the text, as one object. A change of the text alone keeps it, so what
+   * shows only the style needs one comparison to know it has nothing to redraw.
+   */
+  declare readonly style: PostStyle;
 
-  constructor(fields: TextStyleFields) {
+  /** `former`: a style to keep, by identity, where the fields agree with it. */
+  constructor(fields: TextStyleFields, former?: PostStyle) {
     this.text = fields.text;
     this.fontFamily = fields.fontFamily;
     this.fontSize = fields.fontSize;
@@ -38,21 +57,31 @@ export class TextStyleConfig implements TextStyleFields {
     this.isItalic = fields.isItalic;
     this.isUnderline = fields.isUnderline;
     this.textAlign = fields.textAlign;
+    // Not enumerable: the record still reads, compares and spreads as its eight fields.
+    Object.defineProperty(this, 'style', {
+      value:
+        former && styleKeys.every((k) => former[k] === fields[k])
+          ? former
+          : Object.freeze(Object.fromEntries(styleKeys.map((k) => [k, fields[k]])) as PostStyle),
+    });
   }
 
   copyWith(changes: Partial<TextStyleFields> = {}): TextStyleConfig {
     const pick = <K extends keyof TextStyleFields>(k: K): TextStyleFields[K] =>
       changes[k] ?? this[k];
-    return new TextStyleConfig({
-      text: pick('text'),
-      fontFamily: pick('fontFamily'),
-      fontSize: pick('fontSize'),
-      textColor: pick('textColor'),
-      isBold: pick('isBold'),
-      isItalic: pick('isItalic'),
-      isUnderline: pick('isUnderline'),
-      textAlign: pick('textAlign'),
-    });
+    return new TextStyleConfig(
+      {
+        text: pick('text'),
+        fontFamily: pick('fontFamily'),
+        fontSize: pick('fontSize'),
+        textColor: pick('textColor'),
+        isBold: pick('isBold'),
+        isItalic: pick('isItalic'),
+        isUnderline: pick('isUnderline'),
+        textAlign: pick('textAlign'),
+      },
+      this.style,
+    );
   }
 
   toTextStyle(loader: FontResolver = fontLoader): TextStyle {

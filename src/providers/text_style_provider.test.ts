@@ -723,6 +723,34 @@ describe('saves of another window', () => {
     expect(backend.stored().user_text).toBe('Old!');
   });
 
+  it("a key last written by another window is not written back older while that window's next write is still on its way", async () => {
+    // What this window can read of the store lags behind the other window, as a browser's
+    // copy of localStorage in another process does: its news and the value arrive together.
+    const backend = new FakeBackend({ user_text: str('Old'), is_italic: bool(false) });
+    const { store, otherWindowWrites } = feedAndStore(backend);
+    const holder = new TextStyleProvider(() => store, new FakeLoader());
+    await holder.initialize();
+    otherWindowWrites('user_text', str('Typed in the other window'));
+    // The other window types on; this window has not heard of it yet.
+    backend.data.set('user_text', JSON.stringify(str('Typed in the other window, and more')));
+
+    holder.toggleItalic();
+    await settle();
+    expect(backend.stored()).toMatchObject({
+      user_text: 'Typed in the other window, and more',
+      is_italic: true,
+    });
+
+    // A change of this window to that key is still stored, also after a failed write.
+    backend.failOn.set('user_text', new Error('quota exceeded'));
+    holder.setText('Mine');
+    await settle();
+    backend.failOn.clear();
+    holder.toggleBold();
+    await settle();
+    expect(backend.stored()).toMatchObject({ user_text: 'Mine', is_bold: true });
+  });
+
   it('stops hearing them once disposed', async () => {
     const { store, otherWindowWrites } = feedAndStore(new FakeBackend());
     const holder = new TextStyleProvider(() => store, new FakeLoader());

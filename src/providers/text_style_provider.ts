@@ -211,22 +211,33 @@ export class TextStyleProvider extends StateHolder {
    */
   private async _saveToPrefs(rethrow = false): Promise<void> {
     let storeName = 'PreferenceStore';
+    let changed = new Set<string>();
     try {
       const prefs = await this.store();
       storeName = prefs.name;
       // Another window's write that this one has not heard of yet is taken first, so that the
       // keys this window did not change are not written back older.
       prefs.catchUp();
+      changed = new Set(this.unsaved);
       this.unsaved.clear();
-      await prefs.setString(PrefKeys.userText, this.config.text);
-      await prefs.setString(PrefKeys.fontFamily, this.config.fontFamily);
-      await prefs.setDouble(PrefKeys.fontSize, this.config.fontSize);
-      await prefs.setInt(PrefKeys.textColor, this.config.textColor.value >>> 0);
-      await prefs.setBool(PrefKeys.isBold, this.config.isBold);
-      await prefs.setBool(PrefKeys.isItalic, this.config.isItalic);
-      await prefs.setBool(PrefKeys.isUnderline, this.config.isUnderline);
-      await prefs.setInt(PrefKeys.textAlign, textAligns.indexOf(this.config.textAlign));
+      // A key another window wrote last and this one did not change is left to that window:
+      // its newer write may not have reached this one yet, and the older value would undo it.
+      const mine = (key: string) => changed.has(key) || !prefs.writtenElsewhere(key);
+      if (mine(PrefKeys.userText)) await prefs.setString(PrefKeys.userText, this.config.text);
+      if (mine(PrefKeys.fontFamily))
+        await prefs.setString(PrefKeys.fontFamily, this.config.fontFamily);
+      if (mine(PrefKeys.fontSize)) await prefs.setDouble(PrefKeys.fontSize, this.config.fontSize);
+      if (mine(PrefKeys.textColor))
+        await prefs.setInt(PrefKeys.textColor, this.config.textColor.value >>> 0);
+      if (mine(PrefKeys.isBold)) await prefs.setBool(PrefKeys.isBold, this.config.isBold);
+      if (mine(PrefKeys.isItalic)) await prefs.setBool(PrefKeys.isItalic, this.config.isItalic);
+      if (mine(PrefKeys.isUnderline))
+        await prefs.setBool(PrefKeys.isUnderline, this.config.isUnderline);
+      if (mine(PrefKeys.textAlign))
+        await prefs.setInt(PrefKeys.textAlign, textAligns.indexOf(this.config.textAlign));
     } catch (e) {
+      // What this window changed stays its own to store at the next save.
+      for (const key of changed) this.unsaved.add(key);
       if (rethrow) throw e;
       debugLog(`Error saving to ${storeName}: ${errorText(e)}`);
     }

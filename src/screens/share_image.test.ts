@@ -170,6 +170,31 @@ describe('ShareImageMaker', () => {
     expect(deps.capture).toHaveBeenCalledTimes(2);
   });
 
+  it('lays out a card once for a text it has laid out, and again for any other', async () => {
+    const { maker, deps, setFaces } = setup();
+    const cards: HTMLElement[] = [];
+    vi.mocked(deps.mount).mockImplementation(() => {
+      const card = document.createElement('div');
+      document.body.append(card);
+      cards.push(card);
+      return card;
+    });
+    await settled(maker.render(request()));
+    // The same card, its image made again (here for faces that arrived since).
+    setFaces([robotoLatin]);
+    await settled(maker.render(request()));
+    expect(deps.mount).toHaveBeenCalledTimes(1);
+    expect(vi.mocked(deps.capture).mock.calls.map((c) => c[0])).toEqual([cards[0], cards[0]]);
+    // Another text, another card; and a card taken out of the page is laid out anew.
+    await settled(maker.render(request({ text: 'Hello again' })));
+    expect(deps.mount).toHaveBeenCalledTimes(2);
+    cards[1].remove();
+    setFaces([]);
+    await settled(maker.render(request({ text: 'Hello again' })));
+    expect(deps.mount).toHaveBeenCalledTimes(3);
+    for (const card of cards) card.remove();
+  });
+
   it('renders one card at a time', async () => {
     const { maker, deps } = setup();
     const held = deferred();

@@ -77,6 +77,7 @@ interface Made {
 
 export class ShareImageMaker {
   private last: { key: string; png: Promise<Blob> } | undefined;
+  private mounted: { key: string; node: HTMLElement } | undefined;
   // One card at a time: renders share the one off-screen card.
   private queue: Promise<unknown> = Promise.resolve();
 
@@ -130,7 +131,15 @@ export class ShareImageMaker {
 
   private async produce(request: ShareImageRequest): Promise<Made> {
     const d = this.deps;
-    const node = d.mount(d.build(request), request.screen);
+    // A card already laid out for this request is taken as it is: laying out a long text
+    // again costs as much as the first time.
+    const cardKey = shareImageKey(request, []);
+    const mounted = this.mounted;
+    const node =
+      mounted?.key === cardKey && mounted.node.isConnected
+        ? mounted.node
+        : d.mount(d.build(request), request.screen);
+    this.mounted = { key: cardKey, node };
     // The page lays the card out in the post's face, so it has to be there before the
     // settle delay starts; the capture then draws the same face from the embedded copy.
     // Counted from here, not from the tap, so a wait behind another card costs no faces;

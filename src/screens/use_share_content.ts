@@ -11,8 +11,9 @@ import {
   type ReactElement,
 } from 'react';
 import { systemAppearance } from '../platform/appearance';
-import { capture, fontEmbedCss } from '../platform/capture';
+import { capture } from '../platform/capture';
 import { debugLog } from '../platform/debug_log';
+import { fontEmbedCss } from '../platform/font_embed';
 import { fontLoader } from '../platform/font_loader';
 import { whenIdle } from '../platform/idle';
 import { ratingPrompt } from '../platform/review';

@@ -158,12 +158,10 @@ function SectionArea(props: {
 function InlineToolbarContent(): ReactNode {
   const provider = useRead(TextStyleProvider);
   // Only the style is drawn here: a keystroke, which changes the text alone, redraws nothing.
-  const isBold = useSelected(provider, (p) => p.config.isBold);
-  const isItalic = useSelected(provider, (p) => p.config.isItalic);
-  const isUnderline = useSelected(provider, (p) => p.config.isUnderline);
-  const textAlign = useSelected(provider, (p) => p.config.textAlign);
-  const fontFamily = useSelected(provider, (p) => p.config.fontFamily);
-  const textColor = useSelected(provider, (p) => p.config.textColor);
+  const { isBold, isItalic, isUnderline, textAlign, fontFamily, textColor } = useSelected(
+    provider,
+    (p) => p.config.style,
+  );
   const theme = useWatch(ThemeProvider);
   const highContrast = useHighContrast();
   const isDark = theme.brightness === 'dark';

@@ -18,7 +18,7 @@ let setText: MockInstance<(text: string) => void>;
 
 const field = () => container.querySelector('textarea')!;
 
-const shownCounter = () => container.querySelector('.qx-preview-counter')!.textContent;
+const shownCounter = () => container.querySelector('.qx-preview-counter')!.shadowRoot!.textContent;
 
 /** A change made elsewhere in the app: the record replaced without the card's doing. */
 function changeFromOutside(text: string): void {
@@ -65,7 +65,7 @@ afterEach(() => {
 describe('TextPreview and the record', () => {
   it('is filled with the stored text when shown, without saving it', () => {
     expect(field().value).toBe('Stored post');
-    expect(container.textContent).toContain('11 / 400');
+    expect(shownCounter()).toBe('11 / 400');
     expect(setText).not.toHaveBeenCalled();
   });
 

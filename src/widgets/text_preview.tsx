@@ -55,15 +55,40 @@ function insertedText(event: InputEvent): string | null {
   }
 }
 
-/** "n / 400", in code units as the field counts them, written straight into the page. */
+const keptEvents = [
+  'keydown',
+  'keypress',
+  'keyup',
+  'beforeinput',
+  'textInput',
+  'input',
+  'select',
+  'compositionstart',
+  'compositionupdate',
+  'compositionend',
+];
+
+/** A key that edits the text; others (Tab, Escape, arrows) may concern the page. */
+function typingKey(event: KeyboardEvent): boolean {
+  return event.key.length === 1 || event.key === 'Backspace' || event.key === 'Delete';
+}
+
+/**
+ * "n / 400", in code units as the field counts them, written straight into the page. The
+ * figure lives in a shadow tree of its own: rewriting it is no change to the document, which
+ * page-wide watchers (the capture library's) would look at on every keystroke, and turning
+ * it red at the limit restyles this box alone.
+ */
 function PostCounter(props: { provider: TextStyleProvider; id: string }): ReactNode {
   const { provider } = props;
   const counter = useRef<HTMLSpanElement>(null);
   useLayoutEffect(() => {
-    const el = counter.current!;
+    const host = counter.current!;
+    const figure = document.createElement('span');
     // One text node, changed in place: a keystroke redraws no component and adds no node.
     const text = document.createTextNode('');
-    el.replaceChildren(text);
+    figure.append(text);
+    (host.shadowRoot ?? host.attachShadow({ mode: 'open' })).replaceChildren(figure);
     let full: boolean | null = null;
     const write = () => {
       const count = provider.config.text.length;
@@ -71,7 +96,7 @@ function PostCounter(props: { provider: TextStyleProvider; id: string }): ReactN
       if (text.data !== shown) text.data = shown;
       if (full !== count >= postCharacterLimit) {
         full = count >= postCharacterLimit;
-        el.classList.toggle('qx-preview-counter-full', full);
+        figure.setAttribute('part', full ? 'full' : '');
       }
     };
     write();
@@ -86,14 +111,8 @@ export function TextPreview(props: {
 }): ReactNode {
   const theme = useWatch(ThemeProvider);
   const provider = useRead(TextStyleProvider);
-  // The style, field by field: the record itself is new with every keystroke.
-  const fontFamily = useSelected(provider, (p) => p.config.fontFamily);
-  const fontSize = useSelected(provider, (p) => p.config.fontSize);
-  const textColor = useSelected(provider, (p) => p.config.textColor);
-  const isBold = useSelected(provider, (p) => p.config.isBold);
-  const isItalic = useSelected(provider, (p) => p.config.isItalic);
-  const isUnderline = useSelected(provider, (p) => p.config.isUnderline);
-  const textAlign = useSelected(provider, (p) => p.config.textAlign);
+  // The style alone: it keeps its identity while only the text changes.
+  const style = useSelected(provider, (p) => p.config.style);
   const isLoadingFont = useSelected(provider, (p) => p.isLoadingFont);
   const highContrast = useHighContrast();
   const fieldRef = useRef<HTMLTextAreaElement>(null);
@@ -122,6 +141,13 @@ export function TextPreview(props: {
       composing: composing.current?.text ?? null,
     });
     lastValue.current = valueOf();
+    // Only while empty: Blink restyles a field's placeholder with every change of its value,
+    // shown or not.
+    const showPlaceholder = () => {
+      if (field.value === '') field.placeholder = placeholderText;
+      else field.removeAttribute('placeholder');
+    };
+    showPlaceholder();
 
     // Runs on every change of the editing value, a cursor move alone included.
     const _onTextChanged = () => {
@@ -129,6 +155,7 @@ export function TextPreview(props: {
       if (lastValue.current && sameValue(value, lastValue.current)) return;
       const typed = lastValue.current?.text !== value.text;
       lastValue.current = value;
+      showPlaceholder();
       // A move of the cursor alone is no edit of the text: a newer text that another window
       // stored, not yet shown in the focused field, is kept.
       provider.setText(typed ? value.text : provider.config.text);
@@ -202,6 +229,7 @@ export function TextPreview(props: {
       field.value = text;
       field.setSelectionRange(text.length, text.length);
       lastValue.current = valueOf();
+      showPlaceholder();
     };
 
     // The untouched default post is selected whole as the field takes focus, so that the
@@ -223,27 +251,48 @@ export function TextPreview(props: {
       selectDefault();
     };
 
-    const listeners: [EventTarget, string, () => void][] = [
-      [field, 'focus', selectDefault],
-      [field, 'pointerdown', onPointerDown],
-      [field, 'click', onTapEnd],
-      [field, 'blur', keepInStep],
-      [field, 'beforeinput', onBeforeInput as () => void],
-      [field, 'input', onInput as () => void],
-      [field, 'select', _onTextChanged],
-      [field, 'selectionchange', _onTextChanged],
-      [field, 'compositionstart', onCompositionStart as () => void],
-      [field, 'compositionupdate', onCompositionUpdate as () => void],
-      [field, 'compositionend', onCompositionEnd as () => void],
-      [document, 'selectionchange', onDocumentSelectionChange],
+    // The field's own events, taken at the window before anything else sees them and
+    // stopped there: nothing else on the page listens to typing, and React's root listener
+    // and the capture library's document listeners would each handle every one of a key's
+    // half-dozen events. Keys that may move the focus (Tab, Escape, arrows) go on as usual.
+    const handlers: Partial<Record<string, EventListener>> = {
+      beforeinput: onBeforeInput,
+      input: onInput,
+      select: _onTextChanged,
+      compositionstart: onCompositionStart,
+      compositionupdate: onCompositionUpdate,
+      compositionend: onCompositionEnd,
+    };
+    const takeHere = (event: Event) => {
+      if (event.target !== field) return;
+      if (event instanceof KeyboardEvent && !typingKey(event)) return;
+      event.stopPropagation();
+      handlers[event.type]?.(event);
+    };
+
+    const listeners: [EventTarget, string, EventListener, boolean][] = [
+      [field, 'focus', selectDefault, false],
+      [field, 'pointerdown', onPointerDown, false],
+      [field, 'click', onTapEnd, false],
+      [field, 'blur', keepInStep, false],
+      [field, 'selectionchange', _onTextChanged, false],
+      [document, 'selectionchange', onDocumentSelectionChange, false],
+      ...keptEvents.map((type): [EventTarget, string, EventListener, boolean] => [
+        window,
+        type,
+        takeHere,
+        true,
+      ]),
     ];
-    for (const [target, type, handler] of listeners) target.addEventListener(type, handler);
+    for (const [target, type, handler, capture] of listeners)
+      target.addEventListener(type, handler, capture);
 
     keepInStep();
     const stopKeeping = provider.addListener(keepInStep);
     return () => {
       stopKeeping();
-      for (const [target, type, handler] of listeners) target.removeEventListener(type, handler);
+      for (const [target, type, handler, capture] of listeners)
+        target.removeEventListener(type, handler, capture);
     };
   }, [provider]);
 
@@ -259,22 +308,13 @@ export function TextPreview(props: {
 
   const fieldStyle = useMemo(
     () => ({
-      ...textStyleToCss(
-        new TextStyleConfig({
-          text: '',
-          fontFamily,
-          fontSize,
-          textColor,
-          isBold,
-          isItalic,
-          isUnderline,
-          textAlign,
-        }).toTextStyle(),
-        { dark, highContrast },
-      ),
-      textAlign,
+      ...textStyleToCss(new TextStyleConfig({ ...style, text: '' }).toTextStyle(), {
+        dark,
+        highContrast,
+      }),
+      textAlign: style.textAlign,
     }),
-    [fontFamily, fontSize, textColor, isBold, isItalic, isUnderline, textAlign, dark, highContrast],
+    [style, dark, highContrast],
   );
 
   return (
@@ -296,7 +336,6 @@ export function TextPreview(props: {
           style={fieldStyle}
           aria-labelledby={labelId}
           aria-describedby={counterId}
-          placeholder={placeholderText}
           spellCheck
           autoCorrect="on"
           autoCapitalize="sentences"
