@@ -2,9 +2,7 @@
 // appearance choice and the version. This chunk also presents it, with Ionic's modal and
 // segment used as web components: their React wrappers would put the components' code in the
 // start-up bundle.
-import { modalController } from '@ionic/core/components';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
-import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import { defineCustomElement as defineSegmentButton } from '@ionic/core/components/ion-segment-button.js';
 import { defineCustomElement as defineSegment } from '@ionic/core/components/ion-segment.js';
 import { IonIcon } from '@ionic/react';
@@ -17,23 +15,13 @@ import {
   starOutline,
   sunny,
 } from 'ionicons/icons';
-import {
-  StrictMode,
-  useCallback,
-  useEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type KeyboardEvent,
-  type ReactNode,
-} from 'react';
-import { flushSync } from 'react-dom';
-import { createRoot } from 'react-dom/client';
+import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { appInfo } from '../platform/app_info';
 import { debugLog } from '../platform/debug_log';
 import { launcher } from '../platform/launcher';
 import { storePage } from '../platform/store_page';
 import { appThemeModes, type AppThemeMode, type ThemeProvider } from '../providers/theme_provider';
+import { presentSheet, useRedrawWith } from './sheet';
 import { settings } from '../settings';
 import { encodeQueryParameters } from './query_encoding';
 import './app_drawer.css';
@@ -56,51 +44,28 @@ export interface AppDrawerProps {
 
 export type AppDrawerOptions = Omit<AppDrawerProps, 'close'>;
 
-/**
- * Presents the sheet, as tall as its content; ends once it has been dismissed, whichever way
- * (a row, the backdrop, a swipe down). The sheet is drawn in a root of its own, as the modal
- * sits outside the app's tree, before the modal measures it.
- */
+/** Presents the sheet; ends once it has been dismissed (a row, the backdrop, a swipe down). */
 export async function presentAppDrawer(options: AppDrawerOptions): Promise<void> {
-  defineModal();
-  const content = document.createElement('div');
-  const modal = await modalController.create({
-    component: content,
+  await presentSheet({
+    label: 'Menu',
     cssClass: 'qx-drawer-modal',
-    breakpoints: [0, 1],
-    initialBreakpoint: 1,
-    handle: false,
-    htmlAttributes: { 'aria-label': 'Menu' },
+    content: (modal) => {
+      const close = async () => {
+        // Once going, the sheet lets the page opened in its place take focus. Not before the
+        // dismissal has started: Ionic decides then whether to give the editor back to
+        // assistive technology, by whether the sheet traps focus.
+        modal.addEventListener(
+          'ionModalWillDismiss',
+          () => {
+            modal.focusTrap = false;
+          },
+          { once: true },
+        );
+        await modal.dismiss();
+      };
+      return <AppDrawer {...options} close={close} />;
+    },
   });
-  const root = createRoot(content);
-  const close = async () => {
-    // Once going, the sheet lets the page opened in its place take focus. Not before the
-    // dismissal has started: Ionic decides then whether to give the editor back to assistive
-    // technology, by whether the sheet traps focus.
-    modal.addEventListener(
-      'ionModalWillDismiss',
-      () => {
-        modal.focusTrap = false;
-      },
-      { once: true },
-    );
-    await modal.dismiss();
-  };
-  try {
-    flushSync(() => {
-      root.render(
-        <StrictMode>
-          <AppDrawer {...options} close={close} />
-        </StrictMode>,
-      );
-    });
-    await modal.present();
-    await modal.onDidDismiss();
-  } finally {
-    // Also when the presentation failed, so nothing of it is left on the page.
-    modal.remove();
-    root.unmount();
-  }
 }
 
 // ionicons has no lock in a shield: its shield outline around its closed lock, scaled down.
@@ -203,16 +168,8 @@ export function AppDrawer({ theme, close, openPage }: AppDrawerProps): ReactNode
           title="Terms of Service"
           onTap={() => openLegalPage('/terms')}
         />
-        <_DrawerMenuItem
-          icon={mailOutline}
-          title="Support"
-          onTap={() => void _contactSupport()}
-        />
-        <_DrawerMenuItem
-          icon={starOutline}
-          title="Rate the App"
-          onTap={_requestReview}
-        />
+        <_DrawerMenuItem icon={mailOutline} title="Support" onTap={() => void _contactSupport()} />
+        <_DrawerMenuItem icon={starOutline} title="Rate the App" onTap={_requestReview} />
       </div>
       <div className="qx-drawer-separator" role="separator" />
       <div className="qx-drawer-appearance">
@@ -256,12 +213,6 @@ function _DrawerMenuItem(props: { icon: string; title: string; onTap: () => void
       <IonIcon className="qx-drawer-chevron" icon={chevronForward} aria-hidden="true" />
     </button>
   );
-}
-
-/** Redraws after each of the holder's notifications, as `useWatch` does inside the app's tree. */
-function useRedrawWith(holder: ThemeProvider): void {
-  const subscribe = useCallback((onChange: () => void) => holder.addListener(onChange), [holder]);
-  useSyncExternalStore(subscribe, () => holder.version);
 }
 
 /** "1.2.0 (7)", or "1.0.0" when the platform has no version information. */

@@ -1,31 +1,18 @@
 // The share preview: the very image a share sends, in the format and backdrop chosen here,
 // with the choice itself and a Share button. This chunk also presents it, with Ionic's modal
 // and segment used as web components, as the menu sheet does.
-import { modalController } from '@ionic/core/components';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
-import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import { defineCustomElement as defineSegmentButton } from '@ionic/core/components/ion-segment-button.js';
 import { defineCustomElement as defineSegment } from '@ionic/core/components/ion-segment.js';
 import { IonSpinner } from '@ionic/react';
-import {
-  StrictMode,
-  useCallback,
-  useEffect,
-  useId,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
-import { flushSync } from 'react-dom';
-import { createRoot } from 'react-dom/client';
+import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { argbToCss } from '../providers/color';
-import type { StateHolder } from '../providers/state_holder';
 import type { ThemeProvider } from '../providers/theme_provider';
 import type { ShareChoice, ShareChoiceValue } from '../screens/share_choice';
 import type { ShownImage } from '../screens/share_content';
 import type { PreviewImage } from '../screens/use_share_content';
 import type { ShareImageNote } from './share_card';
+import { presentSheet, useRedrawWith } from './sheet';
 import {
   backdropStops,
   shareBackdrops,
@@ -67,20 +54,9 @@ const noteTexts: Record<Exclude<ShareImageNote, undefined>, string> = {
  * swipe down, the back action).
  */
 export async function presentSharePreview(options: SharePreviewOptions): Promise<void> {
-  defineModal();
   // Asked for at once: the image made ahead is usually ready, and is then shown with the sheet.
   const first = options.makeImage(options.choice.value);
   first.catch(() => {});
-  const content = document.createElement('div');
-  const modal = await modalController.create({
-    component: content,
-    cssClass: 'qx-drawer-modal qx-share-preview-modal',
-    breakpoints: [0, 1],
-    initialBreakpoint: 1,
-    handle: false,
-    htmlAttributes: { 'aria-label': 'Preview' },
-  });
-  const root = createRoot(content);
   const urls: string[] = [];
   const urlOf = (png: Blob) => {
     const url = URL.createObjectURL(png);
@@ -88,23 +64,19 @@ export async function presentSharePreview(options: SharePreviewOptions): Promise
     return url;
   };
   try {
-    flushSync(() => {
-      root.render(
-        <StrictMode>
-          <SharePreview
-            {...options}
-            first={first}
-            urlOf={urlOf}
-            close={() => modal.dismiss().then(() => {})}
-          />
-        </StrictMode>,
-      );
+    await presentSheet({
+      label: 'Preview',
+      cssClass: 'qx-drawer-modal qx-share-preview-modal',
+      content: (modal) => (
+        <SharePreview
+          {...options}
+          first={first}
+          urlOf={urlOf}
+          close={() => modal.dismiss().then(() => {})}
+        />
+      ),
     });
-    await modal.present();
-    await modal.onDidDismiss();
   } finally {
-    modal.remove();
-    root.unmount();
     for (const url of urls) URL.revokeObjectURL(url);
   }
 }
@@ -278,10 +250,4 @@ function _Swatch(props: {
       <span className="qx-sp-swatch-name">{props.backdrop.name}</span>
     </button>
   );
-}
-
-/** Redraws after each of the holder's notifications, as `useWatch` does inside the app's tree. */
-function useRedrawWith(holder: StateHolder): void {
-  const subscribe = useCallback((onChange: () => void) => holder.addListener(onChange), [holder]);
-  useSyncExternalStore(subscribe, () => holder.version);
 }
