@@ -1,4 +1,6 @@
 // Helpers the unit tests share.
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
 import { vi } from 'vitest';
 import type { PreferenceBackend } from './platform/preferences';
 
@@ -43,4 +45,17 @@ export class MemoryBackend implements PreferenceBackend {
     if (this.failSet) throw this.failSet;
     this.data.set(key, value);
   });
+}
+
+/** A React root on a fresh element in the page, for a test to render into. */
+export function mountPoint(): { container: HTMLElement; root: Root } {
+  const container = document.createElement('div');
+  document.body.append(container);
+  return { container, root: createRoot(container) };
+}
+
+/** Unmounts what the test drew and takes its element out of the page. */
+export function removeMountPoint(point: { container: HTMLElement; root: Root }): void {
+  act(() => point.root.unmount());
+  point.container.remove();
 }

@@ -1,5 +1,5 @@
 import { act, StrictMode, type ReactNode } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import type { Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   declareHolder,
@@ -10,6 +10,7 @@ import {
   useWatch,
   type HolderDeclaration,
 } from './state_holder';
+import { mountPoint, removeMountPoint } from '../test_support';
 
 class Counter extends StateHolder {
   count = 0;
@@ -135,14 +136,9 @@ describe('HolderProvider with useWatch and useRead', () => {
   let root: Root;
 
   beforeEach(() => {
-    container = document.createElement('div');
-    document.body.append(container);
-    root = createRoot(container);
+    ({ container, root } = mountPoint());
   });
-  afterEach(() => {
-    act(() => root.unmount());
-    container.remove();
-  });
+  afterEach(() => removeMountPoint({ container, root }));
 
   const renders = { watcher: 0, reader: 0 };
   let seen: { watched?: Counter; read?: Counter; other?: Other } = {};

@@ -30,7 +30,7 @@ vi.mock('../screens/privacy_policy_screen', () => ({}));
 vi.mock('../screens/terms_of_service_screen', () => ({}));
 
 import { AppDrawer } from './app_drawer';
-import { deferred, MemoryBackend } from '../test_support';
+import { deferred, MemoryBackend, mountPoint, removeMountPoint } from '../test_support';
 
 let root: Root;
 let container: HTMLElement;
@@ -80,15 +80,10 @@ beforeEach(async () => {
     () => 'light',
   );
   await theme.initialize();
-  container = document.createElement('div');
-  document.body.append(container);
-  root = createRoot(container);
+  ({ container, root } = mountPoint());
 });
 
-afterEach(() => {
-  act(() => root.unmount());
-  container.remove();
-});
+afterEach(() => removeMountPoint({ container, root }));
 
 describe('the version line', () => {
   it('reads "Version " alone until the answer, then the name and build number', async () => {

@@ -1,7 +1,7 @@
 // The post's holder notifies on every keystroke; the toolbar, which draws only the style, must
 // not redraw for one, and its family chips and swatches redraw only when their look changes.
 import { act, Profiler } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import type { Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fontLoader, type FontLoader } from '../platform/font_loader';
 import { PreferenceStore } from '../platform/preferences';
@@ -10,7 +10,7 @@ import { TextStyleProvider } from '../providers/text_style_provider';
 import { ThemeProvider } from '../providers/theme_provider';
 import { InlineToolbar } from './inline_toolbar';
 import * as toolbarMath from './inline_toolbar/toolbar_math';
-import { MemoryBackend } from '../test_support';
+import { MemoryBackend, mountPoint, removeMountPoint } from '../test_support';
 
 vi.mock('./inline_toolbar/toolbar_math', async (importOriginal) => {
   const actual = await importOriginal<typeof import('./inline_toolbar/toolbar_math')>();
@@ -53,9 +53,7 @@ beforeEach(async () => {
   theme = new ThemeProvider(store, () => brightness);
   await Promise.all([post.initialize(), theme.initialize()]);
   commits = 0;
-  container = document.createElement('div');
-  document.body.append(container);
-  root = createRoot(container);
+  ({ container, root } = mountPoint());
   await act(async () => {
     root.render(
       <HolderProvider
@@ -73,8 +71,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  act(() => root.unmount());
-  container.remove();
+  removeMountPoint({ container, root });
   vi.unstubAllGlobals();
 });
 

@@ -1,7 +1,7 @@
 // How the card's field keeps in step with the post's record: filled once without a save, every
 // change of its editing value saved, and never overwritten under the user's fingers.
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import type { Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { fontLoader } from '../platform/font_loader';
 import { PreferenceStore } from '../platform/preferences';
@@ -9,7 +9,7 @@ import { declareHolder, HolderProvider } from '../providers/state_holder';
 import { TextStyleProvider } from '../providers/text_style_provider';
 import { ThemeProvider } from '../providers/theme_provider';
 import { TextPreview } from './text_preview';
-import { MemoryBackend } from '../test_support';
+import { MemoryBackend, mountPoint, removeMountPoint } from '../test_support';
 
 let root: Root;
 let container: HTMLElement;
@@ -40,9 +40,7 @@ beforeEach(async () => {
   const theme = new ThemeProvider(store, () => 'light');
   await Promise.all([post.initialize(), theme.initialize()]);
   setText = vi.spyOn(post, 'setText');
-  container = document.createElement('div');
-  document.body.append(container);
-  root = createRoot(container);
+  ({ container, root } = mountPoint());
   await act(async () => {
     root.render(
       <HolderProvider
@@ -57,10 +55,7 @@ beforeEach(async () => {
   });
 });
 
-afterEach(() => {
-  act(() => root.unmount());
-  container.remove();
-});
+afterEach(() => removeMountPoint({ container, root }));
 
 describe('TextPreview and the record', () => {
   it('is filled with the stored text when shown, without saving it', () => {
