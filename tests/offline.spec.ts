@@ -8,6 +8,7 @@ import type { BrowserContext, Page, Route } from '@playwright/test';
 import { startServer } from '../tools/serve.mjs';
 import { bool, expect, seedStore, str, test } from './fixtures';
 import { routeFonts } from './font_routes';
+import { sentSoFar, stubShareSheet } from './share_stub';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -213,25 +214,15 @@ test('sharing works offline: the capture and its faces come from the worker', as
   context,
   pageErrors,
 }) => {
-  await page.addInitScript(() => {
-    const w = window as unknown as { qxShared: { type: string; size: number }[] };
-    w.qxShared = [];
-    navigator.canShare = () => true;
-    navigator.share = async (data?: ShareData) => {
-      const file = data!.files![0];
-      w.qxShared.push({ type: file.type, size: file.size });
-    };
-  });
+  await stubShareSheet(page);
   await firstVisit(page, { user_text: str('Shared with no network') });
   await goOffline(context);
   await page.reload();
   await page.getByRole('button', { name: 'Share', exact: true }).click();
   await expect(page.getByText('Shared!')).toBeVisible();
-  const shared = await page.evaluate(
-    () => (window as unknown as { qxShared: { type: string; size: number }[] }).qxShared,
-  );
-  expect(shared).toEqual([{ type: 'image/png', size: expect.any(Number) }]);
-  expect(shared[0].size).toBeGreaterThan(10_000);
+  const shared = await sentSoFar(page);
+  expect(shared.map((s) => s.type)).toEqual(['image/png']);
+  expect(Buffer.from(shared[0].png, 'base64').length).toBeGreaterThan(10_000);
   expect(pageErrors).toEqual([]);
 });
 

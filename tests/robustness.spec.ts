@@ -2,8 +2,10 @@
 // service that is down, slow or answering nonsense.
 import type { Page, Route } from '@playwright/test';
 import { bool, expect, openHome, readStore, seedStore, str, test } from './fixtures';
+import { sentSoFar, stubShareSheet } from './share_stub';
 
-const keys = [
+// The post's keys, in the order a save writes them.
+const postKeys = [
   'user_text',
   'font_family',
   'font_size',
@@ -12,10 +14,9 @@ const keys = [
   'is_italic',
   'is_underline',
   'text_align',
-  'theme_mode',
-  'onboarding_complete',
-  'has_shared',
 ] as const;
+
+const keys = [...postKeys, 'theme_mode', 'onboarding_complete', 'has_shared'] as const;
 type Key = (typeof keys)[number];
 
 // A small seeded generator (mulberry32), so a failing state can be reproduced from its number.
@@ -275,18 +276,7 @@ test('a full store: one log line per failed save, the editor keeps working, the 
 
   await setStoreFull(page, false);
   await post.press('?');
-  await expect
-    .poll(() => written(page))
-    .toEqual([
-      'user_text',
-      'font_family',
-      'font_size',
-      'text_color',
-      'is_bold',
-      'is_italic',
-      'is_underline',
-      'text_align',
-    ]);
+  await expect.poll(() => written(page)).toEqual(postKeys);
   await expect
     .poll(() => readStore(page))
     .toMatchObject({
@@ -355,17 +345,8 @@ test.describe('the font service', () => {
         await (delay ? new Promise((done) => setTimeout(done, delay)) : released);
         await answer(route).catch(() => {}); // the page may be gone by then
       });
-      await page.addInitScript(() => {
-        const w = window as unknown as { qxShared: { type: string; size: number }[] };
-        w.qxShared = [];
-        navigator.canShare = () => true;
-        navigator.share = async (data?: ShareData) => {
-          const file = data!.files![0];
-          w.qxShared.push({ type: file.type, size: file.size });
-        };
-      });
-      const shared = () =>
-        page.evaluate(() => (window as unknown as { qxShared: unknown[] }).qxShared);
+      await stubShareSheet(page);
+      const shared = async () => (await sentSoFar(page)).map((sent) => sent.type);
 
       // The editor does not wait for the service.
       await openHome(page, { user_text: str('Outage post') });
@@ -383,9 +364,7 @@ test.describe('the font service', () => {
 
       release();
       await expect(badge).toBeHidden({ timeout: 20_000 });
-      await expect
-        .poll(shared, { timeout: 20_000 })
-        .toEqual([{ type: 'image/png', size: expect.any(Number) }]);
+      await expect.poll(shared, { timeout: 20_000 }).toEqual(['image/png']);
       if (fetched) {
         await expect(page.getByRole('button', { name: 'Font: Lobster' })).toBeVisible();
       } else {

@@ -5,82 +5,43 @@ import type { Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 import { bool, double, expect, int, openHome, readStore, str, test, type Stored } from './fixtures';
 import { failFontFamily, holdFontFamily } from './font_routes';
-
-type SheetOutcome = 'share' | 'dismiss' | 'fail' | 'hold';
-
-interface SharedPayload {
-  name: string;
-  type: string;
-  text: string;
-  title: string;
-  png: string;
-}
+import {
+  decodePng,
+  sentSoFar,
+  stubShareSheet,
+  type SharedPayload,
+  type SheetOutcome,
+} from './share_stub';
 
 declare global {
   interface Window {
-    qxShares: SharedPayload[];
-    qxSheetOutcome: SheetOutcome;
-    qxReleaseSheet?: () => void;
     qxCopied: string[];
-    /** performance.now() at the last pointerdown and at the last call of the sheet. */
+    /** performance.now() at the last pointerdown. */
     qxTapAt?: number;
-    qxSheetAt?: number;
   }
 }
 
 /** Stubs the share sheet (and the clipboard, to see what was copied) before the app loads. */
 async function stubSheet(page: Page, outcome: SheetOutcome = 'share'): Promise<void> {
-  await page.addInitScript((first) => {
-    window.qxShares = [];
+  await stubShareSheet(page, outcome);
+  await page.addInitScript(() => {
     window.qxCopied = [];
-    window.qxSheetOutcome = first;
-    const read = (file: File) =>
-      new Promise<string>((ok) => {
-        const reader = new FileReader();
-        reader.onload = () => ok(String(reader.result).split(',')[1]);
-        reader.readAsDataURL(file);
-      });
-    navigator.canShare = (data?: ShareData) => (data?.files?.length ?? 0) > 0;
     addEventListener('pointerdown', () => (window.qxTapAt = performance.now()), true);
-    navigator.share = async (data?: ShareData) => {
-      window.qxSheetAt = performance.now();
-      const file = data!.files![0];
-      window.qxShares.push({
-        name: file.name,
-        type: file.type,
-        text: data!.text!,
-        title: data!.title!,
-        png: await read(file),
-      });
-      const outcome = window.qxSheetOutcome;
-      if (outcome === 'dismiss') throw new DOMException('Share canceled', 'AbortError');
-      if (outcome === 'fail')
-        throw new DOMException('The request is not allowed.', 'NotAllowedError');
-      if (outcome === 'hold') await new Promise<void>((ok) => (window.qxReleaseSheet = ok));
-    };
     Object.defineProperty(navigator, 'clipboard', {
       value: { writeText: async (text: string) => void window.qxCopied.push(text) },
     });
-  }, outcome);
+  });
 }
 
 const shareButton = (page: Page) => page.getByRole('button', { name: 'Share', exact: true });
 const shareIcon = (page: Page) => page.getByRole('button', { name: 'Share image' });
 
-async function sharesSoFar(page: Page): Promise<SharedPayload[]> {
-  return page.evaluate(() => window.qxShares);
-}
-
 /** Taps Share and waits for the sheet to have been given its file. */
 async function share(page: Page, button = shareButton(page)): Promise<SharedPayload> {
-  const before = (await sharesSoFar(page)).length;
+  const before = (await sentSoFar(page)).length;
   await button.click();
-  await expect.poll(async () => (await sharesSoFar(page)).length).toBe(before + 1);
-  return (await sharesSoFar(page))[before];
-}
-
-function decode(payload: SharedPayload): PNG {
-  return PNG.sync.read(Buffer.from(payload.png, 'base64'));
+  await expect.poll(async () => (await sentSoFar(page)).length).toBe(before + 1);
+  return (await sentSoFar(page))[before];
 }
 
 function pixel(png: PNG, x: number, y: number): [number, number, number, number] {
@@ -156,7 +117,7 @@ test.describe('the shared image', () => {
         text: 'Hello',
         title: 'Created with Quillora',
       });
-      const png = decode(shared);
+      const png = decodePng(shared);
       expect(png.width).toBe(1050);
       expectCardShape(png, stops);
     });
@@ -164,7 +125,7 @@ test.describe('the shared image', () => {
 
   test('is 1170 px wide for a size-66 post on the 390-wide screen', async ({ page }) => {
     await openWith(page, { user_text: str('Big words'), font_size: double(66) });
-    expect(decode(await share(page)).width).toBe(1170);
+    expect(decodePng(await share(page)).width).toBe(1170);
   });
 
   for (const [appearance, stops] of [
@@ -179,7 +140,7 @@ test.describe('the shared image', () => {
         font_size: double(40),
         theme_mode: str(appearance),
       });
-      const png = decode(await share(page));
+      const png = decodePng(await share(page));
       expect([png.width, png.height]).toEqual([390 * 3, 844 * 3]);
       expectCardShape(png, stops);
     });
@@ -196,7 +157,7 @@ test.describe('the shared image', () => {
         theme_mode: str(appearance),
         font_size: double(40),
       });
-      const png = decode(await share(page));
+      const png = decodePng(await share(page));
       let extreme = 0;
       for (let i = 0; i < png.data.length; i += 4) {
         const [r, g, b] = [png.data[i], png.data[i + 1], png.data[i + 2]];
@@ -223,7 +184,7 @@ test.describe('the shared image', () => {
         theme_mode: str(appearance),
         font_family: str('Lobster'),
       });
-      const png = decode(await share(page));
+      const png = decodePng(await share(page));
       // The card as it was captured: its two runs side by side, in the platform's face.
       const runs = await page.evaluate(() =>
         ['.qx-share-credit-lead', '.qx-share-credit-name'].map((selector) => {
@@ -296,7 +257,7 @@ test.describe('the shared image', () => {
       font_family: str('Lobster'),
       font_size: double(40),
     });
-    const withFace = decode(await share(page));
+    const withFace = decodePng(await share(page));
 
     // Then the same card, laid out in the same face, with the capture unable to fetch the face
     // for embedding: the page loads its faces as fonts, the capture fetches them as data, in
@@ -313,7 +274,7 @@ test.describe('the shared image', () => {
       font_family: str('Lobster'),
       font_size: double(40),
     });
-    const withoutFace = decode(await share(second));
+    const withoutFace = decodePng(await share(second));
     expect(refused).toBeGreaterThan(0);
 
     expect([withoutFace.width, withoutFace.height]).toEqual([withFace.width, withFace.height]);
@@ -328,7 +289,7 @@ test.describe('the shared image', () => {
     await failFontFamily(page, 'Pacifico');
     await openWith(page, { user_text: str('Still shared'), font_family: str('Pacifico') });
     const shared = await share(page);
-    expect(decode(shared).width).toBe(1050);
+    expect(decodePng(shared).width).toBe(1050);
     await expect(page.getByRole('status').filter({ hasText: 'Shared!' })).toBeVisible();
   });
 
@@ -390,7 +351,7 @@ test.describe('sharing', () => {
       .getByRole('alertdialog', { name: 'Notice' })
       .or(page.getByRole('dialog', { name: 'Notice' }));
     await expect(alert).toContainText('Please enter some text first.');
-    expect(await sharesSoFar(page)).toEqual([]);
+    expect(await sentSoFar(page)).toEqual([]);
   });
 
   test('fetches the capture library in idle time at the first start, before there is a post to share', async ({
@@ -402,7 +363,7 @@ test.describe('sharing', () => {
       'Tap to edit your text...',
     );
     await library;
-    expect(await sharesSoFar(page)).toEqual([]);
+    expect(await sentSoFar(page)).toEqual([]);
   });
 
   for (const [name, button] of [
@@ -469,12 +430,12 @@ test.describe('sharing', () => {
       ) as HTMLElement[];
       for (const b of [...buttons, ...buttons]) b.click();
     });
-    await expect.poll(async () => (await sharesSoFar(page)).length).toBe(1);
+    await expect.poll(async () => (await sentSoFar(page)).length).toBe(1);
     await expect(shareButton(page)).toBeDisabled();
     await expect(shareIcon(page)).toBeDisabled();
     await page.evaluate(() => window.qxReleaseSheet?.());
     await expect(shareButton(page)).toBeEnabled();
-    expect(await sharesSoFar(page)).toHaveLength(1);
+    expect(await sentSoFar(page)).toHaveLength(1);
   });
 
   test('copying works while a share runs', async ({ page }) => {
@@ -500,11 +461,11 @@ test.describe('sharing', () => {
     await openWith(page, { user_text: str('At the tap') }, 'share');
     await shareButton(page).click();
     await page.getByRole('textbox', { name: 'Your Post' }).fill('Typed after the tap');
-    expect(await sharesSoFar(page)).toEqual([]);
+    expect(await sentSoFar(page)).toEqual([]);
     await expect(shareButton(page)).toBeDisabled();
     releaseLibrary();
-    await expect.poll(async () => (await sharesSoFar(page)).length).toBe(1);
-    const [shared] = await sharesSoFar(page);
+    await expect.poll(async () => (await sentSoFar(page)).length).toBe(1);
+    const [shared] = await sentSoFar(page);
     expect(shared.text).toBe('At the tap');
   });
 
@@ -536,8 +497,8 @@ test.describe('sharing', () => {
     // The same post shared where no family is held gives the same picture.
     const other = await context.newPage();
     await openWith(other, { user_text: str('Hello there') });
-    const expected = decode(await share(other));
-    const png = decode(shared);
+    const expected = decodePng(await share(other));
+    const png = decodePng(shared);
     expect([png.width, png.height]).toEqual([expected.width, expected.height]);
     let differing = 0;
     for (let i = 0; i < png.data.length; i += 4) {
@@ -565,7 +526,7 @@ test.describe('sharing', () => {
       type: 'image/png',
       text: 'No disk',
     });
-    expect(decode(shared).width).toBe(1050);
+    expect(decodePng(shared).width).toBe(1050);
     await expect(page.getByRole('status').filter({ hasText: 'Shared!' })).toBeVisible();
     await expect(
       page
@@ -600,7 +561,7 @@ test.describe('sharing', () => {
       });
       await page.getByRole('button', { name: 'Text color, Label color' }).click();
       await page.getByRole('button', { name: 'Blue' }).click();
-      const png = decode(await share(page));
+      const png = decodePng(await share(page));
       const count = (argb: number) => {
         const [r, g, b] = rgb(argb);
         let n = 0;
@@ -628,7 +589,7 @@ test.describe('sharing', () => {
       text_color: int(0xff007aff),
       font_size: double(40),
     });
-    const png = decode(await share(page));
+    const png = decodePng(await share(page));
     let blue = 0;
     for (let i = 0; i < png.data.length; i += 4) {
       if (

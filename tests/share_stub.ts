@@ -1,6 +1,7 @@
 // A stubbed share sheet for browser tests: navigator.share keeps the file it is given, so a
-// test can read the PNG that a share sent. The sheet settles as a share at once, or, while
-// `window.qxHoldSheet` is set, when the test calls `window.qxReleaseSheet`.
+// test can read the PNG that a share sent. The sheet settles as the test says: as a share, as
+// a dismissed sheet, as a failure, or (also while `window.qxHoldSheet` is set) when the test
+// calls `window.qxReleaseSheet`.
 import type { Locator, Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 import { expect } from './fixtures';
@@ -14,9 +15,14 @@ export interface SharedPayload {
   png: string;
 }
 
+export type SheetOutcome = 'share' | 'dismiss' | 'fail' | 'hold';
+
 declare global {
   interface Window {
     qxSent: SharedPayload[];
+    qxSheetOutcome: SheetOutcome;
+    /** performance.now() at the last call of the sheet. */
+    qxSheetAt?: number;
     /** The object each blob: URL was made for. */
     qxObjectUrls: Map<string, Blob>;
     qxHoldSheet?: boolean;
@@ -25,9 +31,10 @@ declare global {
 }
 
 /** Installs the stub before the app's first script runs. */
-export async function stubShareSheet(page: Page): Promise<void> {
-  await page.addInitScript(() => {
+export async function stubShareSheet(page: Page, outcome: SheetOutcome = 'share'): Promise<void> {
+  await page.addInitScript((first) => {
     window.qxSent = [];
+    window.qxSheetOutcome = first;
     // The page's policy keeps fetch away from blob: URLs, so each URL's object is noted.
     window.qxObjectUrls = new Map();
     const make = URL.createObjectURL.bind(URL);
@@ -44,6 +51,7 @@ export async function stubShareSheet(page: Page): Promise<void> {
       });
     navigator.canShare = (data?: ShareData) => (data?.files?.length ?? 0) > 0;
     navigator.share = async (data?: ShareData) => {
+      window.qxSheetAt = performance.now();
       const file = data!.files![0];
       window.qxSent.push({
         name: file.name,
@@ -52,9 +60,14 @@ export async function stubShareSheet(page: Page): Promise<void> {
         title: data!.title!,
         png: await read(file),
       });
-      if (window.qxHoldSheet) await new Promise<void>((ok) => (window.qxReleaseSheet = ok));
+      const outcome = window.qxSheetOutcome;
+      if (outcome === 'dismiss') throw new DOMException('Share canceled', 'AbortError');
+      if (outcome === 'fail')
+        throw new DOMException('The request is not allowed.', 'NotAllowedError');
+      if (outcome === 'hold' || window.qxHoldSheet)
+        await new Promise<void>((ok) => (window.qxReleaseSheet = ok));
     };
-  });
+  }, outcome);
 }
 
 export async function sentSoFar(page: Page): Promise<SharedPayload[]> {
