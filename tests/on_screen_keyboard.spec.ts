@@ -92,15 +92,25 @@ test.describe('with the on-screen keyboard up', () => {
     { width: 320, height: 568, keyboard: 260 },
   ];
 
+  /** A long post on a phone of this size, the caret at its end, the keyboard up. */
+  async function caretAtEndUnderKeyboard(
+    page: Page,
+    width: number,
+    height: number,
+    keyboard: number,
+  ): Promise<void> {
+    await page.setViewportSize({ width, height });
+    await openHome(page, { user_text: str(longPost) });
+    await field(page).tap();
+    await page.keyboard.press('ControlOrMeta+End');
+    await showKeyboard(page, keyboard);
+  }
+
   for (const { width, height, keyboard } of phones) {
     test(`${width} × ${height}: typing at the end of a long post keeps the caret line in view`, async ({
       page,
     }) => {
-      await page.setViewportSize({ width, height });
-      await openHome(page, { user_text: str(longPost) });
-      await field(page).tap();
-      await page.keyboard.press('ControlOrMeta+End');
-      await showKeyboard(page, keyboard);
+      await caretAtEndUnderKeyboard(page, width, height, keyboard);
       await page.keyboard.type('0123456789');
       await expect(page.getByText('400 / 400')).toBeVisible();
       const line = await caretLine(page);
@@ -116,11 +126,7 @@ test.describe('with the on-screen keyboard up', () => {
     test(`${width} × ${height}: the keyboard coming up over a caret at the end brings its line into view`, async ({
       page,
     }) => {
-      await page.setViewportSize({ width, height });
-      await openHome(page, { user_text: str(longPost) });
-      await field(page).tap();
-      await page.keyboard.press('ControlOrMeta+End');
-      await showKeyboard(page, keyboard);
+      await caretAtEndUnderKeyboard(page, width, height, keyboard);
       await expect
         .poll(async () => (await caretLine(page)).bottom <= (await visibleArea(page)).bottom)
         .toBe(true);

@@ -60,6 +60,21 @@ async function openWith(
 
 const rgb = (argb: number) => [(argb >> 16) & 0xff, (argb >> 8) & 0xff, argb & 0xff];
 
+/** How many pixels of the picture are within 2 of the colour in each channel. */
+function pixelsNear(png: PNG, argb: number): number {
+  const [r, g, b] = rgb(argb);
+  let n = 0;
+  for (let i = 0; i < png.data.length; i += 4) {
+    if (
+      Math.abs(png.data[i] - r) < 3 &&
+      Math.abs(png.data[i + 1] - g) < 3 &&
+      Math.abs(png.data[i + 2] - b) < 3
+    )
+      n++;
+  }
+  return n;
+}
+
 /** The card's gradient at (x, y): along the diagonal from the top-left to the bottom-right. */
 function gradientAt(stops: number[], w: number, h: number, x: number, y: number): number[] {
   const t = (x * w + y * h) / (w * w + h * h);
@@ -230,19 +245,7 @@ test.describe('the shared image', () => {
       ).toBe(0);
 
       // And in the picture: both runs' colours, and not the other appearance's name colour.
-      const count = (argb: number) => {
-        const [cr, cg, cb] = rgb(argb);
-        let n = 0;
-        for (let i = 0; i < png.data.length; i += 4) {
-          if (
-            Math.abs(png.data[i] - cr) < 3 &&
-            Math.abs(png.data[i + 1] - cg) < 3 &&
-            Math.abs(png.data[i + 2] - cb) < 3
-          )
-            n++;
-        }
-        return n;
-      };
+      const count = (argb: number) => pixelsNear(png, argb);
       expect(count(0xff8e8e93)).toBeGreaterThan(500);
       expect(count(name)).toBeGreaterThan(1000);
       // The other colour only where an edge happens to blend into it.
@@ -562,19 +565,7 @@ test.describe('sharing', () => {
       await page.getByRole('button', { name: 'Text color, Label color' }).click();
       await page.getByRole('button', { name: 'Blue' }).click();
       const png = decodePng(await share(page));
-      const count = (argb: number) => {
-        const [r, g, b] = rgb(argb);
-        let n = 0;
-        for (let i = 0; i < png.data.length; i += 4) {
-          if (
-            Math.abs(png.data[i] - r) < 3 &&
-            Math.abs(png.data[i + 1] - g) < 3 &&
-            Math.abs(png.data[i + 2] - b) < 3
-          )
-            n++;
-        }
-        return n;
-      };
+      const count = (argb: number) => pixelsNear(png, argb);
       expect(count(shown)).toBeGreaterThan(500);
       expect(count(other)).toBeLessThan(50);
     });

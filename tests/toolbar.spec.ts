@@ -2,7 +2,7 @@
 // sections, the size stepper.
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
-import { double, expect, int, openHome, readStore, str, test } from './fixtures';
+import { double, expect, int, openHome, readStore, str, test, type Stored } from './fixtures';
 import { failFontFamily, holdFontFamily, requestedFamilies } from './font_routes';
 
 const families = [
@@ -80,6 +80,18 @@ function toolbar(page: Page) {
     card: page.getByRole('textbox', { name: 'Your Post' }),
     badge: page.getByText('Loading font...'),
   };
+}
+
+/** The editor with one section of the toolbar open. */
+async function openSection(
+  page: Page,
+  section: 'font' | 'colour',
+  entries: Record<string, Stored | string> = {},
+): Promise<ReturnType<typeof toolbar>> {
+  await openHome(page, entries);
+  const t = toolbar(page);
+  await t[section].click();
+  return t;
 }
 
 type Toolbar = ReturnType<typeof toolbar>;
@@ -418,9 +430,7 @@ test.describe('sections', () => {
   test('an open section keeps its height while a legal page covers the editor and after it closes', async ({
     page,
   }) => {
-    await openHome(page);
-    const t = toolbar(page);
-    await t.font.click();
+    const t = await openSection(page, 'font');
     const area = await sectionArea(page);
     await page.waitForFunction(() => document.fonts.status === 'loaded');
     await expect
@@ -577,9 +587,7 @@ test.describe('font family', () => {
       if (r.url().startsWith('https://fonts.googleapis.com/css2'))
         for (const f of requestedFamilies(r.url())) asked.add(f);
     });
-    await openHome(page);
-    const t = toolbar(page);
-    await t.font.click();
+    const t = await openSection(page, 'font');
     await expect.poll(() => families.filter((f) => !asked.has(f))).toEqual([]);
     for (const family of ['Lobster', 'Bebas Neue', 'Great Vibes']) {
       const text = t.chip(family).getByText(family);
@@ -598,9 +606,7 @@ test.describe('font family', () => {
     page,
   }) => {
     const lobster = await holdFontFamily(page, 'Lobster');
-    await openHome(page);
-    const t = toolbar(page);
-    await t.font.click();
+    const t = await openSection(page, 'font');
     await lobster.requested;
     await t.chip('Lobster').click();
     await expect(t.badge).toBeVisible();
@@ -622,9 +628,7 @@ test.describe('font family', () => {
   });
 
   test('a tap on the current family does nothing', async ({ page }) => {
-    await openHome(page);
-    const t = toolbar(page);
-    await t.font.click();
+    const t = await openSection(page, 'font');
     await page.evaluate(() => {
       const w = window as unknown as { qxBadgeSeen: boolean };
       w.qxBadgeSeen = false;
@@ -649,9 +653,7 @@ test.describe('font family', () => {
     debugLines,
   }) => {
     await failFontFamily(page, 'Pacifico');
-    await openHome(page, { font_family: str('Lato') });
-    const t = toolbar(page);
-    await t.font.click();
+    const t = await openSection(page, 'font', { font_family: str('Lato') });
     await expectPressed(t.chip('Lato'), true);
     await t.chip('Pacifico').click();
     await expect
@@ -684,9 +686,7 @@ test.describe('colour', () => {
     page,
   }) => {
     await page.emulateMedia({ colorScheme: 'light' });
-    await openHome(page);
-    const t = toolbar(page);
-    await t.colour.click();
+    const t = await openSection(page, 'colour');
     await t.swatch('Green').click();
     await expectPressed(t.swatch('Green'), true);
     await expectPressed(t.swatch('Solid green'), true);
@@ -707,9 +707,7 @@ test.describe('colour', () => {
 
   test('the check mark contrasts with its swatch', async ({ page }) => {
     await page.emulateMedia({ colorScheme: 'light' });
-    await openHome(page);
-    const t = toolbar(page);
-    await t.colour.click();
+    const t = await openSection(page, 'colour');
     for (const [name, mark, circle] of [
       // Teal's luminance is just above one half.
       ['Teal', 'rgb(0, 0, 0)', 'rgba(0, 0, 0, 0.3)'],
@@ -734,9 +732,7 @@ test.describe('colour', () => {
     page,
   }) => {
     await page.emulateMedia({ colorScheme: 'light' });
-    await openHome(page);
-    const t = toolbar(page);
-    await t.colour.click();
+    const t = await openSection(page, 'colour');
     await t.swatch('Blue').click();
     await expectPicker(t, accentLight);
     await expect.poll(async () => (await readStore(page)).text_color).toBe(0xff007aff);
@@ -756,9 +752,7 @@ test.describe('colour', () => {
   });
 
   test('tapping the selected swatch stores the colour again', async ({ page }) => {
-    await openHome(page, { text_color: int(0xffff3b30) });
-    const t = toolbar(page);
-    await t.colour.click();
+    const t = await openSection(page, 'colour', { text_color: int(0xffff3b30) });
     await expectPressed(t.swatch('Red'), true);
     await page.evaluate(() => localStorage.removeItem('CapacitorStorage.text_color'));
     await t.swatch('Red').click();
@@ -799,9 +793,7 @@ test.describe('colour', () => {
     page,
   }) => {
     await page.emulateMedia({ colorScheme: 'light', contrast: 'more' });
-    await openHome(page);
-    const t = toolbar(page);
-    await t.colour.click();
+    const t = await openSection(page, 'colour');
     await expectSwatches(t, {
       Blue: 'rgb(0, 64, 221)',
       Teal: 'rgb(0, 113, 164)',

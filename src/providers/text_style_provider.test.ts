@@ -318,16 +318,22 @@ describe('the simple changes', () => {
   });
 });
 
+/** A holder whose saves wait until the test runs them. */
+function withHeldSaves(store: Promise<PreferenceStore>) {
+  const saves: (() => void)[] = [];
+  const holder = new TextStyleProvider(
+    () => store,
+    new FakeLoader(),
+    (save) => saves.push(save),
+  );
+  return { holder, saves };
+}
+
 describe('when a save begins', () => {
   it('a held start writes nothing until let go; each change then saves all eight keys', async () => {
     const backend = new FakeBackend();
     const store = PreferenceStore.load(backend);
-    const held: (() => void)[] = [];
-    const holder = new TextStyleProvider(
-      () => store,
-      new FakeLoader(),
-      (save) => held.push(save),
-    );
+    const { holder, saves: held } = withHeldSaves(store);
     await holder.initialize();
     const listener = vi.fn();
     holder.addListener(listener);
@@ -648,12 +654,7 @@ describe('saves of another window', () => {
   it('keeps a change of its own that is not yet stored, and a value it cannot read is left', async () => {
     const backend = new FakeBackend({ user_text: str('Old') });
     const { store, otherWindowWrites } = feedAndStore(backend);
-    const saves: (() => void)[] = [];
-    const holder = new TextStyleProvider(
-      () => store,
-      new FakeLoader(),
-      (save) => saves.push(save),
-    );
+    const { holder, saves } = withHeldSaves(store);
     await holder.initialize();
     holder.toggleItalic();
     otherWindowWrites('user_text', str('Newer'));
@@ -680,12 +681,7 @@ describe('saves of another window', () => {
       current: () => new Map(backend.data),
     };
     const store = PreferenceStore.load(backend, feed);
-    const saves: (() => void)[] = [];
-    const holder = new TextStyleProvider(
-      () => store,
-      new FakeLoader(),
-      (save) => saves.push(save),
-    );
+    const { holder, saves } = withHeldSaves(store);
     await holder.initialize();
 
     // A cursor move here, and a size change here, both before the other window's text arrives.
