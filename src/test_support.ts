@@ -3,6 +3,9 @@ import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { vi } from 'vitest';
 import type { PreferenceBackend } from './platform/preferences';
+import { declareHolder, type HolderDeclaration, type StateHolder } from './providers/state_holder';
+import { TextStyleProvider } from './providers/text_style_provider';
+import { ThemeProvider } from './providers/theme_provider';
 
 export interface Deferred<T> {
   promise: Promise<T>;
@@ -58,4 +61,12 @@ export function mountPoint(): { container: HTMLElement; root: Root } {
 export function removeMountPoint(point: { container: HTMLElement; root: Root }): void {
   act(() => point.root.unmount());
   point.container.remove();
+}
+
+/** Declarations that hand out the test's own post and theme holders. */
+export function postAndTheme(
+  post: TextStyleProvider,
+  theme: ThemeProvider,
+): HolderDeclaration<StateHolder>[] {
+  return [declareHolder(TextStyleProvider, () => post), declareHolder(ThemeProvider, () => theme)];
 }

@@ -169,9 +169,7 @@ describe('HolderProvider with useWatch and useRead', () => {
   });
 
   const text = (id: string) => container.querySelector(`[data-testid="${id}"]`)?.textContent;
-
-  it('redraws a watcher after each notification and leaves a reader alone', () => {
-    const { declarations } = counting();
+  const renderWatcherAndReader = (declarations: HolderDeclaration<StateHolder>[]) =>
     act(() =>
       root.render(
         <HolderProvider declarations={declarations}>
@@ -180,6 +178,10 @@ describe('HolderProvider with useWatch and useRead', () => {
         </HolderProvider>,
       ),
     );
+
+  it('redraws a watcher after each notification and leaves a reader alone', () => {
+    const { declarations } = counting();
+    renderWatcherAndReader(declarations);
     expect(seen.watched).toBe(seen.read);
     const watcherRenders = renders.watcher;
     const readerRenders = renders.reader;
@@ -193,14 +195,7 @@ describe('HolderProvider with useWatch and useRead', () => {
 
   it('creates each holder once at its first lookup, and starts its initialisation once', () => {
     const { declarations, created } = counting();
-    act(() =>
-      root.render(
-        <HolderProvider declarations={declarations}>
-          <Watcher />
-          <Reader />
-        </HolderProvider>,
-      ),
-    );
+    renderWatcherAndReader(declarations);
     // Other was declared but never looked up.
     expect(created).toHaveLength(1);
     expect(created[0]).toBeInstanceOf(Counter);

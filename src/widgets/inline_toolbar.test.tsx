@@ -5,12 +5,12 @@ import type { Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fontLoader, type FontLoader } from '../platform/font_loader';
 import { PreferenceStore } from '../platform/preferences';
-import { declareHolder, HolderProvider } from '../providers/state_holder';
+import { HolderProvider } from '../providers/state_holder';
 import { TextStyleProvider } from '../providers/text_style_provider';
 import { ThemeProvider } from '../providers/theme_provider';
 import { InlineToolbar } from './inline_toolbar';
 import * as toolbarMath from './inline_toolbar/toolbar_math';
-import { MemoryBackend, mountPoint, removeMountPoint } from '../test_support';
+import { MemoryBackend, mountPoint, removeMountPoint, postAndTheme } from '../test_support';
 
 vi.mock('./inline_toolbar/toolbar_math', async (importOriginal) => {
   const actual = await importOriginal<typeof import('./inline_toolbar/toolbar_math')>();
@@ -56,12 +56,7 @@ beforeEach(async () => {
   ({ container, root } = mountPoint());
   await act(async () => {
     root.render(
-      <HolderProvider
-        declarations={[
-          declareHolder(TextStyleProvider, () => post),
-          declareHolder(ThemeProvider, () => theme),
-        ]}
-      >
+      <HolderProvider declarations={postAndTheme(post, theme)}>
         <Profiler id="toolbar" onRender={() => commits++}>
           <InlineToolbar />
         </Profiler>

@@ -5,11 +5,11 @@ import type { Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { fontLoader } from '../platform/font_loader';
 import { PreferenceStore } from '../platform/preferences';
-import { declareHolder, HolderProvider } from '../providers/state_holder';
+import { HolderProvider } from '../providers/state_holder';
 import { TextStyleProvider } from '../providers/text_style_provider';
 import { ThemeProvider } from '../providers/theme_provider';
 import { TextPreview } from './text_preview';
-import { MemoryBackend, mountPoint, removeMountPoint } from '../test_support';
+import { MemoryBackend, mountPoint, removeMountPoint, postAndTheme } from '../test_support';
 
 let root: Root;
 let container: HTMLElement;
@@ -43,12 +43,7 @@ beforeEach(async () => {
   ({ container, root } = mountPoint());
   await act(async () => {
     root.render(
-      <HolderProvider
-        declarations={[
-          declareHolder(TextStyleProvider, () => post),
-          declareHolder(ThemeProvider, () => theme),
-        ]}
-      >
+      <HolderProvider declarations={postAndTheme(post, theme)}>
         <TextPreview />
       </HolderProvider>,
     );
