@@ -611,7 +611,7 @@ describe('setFontFamily', () => {
 
 describe('saves of another window', () => {
   /** A feed on which the test plays the other window. */
-  function feedAndStore(backend: FakeBackend) {
+  function feedAndStore(backend: FakeBackend, current?: () => Map<string, string>) {
     let hear: ((key: string, raw: string | null) => void) | undefined;
     const feed = {
       subscribe: (onChange: (key: string, raw: string | null) => void) => {
@@ -619,6 +619,7 @@ describe('saves of another window', () => {
         return () => (hear = undefined);
       },
       announce: vi.fn(),
+      ...(current && { current }),
     };
     const store = PreferenceStore.load(backend, feed);
     const otherWindowWrites = (key: string, value: unknown) => {
@@ -626,7 +627,8 @@ describe('saves of another window', () => {
       backend.data.set(key, raw);
       hear?.(key, raw);
     };
-    return { store, otherWindowWrites, feed };
+    const listening = () => hear !== undefined;
+    return { store, otherWindowWrites, feed, listening };
   }
 
   it('takes the newer value of each key into the record, without writing', async () => {
@@ -670,17 +672,8 @@ describe('saves of another window', () => {
 
   it('a save takes a write not yet heard of, and writes back only what this window changed', async () => {
     const backend = new FakeBackend({ user_text: str('Old'), font_size: double(24) });
-    let hear: ((key: string, raw: string | null) => void) | undefined;
-    const feed = {
-      subscribe: (onChange: (key: string, raw: string | null) => void) => {
-        hear = onChange;
-        return () => (hear = undefined);
-      },
-      announce: vi.fn(),
-      // The store as it is now, though its news is still on the way.
-      current: () => new Map(backend.data),
-    };
-    const store = PreferenceStore.load(backend, feed);
+    // The store as it is now, though its news is still on the way.
+    const { store, listening } = feedAndStore(backend, () => new Map(backend.data));
     const { holder, saves } = withHeldSaves(store);
     await holder.initialize();
 
@@ -696,7 +689,7 @@ describe('saves of another window', () => {
     // The size changed here is this window's newer edit.
     expect(backend.data.get('font_size')).toBe(JSON.stringify(double(30)));
     expect(holder.config.fontSize).toBe(30);
-    expect(hear).toBeDefined();
+    expect(listening()).toBe(true);
   });
 
   it('a write of its own that failed is no news of another window at the next save', async () => {
