@@ -809,6 +809,28 @@ test.describe('colour', () => {
   });
 });
 
+test.describe('the open section in each look', () => {
+  // The section title and the open section's button, as each look and contrast draws them.
+  for (const [scheme, contrast, title, tint] of [
+    ['light', 'no-preference', 'rgba(60, 60, 67, 0.6)', 'color(srgb 0 0.478431 1 / 0.15)'],
+    [
+      'dark',
+      'no-preference',
+      'rgba(235, 235, 245, 0.6)',
+      'color(srgb 0.0392157 0.517647 1 / 0.15)',
+    ],
+    ['light', 'more', 'rgba(60, 60, 67, 0.85)', 'color(srgb 0 0.25098 0.866667 / 0.15)'],
+    ['dark', 'more', 'rgba(235, 235, 245, 0.85)', 'rgba(0, 0, 0, 0)'],
+  ] as const) {
+    test(`${scheme}, contrast ${contrast}`, async ({ page }) => {
+      await page.emulateMedia({ colorScheme: scheme, contrast });
+      const t = await openSection(page, 'font');
+      await expect(page.getByRole('heading', { name: 'Choose Font' })).toHaveCSS('color', title);
+      await expect(t.font).toHaveCSS('background-color', tint);
+    });
+  }
+});
+
 test.describe('accessibility scan with each section open', () => {
   // The accent is the system blue, on which white text (the selected chip) and the blue label
   // on its 15 % tint (the open section button) fall short of 4.5:1. People who ask the system
