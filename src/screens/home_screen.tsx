@@ -48,7 +48,7 @@ import { TextPreview } from '../widgets/text_preview';
 import { preloadAlertWhenIdle, useAlert } from '../widgets/use_alert';
 import { useAppDrawer } from '../widgets/use_app_drawer';
 import { preloadSharePreviewWhenIdle, useSharePreview } from '../widgets/use_share_preview';
-import { emptyPostMessage } from './share_content';
+import { emptyPostMessage } from './share_messages';
 import { useShareContent } from './use_share_content';
 import './home_screen.css';
 
