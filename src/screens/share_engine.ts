@@ -21,7 +21,7 @@ import {
   type ShareCardProps,
   type ShareImageNote,
 } from '../widgets/share_card';
-import type { ShareChoiceValue } from './share_choice';
+import { ShareChoice, type ShareChoiceValue } from './share_choice';
 import {
   shareFileName,
   ShareRunner,
@@ -64,6 +64,9 @@ function fontShorthand(request: ShareImageRequest): string | undefined {
   const slant = style.fontStyle === 'italic' ? 'italic ' : '';
   return `${slant}${style.fontWeight ?? 400} ${style.fontSize ?? 16}px "${style.fontFamily.replace(/["\\]/g, '')}"`;
 }
+
+// The stored format and backdrop, for the whole app.
+export const shareChoice = new ShareChoice();
 
 // The card last laid out, for the capture that follows it, and what each image leaves out.
 let mounted: { node: HTMLElement; props: ShareCardProps } | undefined;
@@ -124,18 +127,16 @@ function shareRequest(
 /** What the screen brings to a share: its state and its dialog. */
 export type ShareScreenDeps = Pick<
   ShareDeps,
-  | 'readConfig'
-  | 'readDark'
-  | 'readChoice'
-  | 'isShown'
-  | 'setSharing'
-  | 'setSharedNotice'
-  | 'showErrorDialog'
+  'readConfig' | 'readDark' | 'isShown' | 'setSharing' | 'setSharedNotice' | 'showErrorDialog'
 >;
 
 export function makeShareRunner(screen: ShareScreenDeps): ShareRunner {
   return new ShareRunner({
     ...screen,
+    readChoice: async () => {
+      await shareChoice.load();
+      return shareChoice.value;
+    },
     readHighContrast: systemAppearance.highContrast,
     readScreenSize: screenSize,
     renderPng: (request) => shareImages.render(request),
@@ -148,13 +149,16 @@ export function makeShareRunner(screen: ShareScreenDeps): ShareRunner {
   });
 }
 
-/** Makes the image for the post as it stands ahead of a tap, with what it needs warmed up. */
-export function prepareShare(config: TextStyleConfig, dark: boolean, choice: ShareChoiceValue) {
+/**
+ * Makes the image for the post as it stands, in the stored choice, ahead of a tap, with what
+ * it needs warmed up.
+ */
+export function prepareShare(config: TextStyleConfig, dark: boolean) {
   void tempFiles.warmUp(shareFileName);
   // Also before there is a post: else the first share fetches the library after the tap.
   capture.preload().catch(() => {});
   if (isEmptyPost(config.text)) return;
-  shareImages.prepare(shareRequest(config, dark, choice));
+  shareImages.prepare(shareRequest(config, dark, shareChoice.value));
 }
 
 /** The image for the post as it stands, in `choice`: the one made ahead when it is ready. */
@@ -163,6 +167,7 @@ export async function previewShareImage(
   dark: boolean,
   choice: ShareChoiceValue,
 ): Promise<PreviewImage> {
+  await shareChoice.load();
   const request = shareRequest(config, dark, choice);
   const png = await shareImages.render(request);
   return { png, text: request.text, note: imageNotes.get(png) };

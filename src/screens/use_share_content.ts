@@ -11,15 +11,15 @@ import { useRead } from '../providers/state_holder';
 import { TextStyleProvider } from '../providers/text_style_provider';
 import { ThemeProvider } from '../providers/theme_provider';
 import type { ShownImage } from './share_content';
-import { ShareChoice, type ShareChoiceValue } from './share_choice';
+import type { ShareChoice, ShareChoiceValue } from './share_choice';
 import type { PreviewImage } from './share_engine';
 import { shareFailedMessage } from './share_messages';
 
 export type { PreviewImage } from './share_engine';
 
 export interface ShareAction {
-  /** The stored format and backdrop. */
-  choice: ShareChoice;
+  /** The stored format and backdrop, once the share's code is in. */
+  loadChoice: () => Promise<ShareChoice>;
   /** The image for the post as it stands, in `choice`: the one made ahead when it is ready. */
   previewImage: (choice: ShareChoiceValue) => Promise<PreviewImage>;
   /** Shares an image the preview shows, as it is. */
@@ -39,9 +39,6 @@ const prepareAfterMs = 400;
 
 const loadEngine = loadOnce(() => import('./share_engine'));
 type ShareEngine = Awaited<ReturnType<typeof loadEngine>>;
-
-// The stored format and backdrop, for the whole app.
-const shareChoice = new ShareChoice();
 
 export function useShareContent(showErrorDialog: (message: string) => void): ShareAction {
   const textStyle = useRead(TextStyleProvider);
@@ -70,10 +67,6 @@ export function useShareContent(showErrorDialog: (message: string) => void): Sha
     runner.current ??= loaded.makeShareRunner({
       readConfig: () => textStyle.config,
       readDark: () => theme.brightness === 'dark',
-      readChoice: async () => {
-        await shareChoice.load();
-        return shareChoice.value;
-      },
       isShown: () => shown.current,
       setSharing: setIsSharing,
       setSharedNotice: setShowSharedNotice,
@@ -95,7 +88,7 @@ export function useShareContent(showErrorDialog: (message: string) => void): Sha
       void engine().then(
         ({ loaded }) => {
           if (!live) return;
-          loaded.prepareShare(textStyle.config, theme.brightness === 'dark', shareChoice.value);
+          loaded.prepareShare(textStyle.config, theme.brightness === 'dark');
         },
         // Tried again by the next rest or tap.
         () => {},
@@ -136,9 +129,16 @@ export function useShareContent(showErrorDialog: (message: string) => void): Sha
       textStyle.addListener(onChange),
       theme.addListener(onChange),
       systemAppearance.subscribe(onChange),
-      shareChoice.addListener(onChange),
     ];
-    void shareChoice.load();
+    // A new choice is made in the preview, which comes after the share's code.
+    void engine().then(
+      ({ loaded }) => {
+        if (!live) return;
+        unsubscribe.push(loaded.shareChoice.addListener(onChange));
+        void loaded.shareChoice.load();
+      },
+      () => {},
+    );
     schedule(0);
     return () => {
       live = false;
@@ -173,7 +173,6 @@ export function useShareContent(showErrorDialog: (message: string) => void): Sha
   );
   const previewImage = useCallback(
     async (choice: ShareChoiceValue): Promise<PreviewImage> => {
-      await shareChoice.load();
       const { loaded } = await engine();
       return loaded.previewShareImage(textStyle.config, theme.brightness === 'dark', choice);
     },
@@ -186,8 +185,10 @@ export function useShareContent(showErrorDialog: (message: string) => void): Sha
     button?.addEventListener('pointerdown', () => prepareNow.current());
   }, []);
 
+  const loadChoice = useCallback(async () => (await engine()).loaded.shareChoice, [engine]);
+
   return {
-    choice: shareChoice,
+    loadChoice,
     previewImage,
     shareShown,
     isSharing,
