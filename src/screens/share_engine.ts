@@ -153,11 +153,12 @@ export function makeShareRunner(screen: ShareScreenDeps): ShareRunner {
  * Makes the image for the post as it stands, in the stored choice, ahead of a tap, with what
  * it needs warmed up.
  */
-export function prepareShare(config: TextStyleConfig, dark: boolean) {
+export async function prepareShare(config: TextStyleConfig, dark: boolean): Promise<void> {
   void tempFiles.warmUp(shareFileName);
   // Also before there is a post: else the first share fetches the library after the tap.
   capture.preload().catch(() => {});
   if (isEmptyPost(config.text)) return;
+  await shareChoice.load();
   shareImages.prepare(shareRequest(config, dark, shareChoice.value));
 }
 

@@ -84,11 +84,17 @@ export function useShareContent(showErrorDialog: (message: string) => void): Sha
     let cancelIdle: (() => void) | undefined;
     let changedAt = -Infinity;
     let live = true;
+    let choiceWatched = false;
     const prepare = () => {
       void engine().then(
         ({ loaded }) => {
           if (!live) return;
-          loaded.prepareShare(textStyle.config, theme.brightness === 'dark');
+          // A new choice is made in the preview, which comes after the share's code.
+          if (!choiceWatched) {
+            choiceWatched = true;
+            unsubscribe.push(loaded.shareChoice.addListener(onChange));
+          }
+          void loaded.prepareShare(textStyle.config, theme.brightness === 'dark');
         },
         // Tried again by the next rest or tap.
         () => {},
@@ -125,20 +131,11 @@ export function useShareContent(showErrorDialog: (message: string) => void): Sha
       stop();
       prepare();
     };
-    const unsubscribe = [
+    const unsubscribe: (() => void)[] = [
       textStyle.addListener(onChange),
       theme.addListener(onChange),
       systemAppearance.subscribe(onChange),
     ];
-    // A new choice is made in the preview, which comes after the share's code.
-    void engine().then(
-      ({ loaded }) => {
-        if (!live) return;
-        unsubscribe.push(loaded.shareChoice.addListener(onChange));
-        void loaded.shareChoice.load();
-      },
-      () => {},
-    );
     schedule(0);
     return () => {
       live = false;
