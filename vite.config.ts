@@ -254,6 +254,9 @@ export default defineConfig({
     // budget is the gzip bytes `npm run bench` reports, so the bundler's generic size warning
     // is set just above it instead of printed on every build.
     chunkSizeWarningLimit: 600,
+    // Browsers without module preloading fetch a chunk when it is imported; a polyfill for
+    // them would only add to the start-up bytes.
+    modulePreload: { polyfill: false },
     rollupOptions: {
       treeshake: {
         moduleSideEffects: (id: string) => (process.env.QX_NO_PURE ? true : (ionicSideEffects(id) ?? true)),

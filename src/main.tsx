@@ -16,7 +16,7 @@ import './main.css';
 
 import { afterNextPaint } from './platform/after_paint';
 import { prefersReducedMotion, systemAppearance } from './platform/appearance';
-import { afterLoad } from './platform/idle';
+import { afterLoad, whenIdle } from './platform/idle';
 import { systemUi } from './platform/system_ui';
 import { OnboardingProvider } from './providers/onboarding_provider';
 import {
@@ -198,11 +198,13 @@ export async function main(): Promise<void> {
       <QuilloraApp />
     </StrictMode>,
   );
-  // The offline worker's small module is fetched once the page has loaded; the worker
-  // itself registers in idle time.
-  afterLoad(() => {
-    void import('./platform/service_worker').then((m) => m.offlineWorker.register());
-  });
+  // The offline worker's small module is fetched in idle time once the page has loaded, after
+  // the editor's first frame; the worker itself registers in idle time too.
+  afterLoad(() =>
+    whenIdle(() => {
+      void import('./platform/service_worker').then((m) => m.offlineWorker.register());
+    }),
+  );
 }
 
 void main();

@@ -392,6 +392,27 @@ test.describe('sharing', () => {
     });
   }
 
+  test('a tap on Share before the share’s code has arrived shares once it has', async ({
+    page,
+  }) => {
+    const code = /\/assets\/share_engine-[^/]*\.js$/;
+    let release!: () => void;
+    const held = new Promise<void>((ok) => (release = ok));
+    await page.route(code, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const asked = page.waitForRequest(code);
+    await openWith(page, { user_text: str('Early') });
+    await asked;
+    await shareButton(page).click();
+    expect(await sentSoFar(page)).toEqual([]);
+
+    release();
+    await expect.poll(async () => (await sentSoFar(page)).length).toBe(1);
+    expect((await sentSoFar(page))[0].text).toBe('Early');
+  });
+
   test('shows "Shared!" when the sheet is dismissed, and stores the first share', async ({
     page,
   }) => {

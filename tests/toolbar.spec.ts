@@ -499,6 +499,30 @@ test.describe('sections', () => {
       expect(await label.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
     });
   }
+
+  test('a section tapped open before its code has arrived opens once it has, never empty', async ({
+    page,
+  }) => {
+    const code = /\/assets\/sections-[^/]*\.js$/;
+    let release!: () => void;
+    const held = new Promise<void>((ok) => (release = ok));
+    await page.route(code, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await openHome(page);
+    const t = toolbar(page);
+    const area = await sectionArea(page);
+    await t.font.click();
+    await expect(t.font).toHaveAttribute('aria-expanded', 'false');
+    expect(await areaHeight(area)).toBe(0);
+    await expect(t.fontList).toHaveCount(0);
+
+    release();
+    await expect(t.font).toHaveAttribute('aria-expanded', 'true');
+    await expect(t.fontList.getByRole('button')).toHaveCount(families.length);
+    await expect.poll(() => areaHeight(area)).toBeGreaterThan(0);
+  });
 });
 
 test.describe('font size', () => {

@@ -10,6 +10,14 @@
 const reactWrapper =
   /^(const [\w$]+ = )(?=(?:createForwardRef|createReactComponent|createRoutingComponent|createInlineOverlayComponent|createOverlayComponent|React\.memo|React\.forwardRef|React\.createContext)\()/gm;
 
+/**
+ * A top-level React class component in @ionic/react's module (`class IonBackButton extends
+ * React.Component {` up to its closing brace alone on a line). Reading `React.Component` counts
+ * as an effect to the bundler, so each such class stays, and with it the Ionic component it
+ * renders (the back button, the tabs); made by a marked call instead, an unused one can go.
+ */
+const reactClass = /^class ([\w$]+) extends (React\.(?:Pure)?Component) \{\n([\s\S]*?)^\}$/gm;
+
 /** The class of an Ionic component module: `const b=o(class extends t{...`, or `,y=t(class...`. */
 const componentClass = /((?:\b(?:const|let|var) |,)[\w$]+=)(?=[\w$]+\(class extends\b)/g;
 
@@ -29,7 +37,13 @@ function targetOf(id) {
 export function annotateIonic(code, id) {
   const target = targetOf(id);
   if (!target) return null;
-  const out = code.replace(target.pattern, '$1/*@__PURE__*/');
+  let out = code.replace(target.pattern, '$1/*@__PURE__*/');
+  if (target.file === ionicReact) {
+    out = out.replace(
+      reactClass,
+      'const $1 = /*@__PURE__*/ (() => class $1 extends $2 {\n$3})();',
+    );
+  }
   return out === code ? null : out;
 }
 

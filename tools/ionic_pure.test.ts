@@ -27,6 +27,18 @@ describe('annotateIonic', () => {
       "const IonNavInner = /*@__PURE__*/createReactComponent('ion-nav', undefined, undefined, d);",
     ],
     [
+      'a class component at the top of the module',
+      reactId,
+      'class IonBackButton extends React.Component {\n    render() {\n        return 1;\n    }\n}\nconst x = 1;',
+      'const IonBackButton = /*@__PURE__*/ (() => class IonBackButton extends React.Component {\n    render() {\n        return 1;\n    }\n})();\nconst x = 1;',
+    ],
+    [
+      'a pure class component',
+      reactId,
+      'class IonRoute extends React.PureComponent {\n}',
+      'const IonRoute = /*@__PURE__*/ (() => class IonRoute extends React.PureComponent {\n})();',
+    ],
+    [
       'a component class',
       componentId,
       'import{p as o}from"./p-C.js";const b=o(class extends t{constructor(o){super()}},[289,"ion-tab-bar"]),l=b;',
@@ -50,6 +62,7 @@ describe('annotateIonic', () => {
     ],
     ['a call inside a function', reactId, '    const ref = React.createContext(null);'],
     ['another call at the top', reactId, "const IonRouterOutlet2 = useThing('x');"],
+    ['a class that extends something else', reactId, 'class IonTabsElement extends HTMLElementSSR {\n}'],
     [
       'a class built outside a component module',
       '/app/node_modules/@ionic/core/components/p-X.js',
@@ -68,6 +81,11 @@ describe('annotateIonic', () => {
     const annotated = annotateIonic(readFileSync(react, 'utf8'), react) ?? '';
     for (const name of ['IonTabBar', 'IonTabBarContainer', 'IonNavInner', 'IonNav', 'IonIcon']) {
       expect(annotated).toMatch(new RegExp(`^const ${name} = /\\*@__PURE__\\*/`, 'm'));
+    }
+    for (const name of ['IonTabs', 'IonTabButton', 'IonBackButton', 'IonApp']) {
+      expect(annotated).toMatch(
+        new RegExp(`^const ${name} = /\\*@__PURE__\\*/ \\(\\(\\) => class ${name} extends`, 'm'),
+      );
     }
     for (const tag of ['ion-tab-bar', 'ion-tab-button', 'ion-tabs', 'ion-nav']) {
       const file = react.replace(/react[\\/]dist[\\/]index\.js$/, `core/components/${tag}.js`);

@@ -1,7 +1,10 @@
 // The clipboard, for plain text. The web call must start inside the tap that asks for it:
 // browsers only allow a write while the tap's user activation lasts.
-import { Clipboard } from '@capacitor/clipboard';
+import { loadOnce } from './load_once';
 import { isNative } from './native';
+
+// Only the apps use the plugin; the web app never loads it.
+const loadPlugin = loadOnce(() => import('@capacitor/clipboard'));
 
 export interface TextClipboard {
   /** Resolves once the text is on the clipboard; rejects when the platform refused. */
@@ -18,6 +21,7 @@ export const webClipboard = {
 
 export const nativeClipboard = {
   async writeText(text) {
+    const { Clipboard } = await loadPlugin();
     await Clipboard.write({ string: text });
   },
 } satisfies TextClipboard;

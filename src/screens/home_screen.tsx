@@ -38,6 +38,7 @@ import { prefersReducedMotion } from '../platform/appearance';
 import { removeKeyboardFocus } from '../platform/keyboard';
 import { backAction } from '../platform/back_action';
 import { clipboard } from '../platform/clipboard';
+import { debugLog, errorText } from '../platform/debug_log';
 import { keyboardInset } from '../platform/keyboard_inset';
 import { useRead, useWatch } from '../providers/state_holder';
 import { TextStyleProvider } from '../providers/text_style_provider';
@@ -48,7 +49,8 @@ import { TextPreview } from '../widgets/text_preview';
 import { preloadAlertWhenIdle, useAlert } from '../widgets/use_alert';
 import { useAppDrawer } from '../widgets/use_app_drawer';
 import { preloadSharePreviewWhenIdle, useSharePreview } from '../widgets/use_share_preview';
-import { emptyPostMessage } from './share_content';
+import type { ShareChoice } from './share_choice';
+import { emptyPostMessage } from './share_messages';
 import { useShareContent } from './use_share_content';
 import './home_screen.css';
 
@@ -164,7 +166,7 @@ export const HomeScreen = memo(function HomeScreen(): ReactNode {
     showSharedNotice,
     shareContent,
     sharePressRef,
-    choice,
+    loadChoice,
     previewImage,
     shareShown,
   } = useShareContent(_showErrorDialog);
@@ -268,9 +270,20 @@ export const HomeScreen = memo(function HomeScreen(): ReactNode {
       return;
     }
     removeKeyboardFocus();
-    await withSheet(() =>
-      preview.open({ choice, makeImage: previewImage, share: (image) => void shareShown(image) }),
-    );
+    await withSheet(async () => {
+      let choice: ShareChoice;
+      try {
+        choice = await loadChoice();
+      } catch (e) {
+        debugLog(`Could not load the share preview: ${errorText(e)}`);
+        return;
+      }
+      await preview.open({
+        choice,
+        makeImage: previewImage,
+        share: (image) => void shareShown(image),
+      });
+    });
     if (!isShown()) return;
     // Back to the button that opened the sheet; a share it started has disabled it meanwhile.
     const button = previewButton.current;
@@ -365,12 +378,7 @@ export const HomeScreen = memo(function HomeScreen(): ReactNode {
           </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <IonContent
-        ref={content}
-        className="qx-home-content"
-        forceOverscroll
-        onClick={onBodyClick}
-      >
+      <IonContent ref={content} className="qx-home-content" forceOverscroll onClick={onBodyClick}>
         <div ref={body} className="qx-home-body">
           <div className="qx-home-card-box">
             <TextPreview

@@ -10,11 +10,12 @@ import { PrefKeys, type PreferenceStore } from '../platform/preferences';
 import type { TextStyleConfig } from '../providers/text_style_config';
 import { isEmptyPost } from '../widgets/post_text';
 import { backdropById, labelOn, type ShareFormat } from '../widgets/share_formats';
+import { emptyPostMessage, shareFailedMessage } from './share_messages';
+
+export { emptyPostMessage, shareFailedMessage };
 
 export const shareFileName = 'quillora_share.png';
 export const shareSubject = 'Created with Quillora';
-export const emptyPostMessage = 'Please enter some text first.';
-export const shareFailedMessage = 'Failed to share. Please try again.';
 export const noticeMs = 2000;
 export const ratingPromptDelayMs = 2000;
 

@@ -8,7 +8,7 @@ import { PreferenceStore } from '../platform/preferences';
 import { HolderProvider } from '../providers/state_holder';
 import { TextStyleProvider } from '../providers/text_style_provider';
 import { ThemeProvider } from '../providers/theme_provider';
-import { InlineToolbar } from './inline_toolbar';
+import { InlineToolbar, loadSections } from './inline_toolbar';
 import * as toolbarMath from './inline_toolbar/toolbar_math';
 import { MemoryBackend, mountPoint, removeMountPoint, postAndTheme } from '../test_support';
 
@@ -51,7 +51,8 @@ beforeEach(async () => {
   brightness = 'light';
   post = new TextStyleProvider(store, quietLoader);
   theme = new ThemeProvider(store, () => brightness);
-  await Promise.all([post.initialize(), theme.initialize()]);
+  // In the app, idle time after the first frame brings them.
+  await Promise.all([post.initialize(), theme.initialize(), loadSections()]);
   commits = 0;
   ({ container, root } = mountPoint());
   await act(async () => {

@@ -13,18 +13,30 @@ import {
   type LucideIcon,
 } from 'lucide-react';
 import { memo, useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { debugLog, errorText } from '../platform/debug_log';
+import { whenIdle } from '../platform/idle';
+import { loadOnce } from '../platform/load_once';
 import { useRead, useSelected, useWatch } from '../providers/state_holder';
 import { TextStyleProvider } from '../providers/text_style_provider';
 import { ThemeProvider } from '../providers/theme_provider';
 import { useHighContrast } from '../theme/use_high_contrast';
-import { ColorPickerButton, ColorSelector } from './inline_toolbar/color_controls';
-import { FontSelector, FontSizeControl } from './inline_toolbar/font_controls';
+import { ColorPickerButton } from './inline_toolbar/color_controls';
+import { FontSizeControl } from './inline_toolbar/font_controls';
 import './inline_toolbar/inline_toolbar.css';
 
 type Section = 'font' | 'color';
 
 /** How long the section area takes to close; its content stays drawn until then. */
 const sectionMs = 200;
+
+type SectionsModule = typeof import('./inline_toolbar/sections');
+
+// The sections' code comes after the editor's first frame, in idle time; a section opens only
+// once it is in, so it never grows empty.
+let sections: SectionsModule | undefined;
+export const loadSections = loadOnce(() =>
+  import('./inline_toolbar/sections').then((m) => (sections = m)),
+);
 
 interface _PushButtonProps {
   icon: LucideIcon;
@@ -94,6 +106,8 @@ function _buildExpandedSection(
   highContrast: boolean,
   provider: TextStyleProvider,
 ): ReactNode {
+  if (!sections) return null;
+  const { ColorSelector, FontSelector } = sections;
   return (
     <div className="qx-tb-panel">
       {section === 'font' ? (
@@ -169,8 +183,18 @@ function InlineToolbarContent(): ReactNode {
   const sectionId = useId();
 
   const _toggleSection = useCallback((section: Section) => {
-    setOpenSection((open) => (open === section ? null : section));
+    const toggle = () => setOpenSection((open) => (open === section ? null : section));
+    if (sections) {
+      toggle();
+      return;
+    }
+    loadSections().then(toggle, (e: unknown) => {
+      // The next tap tries again.
+      debugLog(`Could not load the toolbar's sections: ${errorText(e)}`);
+    });
   }, []);
+
+  useEffect(() => whenIdle(() => void loadSections().catch(() => {})), []);
 
   // Stable actions, so that a redraw of the toolbar redraws only the controls that changed.
   const toggleBold = useCallback(() => provider.toggleBold(), [provider]);

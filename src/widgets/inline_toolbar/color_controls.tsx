@@ -1,20 +1,16 @@
-// The toolbar's colour controls: the picker button in row 2 and the palette of the "color"
-// section. Selection compares 32-bit values, so two entries with one value light up together.
-import { IonIcon } from '@ionic/react';
-import { checkmark } from 'ionicons/icons';
-import { memo, useId, type CSSProperties, type ReactNode } from 'react';
+// The toolbar's colour picker button in row 2, and the palette it names colours by. The
+// palette's section is in `sections`. Selection compares 32-bit values, so two entries with
+// one value light up together.
+import { memo, type CSSProperties, type ReactNode } from 'react';
 import {
   adaptiveColor,
   argbToCss,
   fixedColor,
   labelColor,
   shownArgb,
-  type Appearance,
   type Color,
 } from '../../providers/color';
-import { useSelected } from '../../providers/state_holder';
-import type { TextStyleProvider } from '../../providers/text_style_provider';
-import { checkerboardSquares, contrastingColor } from './toolbar_math';
+import { checkerboardSquares } from './toolbar_math';
 
 export interface PaletteEntry {
   /** The swatch's accessible name. */
@@ -44,14 +40,15 @@ const checkerDark = { color1: 0xff4a4a4a, color2: 0xff2a2a2a };
 /** The picker circle's inside, within its 2-unit ring. */
 const pickerInside = 24;
 
-function sameValue(a: Color, b: Color): boolean {
+export function sameValue(a: Color, b: Color): boolean {
   return a.value >>> 0 === b.value >>> 0;
 }
 
 /** The palette's name for a colour: its own entry, else the first of the same value. */
 export function colorName(color: Color): string {
   const entry =
-    colorPalette.find((e) => e.color === color) ?? colorPalette.find((e) => sameValue(e.color, color));
+    colorPalette.find((e) => e.color === color) ??
+    colorPalette.find((e) => sameValue(e.color, color));
   return entry?.name ?? 'Custom';
 }
 
@@ -136,91 +133,3 @@ function _ColorPickerButton(props: {
 }
 
 export const ColorPickerButton = memo(_ColorPickerButton);
-
-function _Swatch(props: {
-  entry: PaletteEntry;
-  isSelected: boolean;
-  appearance: Appearance;
-  provider: TextStyleProvider;
-}): ReactNode {
-  const { entry, isSelected, appearance, provider } = props;
-  const shown = shownArgb(entry.color, appearance);
-  const isLabel = entry.color === labelColor;
-  const style: CSSProperties = isSelected
-    ? {
-        borderColor: 'var(--qx-accent)',
-        borderWidth: 3,
-        boxShadow: `0 0 8px 1px ${argbToCss(shown, 0.4)}`,
-      }
-    : {
-        borderColor: argbToCss(shown, 0.3),
-        borderWidth: 2,
-        boxShadow: `0 0 0 0 ${argbToCss(shown, 0)}`,
-      };
-  if (!isLabel) style.backgroundColor = argbToCss(shown);
-  const mark = isLabel ? 0xffffffff : contrastingColor(shown);
-  return (
-    <button
-      type="button"
-      className={`qx-tb-swatch${isLabel ? ' qx-tb-split' : ''}`}
-      style={style}
-      aria-label={entry.name}
-      aria-pressed={isSelected}
-      onClick={() => provider.setTextColor(entry.color)}
-    >
-      {isSelected && (
-        <span
-          className="qx-tb-swatch-mark"
-          style={{
-            background: isLabel ? 'var(--qx-accent)' : argbToCss(mark, 0.3),
-            color: argbToCss(mark),
-          }}
-          data-testid="check-mark"
-        >
-          <IonIcon icon={checkmark} aria-hidden="true" />
-        </span>
-      )}
-    </button>
-  );
-}
-
-const Swatch = memo(_Swatch);
-
-function _ColorSelector(props: {
-  provider: TextStyleProvider;
-  isDark: boolean;
-  highContrast: boolean;
-}): ReactNode {
-  const { provider, isDark, highContrast } = props;
-  // eslint-disable-next-line react-hooks/rules-of-hooks -- `_ColorSelector` keeps its given private name
-  const textColor = useSelected(provider, (p) => p.config.textColor);
-  // eslint-disable-next-line react-hooks/rules-of-hooks -- `_ColorSelector` keeps its given private name
-  const titleId = useId();
-  // One object per look, so the memoised swatches see an unchanged prop between looks.
-  const appearance = isDark ? (highContrast ? darkHc : dark) : highContrast ? lightHc : light;
-  return (
-    <div className="qx-tb-section" role="group" aria-labelledby={titleId}>
-      <h2 className="qx-tb-section-title" id={titleId}>
-        Choose Color
-      </h2>
-      <div className="qx-tb-swatches">
-        {colorPalette.map((entry) => (
-          <Swatch
-            key={entry.name}
-            entry={entry}
-            isSelected={sameValue(entry.color, textColor)}
-            appearance={appearance}
-            provider={provider}
-          />
-        ))}
-      </div>
-    </div>
-  );
-}
-
-const light: Appearance = { dark: false, highContrast: false };
-const dark: Appearance = { dark: true, highContrast: false };
-const lightHc: Appearance = { dark: false, highContrast: true };
-const darkHc: Appearance = { dark: true, highContrast: true };
-
-export const ColorSelector = memo(_ColorSelector);

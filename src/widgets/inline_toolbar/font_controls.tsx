@@ -1,13 +1,10 @@
-// The toolbar's font controls: the size stepper in row 2 and the family list of the "font"
-// section, each family's name drawn in its own face.
+// The toolbar's font size stepper in row 2. The family list of the "font" section is in
+// `sections`.
 import { IonIcon } from '@ionic/react';
 import { addCircle, removeCircle } from 'ionicons/icons';
-import { memo, useId, type KeyboardEvent, type ReactNode } from 'react';
+import { memo, type KeyboardEvent, type ReactNode } from 'react';
 import { useRead, useSelected } from '../../providers/state_holder';
-import { textStyleToCss } from '../../providers/text_style_config';
 import { maxFontSize, minFontSize, TextStyleProvider } from '../../providers/text_style_provider';
-import { fontFamilies } from '../../platform/font_catalogue';
-import { fontLoader, type TextStyle } from '../../platform/font_loader';
 import { roundHalfAwayFromZero } from './toolbar_math';
 
 // Its colours come from the page's appearance class alone, so it takes no appearance.
@@ -74,72 +71,3 @@ function _FontSizeControl(): ReactNode {
 }
 
 export const FontSizeControl = memo(_FontSizeControl);
-
-function _FontPreviewText(props: { family: string; isSelected: boolean }): ReactNode {
-  const { family, isSelected } = props;
-  // The label's colour comes from the stylesheet: the text colour, or on the accent fill the
-  // fill's own label colour (white, or black on the lighter high-contrast accent of the dark
-  // look).
-  const options = { fontSize: 14, fontWeight: isSelected ? 600 : 500 };
-  let style: TextStyle;
-  try {
-    // Also starts the fetch of the family's face the first time the list is drawn.
-    style = fontLoader.resolve(family, options);
-  } catch {
-    style = { fontFamily: undefined, ...options };
-  }
-  // No colour in the style, so the appearance given here changes nothing.
-  const css = textStyleToCss(style, { dark: false });
-  return (
-    <span className="qx-tb-chip-text" style={css}>
-      {family}
-    </span>
-  );
-}
-
-function _FontChip(props: {
-  family: string;
-  isSelected: boolean;
-  provider: TextStyleProvider;
-}): ReactNode {
-  const { family, isSelected, provider } = props;
-  return (
-    <button
-      type="button"
-      className={`qx-tb-chip${isSelected ? ' is-selected' : ''}`}
-      aria-pressed={isSelected}
-      onClick={() => void provider.setFontFamily(family)}
-    >
-      <_FontPreviewText family={family} isSelected={isSelected} />
-    </button>
-  );
-}
-
-const FontChip = memo(_FontChip);
-
-function _FontSelector(props: { provider: TextStyleProvider }): ReactNode {
-  const { provider } = props;
-  // eslint-disable-next-line react-hooks/rules-of-hooks -- `_FontSelector` keeps its given private name
-  const current = useSelected(provider, (p) => p.config.fontFamily);
-  // eslint-disable-next-line react-hooks/rules-of-hooks -- `_FontSelector` keeps its given private name
-  const titleId = useId();
-  return (
-    <div className="qx-tb-section" role="group" aria-labelledby={titleId}>
-      <h2 className="qx-tb-section-title" id={titleId}>
-        Choose Font
-      </h2>
-      <div className="qx-tb-chips">
-        {fontFamilies.map((family) => (
-          <FontChip
-            key={family}
-            family={family}
-            isSelected={family === current}
-            provider={provider}
-          />
-        ))}
-      </div>
-    </div>
-  );
-}
-
-export const FontSelector = memo(_FontSelector);

@@ -1,0 +1,175 @@
+// What a share runs on, loaded after the editor's first frame: the off-screen card, the
+// capture, the temporary file and the share sheet. `use_share_content` fetches it in idle
+// time, and at the latest when a finger lands on a share button.
+import { createElement, type ReactElement } from 'react';
+import { systemAppearance } from '../platform/appearance';
+import { capture } from '../platform/capture';
+import { debugLog } from '../platform/debug_log';
+import { fontEmbedCss } from '../platform/font_embed';
+import { fontLoader } from '../platform/font_loader';
+import { getPreferences } from '../platform/preferences';
+import { ratingPrompt } from '../platform/review';
+import { shareSheet } from '../platform/share_sheet';
+import { tempFiles } from '../platform/temp_file';
+import type { Color } from '../providers/color';
+import type { TextStyleConfig } from '../providers/text_style_config';
+import { isEmptyPost } from '../widgets/post_text';
+import {
+  fitShareCard,
+  mountShareCard,
+  ShareCard,
+  type ShareCardProps,
+  type ShareImageNote,
+} from '../widgets/share_card';
+import { ShareChoice, type ShareChoiceValue } from './share_choice';
+import {
+  shareFileName,
+  ShareRunner,
+  shareTextColor,
+  type ShareDeps,
+  type ShareImageRequest,
+  type ShownImage,
+} from './share_content';
+import { ShareImageMaker } from './share_image';
+
+/** An image as the preview shows it. */
+export interface PreviewImage extends ShownImage {
+  note: ShareImageNote;
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+function _buildShareableWidget(
+  config: TextStyleConfig,
+  dark: boolean,
+  textColor: Color,
+  text: string,
+  look: Pick<ShareCardProps, 'format' | 'backdrop'> = {},
+): ReactElement<ShareCardProps> {
+  return createElement(ShareCard, { config, dark, textColor, text, ...look });
+}
+
+/** The layout viewport: the keyboard does not shrink it, so neither does the card. */
+function screenSize(): { width: number; height: number } {
+  const root = document.documentElement;
+  return {
+    width: root.clientWidth || window.innerWidth,
+    height: root.clientHeight || window.innerHeight,
+  };
+}
+
+function fontShorthand(request: ShareImageRequest): string | undefined {
+  const style = request.config.toTextStyle();
+  if (!style.fontFamily) return undefined;
+  const slant = style.fontStyle === 'italic' ? 'italic ' : '';
+  return `${slant}${style.fontWeight ?? 400} ${style.fontSize ?? 16}px "${style.fontFamily.replace(/["\\]/g, '')}"`;
+}
+
+// The stored format and backdrop, for the whole app.
+export const shareChoice = new ShareChoice();
+
+// The card last laid out, for the capture that follows it, and what each image leaves out.
+let mounted: { node: HTMLElement; props: ShareCardProps } | undefined;
+const imageNotes = new WeakMap<Blob, ShareImageNote>();
+
+// One off-screen card and one prepared image for the whole app.
+const shareImages = new ShareImageMaker({
+  build: (r) =>
+    _buildShareableWidget(r.config, r.dark, r.textColor, r.text, {
+      format: r.format,
+      backdrop: r.backdrop,
+    }),
+  mount: (card, screen) => {
+    const node = mountShareCard(card as ReactElement<ShareCardProps>, screen);
+    mounted = { node, props: (card as ReactElement<ShareCardProps>).props };
+    return node;
+  },
+  familySettled: (family) => fontLoader.waitForPendingFetches(family).catch(() => {}),
+  faces: (family) => fontLoader.faces(family),
+  async loadFonts(_node, request) {
+    const font = fontShorthand(request);
+    // A face that will not load leaves the platform's face, as on the card in the editor.
+    if (font) await document.fonts.load(font, request.text).catch(() => []);
+  },
+  fontCss: fontEmbedCss,
+  async capture(node, options) {
+    // Fitted again now that the post's face is in: it may take more room than the stand-in.
+    const props = mounted?.node === node ? mounted.props : undefined;
+    const note = props && fitShareCard(node, props.config.fontSize, props.format ?? 'card');
+    const png = await capture.toPng(node, options);
+    imageNotes.set(png, note);
+    return png;
+  },
+  sleep,
+});
+
+function shareRequest(
+  config: TextStyleConfig,
+  dark: boolean,
+  choice: ShareChoiceValue,
+): ShareImageRequest {
+  return {
+    config,
+    dark,
+    textColor: shareTextColor(
+      config.textColor,
+      dark,
+      systemAppearance.highContrast(),
+      choice.backdrop,
+    ),
+    text: config.text,
+    screen: screenSize(),
+    format: choice.format,
+    backdrop: choice.backdrop,
+  };
+}
+
+/** What the screen brings to a share: its state and its dialog. */
+export type ShareScreenDeps = Pick<
+  ShareDeps,
+  'readConfig' | 'readDark' | 'isShown' | 'setSharing' | 'setSharedNotice' | 'showErrorDialog'
+>;
+
+export function makeShareRunner(screen: ShareScreenDeps): ShareRunner {
+  return new ShareRunner({
+    ...screen,
+    readChoice: async () => {
+      await shareChoice.load();
+      return shareChoice.value;
+    },
+    readHighContrast: systemAppearance.highContrast,
+    readScreenSize: screenSize,
+    renderPng: (request) => shareImages.render(request),
+    tempFiles,
+    shareSheet,
+    ratingPrompt,
+    preferences: getPreferences,
+    clock: { sleep, setTimeout: (callback, ms) => void setTimeout(callback, ms) },
+    log: debugLog,
+  });
+}
+
+/**
+ * Makes the image for the post as it stands, in the stored choice, ahead of a tap, with what
+ * it needs warmed up.
+ */
+export async function prepareShare(config: TextStyleConfig, dark: boolean): Promise<void> {
+  void tempFiles.warmUp(shareFileName);
+  // Also before there is a post: else the first share fetches the library after the tap.
+  capture.preload().catch(() => {});
+  if (isEmptyPost(config.text)) return;
+  await shareChoice.load();
+  shareImages.prepare(shareRequest(config, dark, shareChoice.value));
+}
+
+/** The image for the post as it stands, in `choice`: the one made ahead when it is ready. */
+export async function previewShareImage(
+  config: TextStyleConfig,
+  dark: boolean,
+  choice: ShareChoiceValue,
+): Promise<PreviewImage> {
+  await shareChoice.load();
+  const request = shareRequest(config, dark, choice);
+  const png = await shareImages.render(request);
+  return { png, text: request.text, note: imageNotes.get(png) };
+}
