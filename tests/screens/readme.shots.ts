@@ -131,7 +131,10 @@ async function menuShot(page: Page): Promise<Capture> {
   await (await need(page.getByRole('button', { name: 'Menu', exact: true }), 'The button "Menu"')).click();
   await need(page.getByRole('button', { name: 'Privacy Policy' }), 'The menu sheet');
   await need(page.getByText(/^Version \S/), 'The version line of the menu sheet');
-  return { screen: true };
+  await settle(page);
+  // As it is on screen: with animations disabled, the sheet's held drag animation would be
+  // undone and the sheet drawn away.
+  return { png: await page.screenshot() };
 }
 
 const shots: Shot[] = [
