@@ -392,7 +392,7 @@ test.describe('sharing', () => {
     });
   }
 
-  test('a tap on Share before the share’s code has arrived shares once it has', async ({
+  test('a tap on Share before the share’s code has arrived shares the post of the tap once it has', async ({
     page,
   }) => {
     const code = /\/assets\/share_engine-[^/]*\.js$/;
@@ -406,6 +406,8 @@ test.describe('sharing', () => {
     await openWith(page, { user_text: str('Early') });
     await asked;
     await shareButton(page).click();
+    // What is typed while the code is on its way is not what the tap shared.
+    await page.getByRole('textbox', { name: 'Your Post' }).fill('Typed while it loads');
     expect(await sentSoFar(page)).toEqual([]);
 
     release();

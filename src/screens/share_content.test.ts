@@ -10,6 +10,7 @@ import {
   shareTextColor,
   type ShareDeps,
   type ShareImageRequest,
+  type ShownImage,
 } from './share_content';
 import { ShareImageMaker } from './share_image';
 import { deferred } from '../test_support';
@@ -32,7 +33,6 @@ function setup(options: Options = {}) {
   let config = defaultTextStyleConfig.copyWith({ text: options.text ?? 'Hello' });
   const stored = new Map(Object.entries(options.stored ?? { has_shared: true }));
   const seen = {
-    configReads: 0,
     dialogs: [] as string[],
     logs: [] as string[],
     sharing: [] as boolean[],
@@ -47,11 +47,6 @@ function setup(options: Options = {}) {
   let shown = true;
   const png = new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], { type: 'image/png' });
   const deps: ShareDeps = {
-    readConfig: () => {
-      seen.configReads++;
-      return config;
-    },
-    readDark: () => options.dark ?? false,
     readHighContrast: () => false,
     readScreenSize: () => ({ width: 390, height: 844 }),
     readChoice: async () => options.choice ?? { format: 'card', backdrop: 'auto' },
@@ -97,9 +92,19 @@ function setup(options: Options = {}) {
     },
     log: (line) => seen.logs.push(line),
   };
+  const real = new ShareRunner(deps);
+  // The screen's part: the post as it stands when the share is asked for.
+  const runner = {
+    share: (shown?: ShownImage) => {
+      return real.share({ config, dark: options.dark ?? false }, shown);
+    },
+    get isSharing() {
+      return real.isSharing;
+    },
+  };
   return {
     deps,
-    runner: new ShareRunner(deps),
+    runner,
     seen,
     stored,
     png,
@@ -182,7 +187,7 @@ describe('a share', () => {
     expect(deps.shareSheet.share).toHaveBeenCalledTimes(2);
   });
 
-  it('reads the record once, so edits during the share change nothing of it', async () => {
+  it('edits during the share change nothing of it', async () => {
     const { runner, seen, deps, setConfig } = setup({ text: 'Before' });
     const render = deferred<Blob>();
     vi.mocked(deps.renderPng).mockImplementationOnce(async (request) => {
@@ -193,7 +198,6 @@ describe('a share', () => {
     setConfig(defaultTextStyleConfig.copyWith({ text: 'After', fontSize: 60 }));
     render.resolve(new Blob());
     await sharing;
-    expect(seen.configReads).toBe(1);
     expect(seen.renders[0].text).toBe('Before');
     expect(seen.renders[0].config.fontSize).toBe(24);
     expect(seen.sheets[0].text).toBe('Before');

@@ -63,9 +63,13 @@ export interface ShareClock {
   setTimeout(callback: () => void, ms: number): void;
 }
 
+/** The post and appearance as they were at the tap. */
+export interface SharedPost {
+  config: TextStyleConfig;
+  dark: boolean;
+}
+
 export interface ShareDeps {
-  readConfig(): TextStyleConfig;
-  readDark(): boolean;
   readHighContrast(): boolean;
   readScreenSize(): { width: number; height: number };
   /** The stored format and backdrop. */
@@ -96,12 +100,10 @@ export class ShareRunner {
     return this.sharing;
   }
 
-  /** Shares the post as it stands, or `shown`, an image already made for it. */
-  async share(shown?: ShownImage): Promise<void> {
+  /** Shares `post`, or `shown`, an image already made for it. */
+  async share({ config, dark }: SharedPost, shown?: ShownImage): Promise<void> {
     const d = this.deps;
     if (this.sharing) return;
-    const config = d.readConfig();
-    const dark = d.readDark();
     const text = shown?.text ?? config.text;
     if (isEmptyPost(text)) {
       d.showErrorDialog(emptyPostMessage);

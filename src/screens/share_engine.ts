@@ -127,7 +127,7 @@ function shareRequest(
 /** What the screen brings to a share: its state and its dialog. */
 export type ShareScreenDeps = Pick<
   ShareDeps,
-  'readConfig' | 'readDark' | 'isShown' | 'setSharing' | 'setSharedNotice' | 'showErrorDialog'
+  'isShown' | 'setSharing' | 'setSharedNotice' | 'showErrorDialog'
 >;
 
 export function makeShareRunner(screen: ShareScreenDeps): ShareRunner {

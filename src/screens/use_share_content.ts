@@ -10,7 +10,7 @@ import { loadOnce } from '../platform/load_once';
 import { useRead } from '../providers/state_holder';
 import { TextStyleProvider } from '../providers/text_style_provider';
 import { ThemeProvider } from '../providers/theme_provider';
-import type { ShownImage } from './share_content';
+import type { SharedPost, ShownImage } from './share_content';
 import type { ShareChoice, ShareChoiceValue } from './share_choice';
 import type { PreviewImage } from './share_engine';
 import { shareFailedMessage } from './share_messages';
@@ -65,8 +65,6 @@ export function useShareContent(showErrorDialog: (message: string) => void): Sha
   const engine = useCallback(async () => {
     const loaded = await loadEngine();
     runner.current ??= loaded.makeShareRunner({
-      readConfig: () => textStyle.config,
-      readDark: () => theme.brightness === 'dark',
       isShown: () => shown.current,
       setSharing: setIsSharing,
       setSharedNotice: setShowSharedNotice,
@@ -163,10 +161,21 @@ export function useShareContent(showErrorDialog: (message: string) => void): Sha
     [engine],
   );
 
-  const _shareContent = useCallback(() => withRunner((r) => r.share()), [withRunner]);
+  // The post is taken at the tap: typing while the share's code arrives is not shared.
+  const postNow = useCallback(
+    (): SharedPost => ({ config: textStyle.config, dark: theme.brightness === 'dark' }),
+    [textStyle, theme],
+  );
+  const _shareContent = useCallback(() => {
+    const post = postNow();
+    return withRunner((r) => r.share(post));
+  }, [withRunner, postNow]);
   const shareShown = useCallback(
-    (image: ShownImage) => withRunner((r) => r.share(image)),
-    [withRunner],
+    (image: ShownImage) => {
+      const post = postNow();
+      return withRunner((r) => r.share(post, image));
+    },
+    [withRunner, postNow],
   );
   const previewImage = useCallback(
     async (choice: ShareChoiceValue): Promise<PreviewImage> => {
