@@ -71,7 +71,7 @@ export function useShareContent(showErrorDialog: (message: string) => void): Sha
       showErrorDialog: (message) => errorDialog.current(message),
     });
     return { loaded, runner: runner.current };
-  }, [textStyle, theme]);
+  }, []);
 
   // The image for the post as it stands, made once the post has rested and the browser is
   // idle, so that a tap finds it ready. A keystroke only notes its time: one timer, armed by
