@@ -28,7 +28,7 @@ import {
 } from './providers/state_holder';
 import { TextStyleProvider } from './providers/text_style_provider';
 import { ThemeProvider } from './providers/theme_provider';
-import { HomeScreen } from './screens/home_screen';
+import { HomeScreen } from './screens/home/home_screen';
 import { ScreenSwitcher } from './widgets/screen_switcher';
 import { useAppearanceClasses } from './theme/use_appearance_classes';
 import { useHighContrast } from './theme/use_high_contrast';

@@ -3,17 +3,17 @@
 // `share_engine`, whose code comes after the editor's first frame; this hook binds it to the
 // screen.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { systemAppearance } from '../platform/appearance';
-import { debugLog, errorText } from '../platform/debug_log';
-import { whenIdle } from '../platform/idle';
-import { loadOnce } from '../platform/load_once';
-import { useRead } from '../providers/state_holder';
-import { TextStyleProvider } from '../providers/text_style_provider';
-import { ThemeProvider } from '../providers/theme_provider';
-import type { SharedPost, ShownImage } from './share_content';
+import { systemAppearance } from '../../platform/appearance';
+import { debugLog, errorText } from '../../platform/debug_log';
+import { whenIdle } from '../../platform/idle';
+import { loadOnce } from '../../platform/load_once';
+import { useRead } from '../../providers/state_holder';
+import { TextStyleProvider } from '../../providers/text_style_provider';
+import { ThemeProvider } from '../../providers/theme_provider';
+import type { SharedPost, ShownImage } from './share_runner';
 import type { ShareChoice, ShareChoiceValue } from './share_choice';
 import type { PreviewImage } from './share_engine';
-import { shareFailedMessage } from './share_messages';
+import { shareFailedMessage } from './notices';
 
 export type { PreviewImage } from './share_engine';
 
@@ -61,6 +61,12 @@ export function useShareContent(showErrorDialog: (message: string) => void): Sha
     };
   }, []);
 
+  /** The post and appearance as they stand. */
+  const postNow = useCallback(
+    (): SharedPost => ({ config: textStyle.config, dark: theme.brightness === 'dark' }),
+    [textStyle, theme],
+  );
+
   /** The engine, and this screen's runner on it. */
   const engine = useCallback(async () => {
     const loaded = await loadEngine();
@@ -92,7 +98,7 @@ export function useShareContent(showErrorDialog: (message: string) => void): Sha
             choiceWatched = true;
             unsubscribe.push(loaded.shareChoice.addListener(onChange));
           }
-          void loaded.prepareShare(textStyle.config, theme.brightness === 'dark');
+          void loaded.prepareShare(postNow());
         },
         // Tried again by the next rest or tap.
         () => {},
@@ -141,7 +147,7 @@ export function useShareContent(showErrorDialog: (message: string) => void): Sha
       prepareNow.current = () => {};
       for (const u of unsubscribe) u();
     };
-  }, [textStyle, theme, engine]);
+  }, [textStyle, theme, engine, postNow]);
 
   /** Runs `job` on this screen's runner; a share whose code will not load says it failed. */
   const withRunner = useCallback(
@@ -162,10 +168,6 @@ export function useShareContent(showErrorDialog: (message: string) => void): Sha
   );
 
   // The post is taken at the tap: typing while the share's code arrives is not shared.
-  const postNow = useCallback(
-    (): SharedPost => ({ config: textStyle.config, dark: theme.brightness === 'dark' }),
-    [textStyle, theme],
-  );
   const _shareContent = useCallback(() => {
     const post = postNow();
     return withRunner((r) => r.share(post));
@@ -180,9 +182,9 @@ export function useShareContent(showErrorDialog: (message: string) => void): Sha
   const previewImage = useCallback(
     async (choice: ShareChoiceValue): Promise<PreviewImage> => {
       const { loaded } = await engine();
-      return loaded.previewShareImage(textStyle.config, theme.brightness === 'dark', choice);
+      return loaded.previewShareImage(postNow(), choice);
     },
-    [textStyle, theme, engine],
+    [engine, postNow],
   );
   // A plain listener, not an onPointerDown prop: Ionic's button wrapper probes a two-word
   // event prop with an inline handler attribute, which the page's policy refuses. The

@@ -2,35 +2,34 @@
 // capture, the temporary file and the share sheet. `use_share_content` fetches it in idle
 // time, and at the latest when a finger lands on a share button.
 import { createElement, type ReactElement } from 'react';
-import { systemAppearance } from '../platform/appearance';
-import { capture } from '../platform/capture';
-import { debugLog } from '../platform/debug_log';
-import { fontEmbedCss } from '../platform/font_embed';
-import { fontLoader } from '../platform/font_loader';
-import { getPreferences } from '../platform/preferences';
-import { ratingPrompt } from '../platform/review';
-import { shareSheet } from '../platform/share_sheet';
-import { tempFiles } from '../platform/temp_file';
-import type { Color } from '../providers/color';
-import type { TextStyleConfig } from '../providers/text_style_config';
-import { isEmptyPost } from '../widgets/post_text';
+import { systemAppearance } from '../../platform/appearance';
+import { capture } from '../../platform/capture';
+import { debugLog } from '../../platform/debug_log';
+import { fontEmbedCss } from '../../platform/font_embed';
+import { fontLoader } from '../../platform/font_loader';
+import { getPreferences } from '../../platform/preferences';
+import { ratingPrompt } from '../../platform/review';
+import { shareSheet } from '../../platform/share_sheet';
+import { tempFiles } from '../../platform/temp_file';
+import type { Color } from '../../providers/color';
+import type { TextStyleConfig } from '../../providers/text_style_config';
+import { isEmptyPost } from '../../widgets/post_text';
 import {
   fitShareCard,
   mountShareCard,
   ShareCard,
   type ShareCardProps,
   type ShareImageNote,
-} from '../widgets/share_card';
+} from '../../widgets/share_card';
 import { ShareChoice, type ShareChoiceValue } from './share_choice';
+import { ShareImageMaker, shareImageRequest, type ShareImageRequest } from './share_image';
 import {
   shareFileName,
   ShareRunner,
-  shareTextColor,
-  type ShareDeps,
-  type ShareImageRequest,
+  type SharedPost,
+  type ShareScreen,
   type ShownImage,
-} from './share_content';
-import { ShareImageMaker } from './share_image';
+} from './share_runner';
 
 /** An image as the preview shows it. */
 export interface PreviewImage extends ShownImage {
@@ -69,24 +68,26 @@ function fontShorthand(request: ShareImageRequest): string | undefined {
 export const shareChoice = new ShareChoice();
 
 // The card last laid out, for the capture that follows it, and what each image leaves out.
-let mounted: { node: HTMLElement; props: ShareCardProps } | undefined;
+let mounted: { node: HTMLElement; request: ShareImageRequest } | undefined;
 const imageNotes = new WeakMap<Blob, ShareImageNote>();
 
 // One off-screen card and one prepared image for the whole app.
 const shareImages = new ShareImageMaker({
-  build: (r) =>
-    _buildShareableWidget(r.config, r.dark, r.textColor, r.text, {
-      format: r.format,
-      backdrop: r.backdrop,
-    }),
-  mount: (card, screen) => {
-    const node = mountShareCard(card as ReactElement<ShareCardProps>, screen);
-    mounted = { node, props: (card as ReactElement<ShareCardProps>).props };
+  mount: (request) => {
+    const card = _buildShareableWidget(
+      request.config,
+      request.dark,
+      request.textColor,
+      request.text,
+      { format: request.format, backdrop: request.backdrop },
+    );
+    const node = mountShareCard(card, request.screen);
+    mounted = { node, request };
     return node;
   },
   familySettled: (family) => fontLoader.waitForPendingFetches(family).catch(() => {}),
   faces: (family) => fontLoader.faces(family),
-  async loadFonts(_node, request) {
+  async loadFonts(request) {
     const font = fontShorthand(request);
     // A face that will not load leaves the platform's face, as on the card in the editor.
     if (font) await document.fonts.load(font, request.text).catch(() => []);
@@ -94,8 +95,8 @@ const shareImages = new ShareImageMaker({
   fontCss: fontEmbedCss,
   async capture(node, options) {
     // Fitted again now that the post's face is in: it may take more room than the stand-in.
-    const props = mounted?.node === node ? mounted.props : undefined;
-    const note = props && fitShareCard(node, props.config.fontSize, props.format ?? 'card');
+    const request = mounted?.node === node ? mounted.request : undefined;
+    const note = request && fitShareCard(node, request.config.fontSize, request.format);
     const png = await capture.toPng(node, options);
     imageNotes.set(png, note);
     return png;
@@ -103,43 +104,18 @@ const shareImages = new ShareImageMaker({
   sleep,
 });
 
-function shareRequest(
-  config: TextStyleConfig,
-  dark: boolean,
-  choice: ShareChoiceValue,
-): ShareImageRequest {
-  return {
-    config,
-    dark,
-    textColor: shareTextColor(
-      config.textColor,
-      dark,
-      systemAppearance.highContrast(),
-      choice.backdrop,
-    ),
-    text: config.text,
-    screen: screenSize(),
-    format: choice.format,
-    backdrop: choice.backdrop,
-  };
+/** The post's image request in `choice`, on this screen as it is now. */
+function shareRequest(post: SharedPost, choice: ShareChoiceValue): ShareImageRequest {
+  return shareImageRequest(post, choice, systemAppearance.highContrast(), screenSize());
 }
 
-/** What the screen brings to a share: its state and its dialog. */
-export type ShareScreenDeps = Pick<
-  ShareDeps,
-  'isShown' | 'setSharing' | 'setSharedNotice' | 'showErrorDialog'
->;
-
-export function makeShareRunner(screen: ShareScreenDeps): ShareRunner {
+export function makeShareRunner(screen: ShareScreen): ShareRunner {
   return new ShareRunner({
-    ...screen,
-    readChoice: async () => {
+    screen,
+    renderPng: async (post) => {
       await shareChoice.load();
-      return shareChoice.value;
+      return shareImages.render(shareRequest(post, shareChoice.value));
     },
-    readHighContrast: systemAppearance.highContrast,
-    readScreenSize: screenSize,
-    renderPng: (request) => shareImages.render(request),
     tempFiles,
     shareSheet,
     ratingPrompt,
@@ -153,23 +129,21 @@ export function makeShareRunner(screen: ShareScreenDeps): ShareRunner {
  * Makes the image for the post as it stands, in the stored choice, ahead of a tap, with what
  * it needs warmed up.
  */
-export async function prepareShare(config: TextStyleConfig, dark: boolean): Promise<void> {
+export async function prepareShare(post: SharedPost): Promise<void> {
   void tempFiles.warmUp(shareFileName);
   // Also before there is a post: else the first share fetches the library after the tap.
   capture.preload().catch(() => {});
-  if (isEmptyPost(config.text)) return;
+  if (isEmptyPost(post.config.text)) return;
   await shareChoice.load();
-  shareImages.prepare(shareRequest(config, dark, shareChoice.value));
+  shareImages.prepare(shareRequest(post, shareChoice.value));
 }
 
 /** The image for the post as it stands, in `choice`: the one made ahead when it is ready. */
 export async function previewShareImage(
-  config: TextStyleConfig,
-  dark: boolean,
+  post: SharedPost,
   choice: ShareChoiceValue,
 ): Promise<PreviewImage> {
-  await shareChoice.load();
-  const request = shareRequest(config, dark, choice);
+  const request = shareRequest(post, choice);
   const png = await shareImages.render(request);
   return { png, text: request.text, note: imageNotes.get(png) };
 }

@@ -28,33 +28,30 @@ import {
   useEffect,
   useLayoutEffect,
   useRef,
-  useState,
   type MouseEvent,
   type ReactNode,
 } from 'react';
 import { useLocation } from 'react-router-dom';
 import { alertController } from '@ionic/core/components';
-import { prefersReducedMotion } from '../platform/appearance';
-import { removeKeyboardFocus } from '../platform/keyboard';
-import { backAction } from '../platform/back_action';
-import { clipboard } from '../platform/clipboard';
-import { debugLog, errorText } from '../platform/debug_log';
-import { keyboardInset } from '../platform/keyboard_inset';
-import { useRead, useWatch } from '../providers/state_holder';
-import { TextStyleProvider } from '../providers/text_style_provider';
-import { ThemeProvider } from '../providers/theme_provider';
-import { InlineToolbar } from '../widgets/inline_toolbar';
-import { isEmptyPost } from '../widgets/post_text';
-import { TextPreview } from '../widgets/text_preview';
-import { preloadAlertWhenIdle, useAlert } from '../widgets/use_alert';
-import { useAppDrawer } from '../widgets/use_app_drawer';
-import { preloadSharePreviewWhenIdle, useSharePreview } from '../widgets/use_share_preview';
+import { prefersReducedMotion } from '../../platform/appearance';
+import { removeKeyboardFocus } from '../../platform/keyboard';
+import { backAction } from '../../platform/back_action';
+import { debugLog, errorText } from '../../platform/debug_log';
+import { keyboardInset } from '../../platform/keyboard_inset';
+import { useRead, useWatch } from '../../providers/state_holder';
+import { TextStyleProvider } from '../../providers/text_style_provider';
+import { ThemeProvider } from '../../providers/theme_provider';
+import { InlineToolbar } from '../../widgets/inline_toolbar';
+import { isEmptyPost } from '../../widgets/post_text';
+import { TextPreview } from '../../widgets/text_preview';
+import { preloadAlertWhenIdle, useAlert } from '../../widgets/use_alert';
+import { useAppDrawer } from '../../widgets/use_app_drawer';
+import { preloadSharePreviewWhenIdle, useSharePreview } from './use_share_preview';
 import type { ShareChoice } from './share_choice';
-import { emptyPostMessage } from './share_messages';
+import { emptyPostMessage } from './notices';
+import { useCopyText } from './use_copy_text';
 import { useShareContent } from './use_share_content';
 import './home_screen.css';
-
-const noticeMs = 2000;
 
 /** What a tap on the body leaves alone: the controls take their own taps. */
 const controlSelector =
@@ -75,7 +72,6 @@ export const HomeScreen = memo(function HomeScreen(): ReactNode {
   // Focus owed to "Preview image" by a sheet that closed while the button was disabled.
   const focusPreviewWhenEnabled = useRef(false);
   const location = useLocation();
-  const [showCopiedNotice, setShowCopiedNotice] = useState(false);
   const shown = useRef(false);
   const homePath = useRef<string | null>(null);
   // What the back action answers to, from its presentation until it starts to go: an
@@ -170,6 +166,7 @@ export const HomeScreen = memo(function HomeScreen(): ReactNode {
     previewImage,
     shareShown,
   } = useShareContent(_showErrorDialog);
+  const { showCopiedNotice, copyToClipboard: _copyToClipboard } = useCopyText(_showErrorDialog);
 
   useEffect(() => {
     if (isSharing || !focusPreviewWhenEnabled.current) return;
@@ -289,26 +286,6 @@ export const HomeScreen = memo(function HomeScreen(): ReactNode {
     const button = previewButton.current;
     if (button?.disabled) focusPreviewWhenEnabled.current = true;
     else button?.focus();
-  };
-
-  // The write starts within the tap, while the browser still allows it.
-  const _copyToClipboard = async () => {
-    const text = textStyle.config.text;
-    if (isEmptyPost(text)) {
-      _showErrorDialog('Please enter some text first.');
-      return;
-    }
-    try {
-      await clipboard.writeText(text);
-    } catch {
-      return;
-    }
-    if (!shown.current) return;
-    setShowCopiedNotice(true);
-    // Each copy has its own timer; the first to fire hides the notice.
-    setTimeout(() => {
-      if (shown.current) setShowCopiedNotice(false);
-    }, noticeMs);
   };
 
   const onBodyClick = (event: MouseEvent) => {

@@ -3,9 +3,62 @@
 // the image for the current post and appearance is rendered when the app is idle and handed
 // out at the tap while nothing it depends on has changed. What is shared is always the image
 // for the request read at the tap: a prepared image is used only when its key matches.
-import type { ReactElement } from 'react';
-import type { FaceSource } from '../platform/capture';
-import type { ShareImageRequest } from './share_content';
+import type { FaceSource } from '../../platform/capture';
+import { fixedColor, isLabelColor, shownArgb, type Color } from '../../providers/color';
+import type { TextStyleConfig } from '../../providers/text_style_config';
+import { backdropById, labelOn, type ShareFormat } from '../../widgets/share_formats';
+import type { SharedPost } from './share_runner';
+
+/** Everything the shared image depends on, read once when the share starts. */
+export interface ShareImageRequest {
+  config: TextStyleConfig;
+  dark: boolean;
+  textColor: Color;
+  text: string;
+  /** The screen's logical size: the card's largest size. */
+  screen: { width: number; height: number };
+  format: ShareFormat;
+  /** A backdrop's id. */
+  backdrop: string;
+}
+
+/**
+ * The colour the card draws the text in: the label colour as white on the dark card and
+ * black on the light one (on a chosen backdrop, whichever reads better on it), another
+ * adaptive colour as its variant for the appearance, a fixed colour as it is.
+ */
+export function shareTextColor(
+  color: Color,
+  dark: boolean,
+  highContrast: boolean,
+  backdrop = 'auto',
+): Color {
+  if (isLabelColor(color)) {
+    const chosen = backdropById(backdrop);
+    if (chosen?.stops) return labelOn(chosen, dark);
+    return fixedColor(dark ? 0xffffffff : 0xff000000);
+  }
+  if (color.kind === 'adaptive') return fixedColor(shownArgb(color, { dark, highContrast }));
+  return color;
+}
+
+/** The image a post asks for, in a format and backdrop, on this screen. */
+export function shareImageRequest(
+  { config, dark }: SharedPost,
+  choice: { format: ShareFormat; backdrop: string },
+  highContrast: boolean,
+  screen: { width: number; height: number },
+): ShareImageRequest {
+  return {
+    config,
+    dark,
+    textColor: shareTextColor(config.textColor, dark, highContrast, choice.backdrop),
+    text: config.text,
+    screen,
+    format: choice.format,
+    backdrop: choice.backdrop,
+  };
+}
 
 export const capturePixelRatio = 3;
 export const captureSettleMs = 100;
@@ -22,16 +75,14 @@ export const prepareFontWaitMs = 10_000;
 export const captureTimeoutMs = 15_000;
 
 export interface ShareImageDeps {
-  /** The card's view description for the request. */
-  build(request: ShareImageRequest): ReactElement;
-  /** Lays the card out off-screen within the screen's size; returns the node to capture. */
-  mount(card: ReactElement, screen: ShareImageRequest['screen']): HTMLElement;
+  /** Lays the request's card out off-screen within the screen's size; returns the node. */
+  mount(request: ShareImageRequest): HTMLElement;
   /** Ends when the fetches of `family` under way have ended, failed or not. */
   familySettled(family: string): Promise<void>;
   /** The registered faces of a family, for embedding into the image. */
   faces(family: string): readonly FaceSource[];
-  /** Ends when the faces that draw `text` in the node's style are ready in the page. */
-  loadFonts(node: HTMLElement, request: ShareImageRequest): Promise<void>;
+  /** Ends when the faces that draw the request's text in its style are ready in the page. */
+  loadFonts(request: ShareImageRequest): Promise<void>;
   fontCss(faces: readonly FaceSource[], text: string): Promise<string>;
   capture(node: HTMLElement, options: { pixelRatio: number; fontCss: string }): Promise<Blob>;
   sleep(ms: number): Promise<void>;
@@ -136,16 +187,14 @@ export class ShareImageMaker {
     const cardKey = shareImageKey(request, []);
     const mounted = this.mounted;
     const node =
-      mounted?.key === cardKey && mounted.node.isConnected
-        ? mounted.node
-        : d.mount(d.build(request), request.screen);
+      mounted?.key === cardKey && mounted.node.isConnected ? mounted.node : d.mount(request);
     this.mounted = { key: cardKey, node };
     // The page lays the card out in the post's face, so it has to be there before the
     // settle delay starts; the capture then draws the same face from the embedded copy.
     // Counted from here, not from the tap, so a wait behind another card costs no faces;
     // the same for a prepared image, which a tap may be waiting for.
     const fontDeadline = d.sleep(tapFontWaitMs);
-    const loaded = await within(d.loadFonts(node, request), fontDeadline);
+    const loaded = await within(d.loadFonts(request), fontDeadline);
     const css = await within(
       d.fontCss(d.faces(request.config.fontFamily), request.text),
       fontDeadline,

@@ -1,16 +1,17 @@
-import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FaceSource } from '../platform/capture';
-import { fixedColor } from '../providers/color';
-import { defaultTextStyleConfig } from '../providers/text_style_config';
-import type { ShareImageRequest } from './share_content';
+import type { FaceSource } from '../../platform/capture';
+import { adaptiveColor, fixedColor, labelColor, type Color } from '../../providers/color';
+import { defaultTextStyleConfig, TextStyleConfig } from '../../providers/text_style_config';
 import {
   captureSettleMs,
   ShareImageMaker,
+  shareImageRequest,
+  shareTextColor,
+  type ShareImageRequest,
   tapFontWaitMs,
   type ShareImageDeps,
 } from './share_image';
-import { deferred, type Deferred } from '../test_support';
+import { deferred, type Deferred } from '../../test_support';
 
 function request(changes: Partial<ShareImageRequest> = {}): ShareImageRequest {
   return {
@@ -25,6 +26,8 @@ function request(changes: Partial<ShareImageRequest> = {}): ShareImageRequest {
   };
 }
 
+const blue = adaptiveColor(0xff007aff, 0xff0a84ff, 0xff0040dd, 0xff409cff);
+
 const robotoLatin: FaceSource = {
   family: 'Roboto',
   style: 'normal',
@@ -32,8 +35,6 @@ const robotoLatin: FaceSource = {
   unicodeRange: 'U+0000-00FF',
   sources: ['https://fonts.gstatic.com/s/roboto/v1/latin.woff2'],
 };
-
-/** Resolves when the test says so. */
 
 /**
  * The maker on fakes, its clock the test's fake timers. Fetches of a family are under way
@@ -45,7 +46,6 @@ function setup() {
   const held = new Map<string, Deferred<void>>();
   let n = 0;
   const deps: ShareImageDeps = {
-    build: (r) => createElement('div', null, r.text),
     mount: vi.fn(() => {
       order.push('mount');
       return {} as HTMLElement;
@@ -297,5 +297,77 @@ describe('a capture that never ends', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(failure).toEqual(new Error('The capture did not end within 15 s.'));
     await expect(settled(maker.render(request()))).resolves.toBeInstanceOf(Blob);
+  });
+});
+
+describe('shareTextColor', () => {
+  const cases: [string, Color, boolean, boolean, number][] = [
+    ['the label colour on the dark card', labelColor, true, false, 0xffffffff],
+    ['the label colour on the light card', labelColor, false, false, 0xff000000],
+    ['the label colour in high contrast, dark', labelColor, true, true, 0xffffffff],
+    ['an adaptive colour, light', blue, false, false, 0xff007aff],
+    ['an adaptive colour, dark', blue, true, false, 0xff0a84ff],
+    ['an adaptive colour, light, high contrast', blue, false, true, 0xff0040dd],
+    ['an adaptive colour, dark, high contrast', blue, true, true, 0xff409cff],
+    ['a fixed colour on the dark card', fixedColor(0xff2c2c2e), true, false, 0xff2c2c2e],
+    ['a fixed black on the dark card', fixedColor(0xff000000), true, true, 0xff000000],
+  ];
+  it.each(cases)('%s', (_, color, dark, highContrast, argb) => {
+    const chosen = shareTextColor(color, dark, highContrast);
+    expect(chosen).toEqual(fixedColor(argb));
+  });
+
+  it.each([
+    ['a dark backdrop', 'midnight', false, 0xffffffff],
+    ['a light backdrop in the dark appearance', 'paper', true, 0xff000000],
+    ['a light colourful backdrop', 'meadow', true, 0xff000000],
+    ['a deep colourful backdrop', 'ocean', false, 0xffffffff],
+    ['Auto, dark', 'auto', true, 0xffffffff],
+    ['an unknown backdrop, as Auto', 'nope', false, 0xff000000],
+  ] as const)('turns the label colour black or white on %s', (_, backdrop, dark, argb) => {
+    expect(shareTextColor(labelColor, dark, false, backdrop)).toEqual(fixedColor(argb));
+  });
+
+  it('keeps a fixed colour on any backdrop', () => {
+    for (const backdrop of ['midnight', 'paper', 'sunset'])
+      expect(shareTextColor(fixedColor(0xffff9500), true, false, backdrop)).toEqual(
+        fixedColor(0xffff9500),
+      );
+  });
+});
+
+describe('shareImageRequest', () => {
+  const screen = { width: 390, height: 844 };
+
+  it('gives the card the post, the appearance, the screen and the colour for them', () => {
+    const config = new TextStyleConfig({ ...defaultTextStyleConfig, text: 'Hi', textColor: blue });
+    expect(
+      shareImageRequest(
+        { config, dark: true },
+        { format: 'card', backdrop: 'auto' },
+        false,
+        screen,
+      ),
+    ).toEqual({
+      config,
+      dark: true,
+      textColor: fixedColor(0xff0a84ff),
+      text: 'Hi',
+      screen,
+      format: 'card',
+      backdrop: 'auto',
+    });
+  });
+
+  it('takes the format and backdrop, with the label colour for the backdrop', () => {
+    const config = defaultTextStyleConfig.copyWith({ text: 'Hi' });
+    expect(
+      shareImageRequest(
+        { config, dark: false },
+        { format: 'story', backdrop: 'midnight' },
+        false,
+        screen,
+      ),
+    ).toMatchObject({ format: 'story', backdrop: 'midnight', textColor: fixedColor(0xffffffff) });
   });
 });

@@ -1,23 +1,10 @@
-import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ShareRequest } from '../platform/share_sheet';
-import type { TempFileRef } from '../platform/temp_file';
-import { adaptiveColor, fixedColor, labelColor, type Color } from '../providers/color';
-import type { ShareFormat } from '../widgets/share_formats';
-import { defaultTextStyleConfig, TextStyleConfig } from '../providers/text_style_config';
-import {
-  ShareRunner,
-  shareTextColor,
-  type ShareDeps,
-  type ShareImageRequest,
-  type ShownImage,
-} from './share_content';
-import { ShareImageMaker } from './share_image';
-import { deferred } from '../test_support';
-
-const blue = adaptiveColor(0xff007aff, 0xff0a84ff, 0xff0040dd, 0xff409cff);
-
-/** Resolves or rejects when the test says so. */
+import type { ShareRequest } from '../../platform/share_sheet';
+import type { TempFileRef } from '../../platform/temp_file';
+import { defaultTextStyleConfig, TextStyleConfig } from '../../providers/text_style_config';
+import { ShareRunner, type ShareDeps, type SharedPost, type ShownImage } from './share_runner';
+import { ShareImageMaker, shareImageRequest } from './share_image';
+import { deferred } from '../../test_support';
 
 interface Options {
   text?: string;
@@ -25,7 +12,6 @@ interface Options {
   stored?: Record<string, boolean>;
   available?: boolean;
   dark?: boolean;
-  choice?: { format: ShareFormat; backdrop: string };
 }
 
 /** The runner on fakes of every platform service, with a record of what each was asked. */
@@ -37,7 +23,7 @@ function setup(options: Options = {}) {
     logs: [] as string[],
     sharing: [] as boolean[],
     notice: [] as boolean[],
-    renders: [] as ShareImageRequest[],
+    renders: [] as SharedPost[],
     writes: [] as { name: string; data: Blob }[],
     sheets: [] as ShareRequest[],
     availabilityQueries: 0,
@@ -47,15 +33,14 @@ function setup(options: Options = {}) {
   let shown = true;
   const png = new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], { type: 'image/png' });
   const deps: ShareDeps = {
-    readHighContrast: () => false,
-    readScreenSize: () => ({ width: 390, height: 844 }),
-    readChoice: async () => options.choice ?? { format: 'card', backdrop: 'auto' },
-    isShown: () => shown,
-    setSharing: (v) => seen.sharing.push(v),
-    setSharedNotice: (v) => seen.notice.push(v),
-    showErrorDialog: (m) => seen.dialogs.push(m),
-    renderPng: vi.fn(async (request: ShareImageRequest) => {
-      seen.renders.push(request);
+    screen: {
+      isShown: () => shown,
+      setSharing: (v) => seen.sharing.push(v),
+      setSharedNotice: (v) => seen.notice.push(v),
+      showErrorDialog: (m) => seen.dialogs.push(m),
+    },
+    renderPng: vi.fn(async (post: SharedPost) => {
+      seen.renders.push(post);
       return png;
     }),
     tempFiles: {
@@ -144,7 +129,7 @@ describe('the empty rule', () => {
     const { runner, seen } = setup({ text });
     await runner.share();
     expect(seen.dialogs).toEqual([]);
-    expect(seen.renders[0].text).toBe(text);
+    expect(seen.renders[0].config.text).toBe(text);
     expect(seen.sheets[0].text).toBe(text);
   });
 });
@@ -157,7 +142,6 @@ describe('a share', () => {
     expect(seen.sheets).toEqual([
       { file: { path: '/quillora_share.png' }, text: 'Hi there', subject: 'Created with Quillora' },
     ]);
-    expect(seen.renders[0].screen).toEqual({ width: 390, height: 844 });
     expect(seen.sharing).toEqual([true, false]);
     expect(seen.notice).toEqual([true]);
   });
@@ -198,7 +182,7 @@ describe('a share', () => {
     setConfig(defaultTextStyleConfig.copyWith({ text: 'After', fontSize: 60 }));
     render.resolve(new Blob());
     await sharing;
-    expect(seen.renders[0].text).toBe('Before');
+    expect(seen.renders[0].config.text).toBe('Before');
     expect(seen.renders[0].config.fontSize).toBe(24);
     expect(seen.sheets[0].text).toBe('Before');
   });
@@ -357,7 +341,6 @@ describe('a failed share', () => {
     const { runner, seen, deps } = setup();
     const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
     const images = new ShareImageMaker({
-      build: () => createElement('div'),
       mount: () => ({}) as HTMLElement,
       familySettled: async () => {},
       faces: () => [],
@@ -366,7 +349,13 @@ describe('a failed share', () => {
       capture: () => new Promise<Blob>(() => {}), // e.g. an image in the card that never loads
       sleep,
     });
-    deps.renderPng = (request) => images.render(request);
+    deps.renderPng = (post) =>
+      images.render(
+        shareImageRequest(post, { format: 'card', backdrop: 'auto' }, false, {
+          width: 390,
+          height: 844,
+        }),
+      );
     let ended = false;
     void runner.share().then(() => (ended = true));
     await vi.advanceTimersByTimeAsync(10_000);
@@ -393,62 +382,8 @@ describe('a failed share', () => {
   });
 });
 
-describe('shareTextColor', () => {
-  const cases: [string, Color, boolean, boolean, number][] = [
-    ['the label colour on the dark card', labelColor, true, false, 0xffffffff],
-    ['the label colour on the light card', labelColor, false, false, 0xff000000],
-    ['the label colour in high contrast, dark', labelColor, true, true, 0xffffffff],
-    ['an adaptive colour, light', blue, false, false, 0xff007aff],
-    ['an adaptive colour, dark', blue, true, false, 0xff0a84ff],
-    ['an adaptive colour, light, high contrast', blue, false, true, 0xff0040dd],
-    ['an adaptive colour, dark, high contrast', blue, true, true, 0xff409cff],
-    ['a fixed colour on the dark card', fixedColor(0xff2c2c2e), true, false, 0xff2c2c2e],
-    ['a fixed black on the dark card', fixedColor(0xff000000), true, true, 0xff000000],
-  ];
-  it.each(cases)('%s', (_, color, dark, highContrast, argb) => {
-    const chosen = shareTextColor(color, dark, highContrast);
-    expect(chosen).toEqual(fixedColor(argb));
-  });
-
-  it.each([
-    ['a dark backdrop', 'midnight', false, 0xffffffff],
-    ['a light backdrop in the dark appearance', 'paper', true, 0xff000000],
-    ['a light colourful backdrop', 'meadow', true, 0xff000000],
-    ['a deep colourful backdrop', 'ocean', false, 0xffffffff],
-    ['Auto, dark', 'auto', true, 0xffffffff],
-    ['an unknown backdrop, as Auto', 'nope', false, 0xff000000],
-  ] as const)('turns the label colour black or white on %s', (_, backdrop, dark, argb) => {
-    expect(shareTextColor(labelColor, dark, false, backdrop)).toEqual(fixedColor(argb));
-  });
-
-  it('keeps a fixed colour on any backdrop', () => {
-    for (const backdrop of ['midnight', 'paper', 'sunset'])
-      expect(shareTextColor(fixedColor(0xffff9500), true, false, backdrop)).toEqual(
-        fixedColor(0xffff9500),
-      );
-  });
-
-  it('is what the card is given, for the appearance read at the start', async () => {
-    const { runner, seen, setConfig } = setup({ dark: true });
-    setConfig(new TextStyleConfig({ ...defaultTextStyleConfig, text: 'Hi', textColor: blue }));
-    await runner.share();
-    expect(seen.renders[0].dark).toBe(true);
-    expect(seen.renders[0].textColor).toEqual(fixedColor(0xff0a84ff));
-  });
-});
-
-describe('the stored choice', () => {
-  it('goes into the request, with the label colour for its backdrop', async () => {
-    const { runner, seen } = setup({ choice: { format: 'story', backdrop: 'midnight' } });
-    await runner.share();
-    expect(seen.renders[0]).toMatchObject({
-      format: 'story',
-      backdrop: 'midnight',
-      textColor: fixedColor(0xffffffff),
-    });
-  });
-
-  it('is not read when an image already shown is shared: that image goes as it is', async () => {
+describe('an image already shown', () => {
+  it('goes as it is: the stored choice is not read and nothing is rendered', async () => {
     const { runner, seen, png } = setup();
     const shown = new Blob([new Uint8Array([1, 2, 3])], { type: 'image/png' });
     await runner.share({ text: 'Hello', png: shown });
