@@ -78,6 +78,12 @@ function typingKey(event: KeyboardEvent): boolean {
  * figure lives in a shadow tree of its own: rewriting it is no change to the document, which
  * page-wide watchers (the capture library's) would look at on every keystroke, and turning
  * it red at the limit restyles this box alone.
+ *
+ * The figure's box is also held at the size its text takes, so that a keystroke lays out and
+ * repaints that box alone rather than the card's header. Each digit is as wide as the next,
+ * so the size only changes with the number of digits, with the weight at the limit, or when
+ * a face arrives; it is taken again then. Where it cannot be read (a page not on screen, or
+ * one drawn scaled), the box is left to size itself.
  */
 function PostCounter(props: { provider: TextStyleProvider; id: string }): ReactNode {
   const { provider } = props;
@@ -89,18 +95,39 @@ function PostCounter(props: { provider: TextStyleProvider; id: string }): ReactN
     const text = document.createTextNode('');
     figure.append(text);
     (host.shadowRoot ?? host.attachShadow({ mode: 'open' })).replaceChildren(figure);
+    // Top-aligned in a line of the same font, the box's own line sits where the text did.
+    const freeSize = 'display: inline-block; vertical-align: top; white-space: nowrap';
+    const holdSize = () => {
+      figure.style.cssText = freeSize;
+      const box = figure.getBoundingClientRect();
+      if (box.width === 0 || Math.abs(box.width - figure.offsetWidth) >= 1) return;
+      figure.style.cssText =
+        `${freeSize}; contain: size layout style; ` +
+        `width: ${box.width}px; height: ${box.height}px`;
+    };
     let full: boolean | null = null;
+    let shownLength = -1;
     const write = () => {
       const count = provider.config.text.length;
       const shown = `${count} / ${postCharacterLimit}`;
       if (text.data !== shown) text.data = shown;
+      let resized = shown.length !== shownLength;
+      shownLength = shown.length;
       if (full !== count >= postCharacterLimit) {
         full = count >= postCharacterLimit;
         figure.setAttribute('part', full ? 'full' : '');
+        resized = true;
       }
+      if (resized) holdSize();
     };
     write();
-    return provider.addListener(write);
+    const fonts = typeof document.fonts === 'undefined' ? null : document.fonts;
+    fonts?.addEventListener('loadingdone', holdSize);
+    const stopWriting = provider.addListener(write);
+    return () => {
+      stopWriting();
+      fonts?.removeEventListener('loadingdone', holdSize);
+    };
   }, [provider]);
   return <span ref={counter} id={props.id} className="qx-preview-counter" />;
 }
