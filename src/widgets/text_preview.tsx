@@ -79,8 +79,8 @@ function typingKey(event: KeyboardEvent): boolean {
  * page-wide watchers (the capture library's) would look at on every keystroke, and turning
  * it red at the limit restyles this box alone.
  *
- * The figure's box is also held at the size its text takes, so that a keystroke lays out and
- * repaints that box alone rather than the card's header. Each digit is as wide as the next,
+ * The figure's box is also held at the size its text takes, so that a keystroke lays out that
+ * box alone rather than the whole card. Each digit is as wide as the next,
  * so the size only changes with the number of digits, with the weight at the limit, or when
  * a face arrives; it is taken again then. Where it cannot be read (a page not on screen, or
  * one drawn scaled), the box is left to size itself.
@@ -97,13 +97,26 @@ function PostCounter(props: { provider: TextStyleProvider; id: string }): ReactN
     (host.shadowRoot ?? host.attachShadow({ mode: 'open' })).replaceChildren(figure);
     // Top-aligned in a line of the same font, the box's own line sits where the text did.
     const freeSize = 'display: inline-block; vertical-align: top; white-space: nowrap';
+    // The sizes taken, by the figure's length and weight: at the limit the weight flips with
+    // every key, and each flip then finds its size here instead of measuring again.
+    const sizes = new Map<string, string>();
+    let style = '';
+    const setStyle = (next: string) => {
+      if (style === next) return;
+      style = next;
+      figure.style.cssText = next;
+    };
     const holdSize = () => {
-      figure.style.cssText = freeSize;
-      const box = figure.getBoundingClientRect();
-      if (box.width === 0 || Math.abs(box.width - figure.offsetWidth) >= 1) return;
-      figure.style.cssText =
-        `${freeSize}; contain: size layout style; ` +
-        `width: ${box.width}px; height: ${box.height}px`;
+      const key = `${text.data.length} ${full}`;
+      let held = sizes.get(key);
+      if (held === undefined) {
+        setStyle(freeSize);
+        const box = figure.getBoundingClientRect();
+        if (box.width === 0 || Math.abs(box.width - figure.offsetWidth) >= 1) return;
+        held = `${freeSize}; contain: size layout; width: ${box.width}px; height: ${box.height}px`;
+        sizes.set(key, held);
+      }
+      setStyle(held);
     };
     let full: boolean | null = null;
     let shownLength = -1;
@@ -120,13 +133,18 @@ function PostCounter(props: { provider: TextStyleProvider; id: string }): ReactN
       }
       if (resized) holdSize();
     };
+    // A face that arrives may change every size.
+    const faceArrived = () => {
+      sizes.clear();
+      holdSize();
+    };
     write();
     const fonts = typeof document.fonts === 'undefined' ? null : document.fonts;
-    fonts?.addEventListener('loadingdone', holdSize);
+    fonts?.addEventListener('loadingdone', faceArrived);
     const stopWriting = provider.addListener(write);
     return () => {
       stopWriting();
-      fonts?.removeEventListener('loadingdone', holdSize);
+      fonts?.removeEventListener('loadingdone', faceArrived);
     };
   }, [provider]);
   return <span ref={counter} id={props.id} className="qx-preview-counter" />;
