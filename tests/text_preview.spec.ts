@@ -157,6 +157,49 @@ test.describe('the counter and the 400-character limit', () => {
     await expect(field).not.toHaveAttribute('maxlength');
   });
 
+  // The figure's box is held at a size: it must be the size of the text it shows, through a
+  // change of the number of digits and of the weight at the limit, both ways.
+  for (const [stored, typed] of [
+    [9, '1'],
+    [99, '1'],
+    [399, '1'],
+  ] as const) {
+    test(`the counter's box fits its figure from ${stored} to ${stored + 1} and back`, async ({
+      page,
+    }) => {
+      await openHome(page, { user_text: str('a'.repeat(stored)) });
+      const { field, counter } = card(page);
+      const fit = () =>
+        counter.evaluate((figure) => {
+          const range = document.createRange();
+          range.selectNodeContents(figure);
+          const text = range.getBoundingClientRect();
+          const box = figure.getBoundingClientRect();
+          return {
+            widthGap: Math.abs(box.width - text.width),
+            heightFits: box.height >= text.height - 0.01,
+          };
+        });
+      await expect(counter).toHaveText(`${stored} / 400`);
+      const first = await fit();
+      expect(first.heightFits).toBe(true);
+      expect(first.widthGap).toBeLessThan(0.02);
+      await field.focus();
+      await page.keyboard.press('ControlOrMeta+End');
+      for (const [key, count] of [
+        [typed, stored + 1],
+        ['Backspace', stored],
+        [typed, stored + 1],
+      ] as const) {
+        await page.keyboard.press(key);
+        await expect(counter).toHaveText(`${count} / 400`);
+        const now = await fit();
+        expect(now.heightFits).toBe(true);
+        expect(now.widthGap).toBeLessThan(0.02);
+      }
+    });
+  }
+
   test('a text stored over the limit loses nothing to Backspace or Delete and takes no more', async ({
     page,
   }) => {

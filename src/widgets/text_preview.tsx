@@ -78,6 +78,12 @@ function typingKey(event: KeyboardEvent): boolean {
  * figure lives in a shadow tree of its own: rewriting it is no change to the document, which
  * page-wide watchers (the capture library's) would look at on every keystroke, and turning
  * it red at the limit restyles this box alone.
+ *
+ * The figure's box is also held at the size its text takes, so that a keystroke lays out that
+ * box alone rather than the whole card. Each digit is as wide as the next,
+ * so the size only changes with the number of digits, with the weight at the limit, or when
+ * a face arrives; it is taken again then. Where it cannot be read (a page not on screen, or
+ * one drawn scaled), the box is left to size itself.
  */
 function PostCounter(props: { provider: TextStyleProvider; id: string }): ReactNode {
   const { provider } = props;
@@ -89,18 +95,57 @@ function PostCounter(props: { provider: TextStyleProvider; id: string }): ReactN
     const text = document.createTextNode('');
     figure.append(text);
     (host.shadowRoot ?? host.attachShadow({ mode: 'open' })).replaceChildren(figure);
+    // Top-aligned in a line of the same font, the box's own line sits where the text did.
+    const freeSize = 'display: inline-block; vertical-align: top; white-space: nowrap';
+    // The sizes taken, by the figure's length and weight: at the limit the weight flips with
+    // every key, and each flip then finds its size here instead of measuring again.
+    const sizes = new Map<string, string>();
+    let style = '';
+    const setStyle = (next: string) => {
+      if (style === next) return;
+      style = next;
+      figure.style.cssText = next;
+    };
+    const holdSize = () => {
+      const key = `${text.data.length} ${full}`;
+      let held = sizes.get(key);
+      if (held === undefined) {
+        setStyle(freeSize);
+        const box = figure.getBoundingClientRect();
+        if (box.width === 0 || Math.abs(box.width - figure.offsetWidth) >= 1) return;
+        held = `${freeSize}; contain: size layout; width: ${box.width}px; height: ${box.height}px`;
+        sizes.set(key, held);
+      }
+      setStyle(held);
+    };
     let full: boolean | null = null;
+    let shownLength = -1;
     const write = () => {
       const count = provider.config.text.length;
       const shown = `${count} / ${postCharacterLimit}`;
       if (text.data !== shown) text.data = shown;
+      let resized = shown.length !== shownLength;
+      shownLength = shown.length;
       if (full !== count >= postCharacterLimit) {
         full = count >= postCharacterLimit;
         figure.setAttribute('part', full ? 'full' : '');
+        resized = true;
       }
+      if (resized) holdSize();
+    };
+    // A face that arrives may change every size.
+    const faceArrived = () => {
+      sizes.clear();
+      holdSize();
     };
     write();
-    return provider.addListener(write);
+    const fonts = typeof document.fonts === 'undefined' ? null : document.fonts;
+    fonts?.addEventListener('loadingdone', faceArrived);
+    const stopWriting = provider.addListener(write);
+    return () => {
+      stopWriting();
+      fonts?.removeEventListener('loadingdone', faceArrived);
+    };
   }, [provider]);
   return <span ref={counter} id={props.id} className="qx-preview-counter" />;
 }
