@@ -47,10 +47,13 @@ async function refuseFileSystemInWorker(page: Page): Promise<() => Promise<void>
     await (
       await started
     ).evaluate(() => {
-      StorageManager.prototype.getDirectory = () =>
+      const refused = () =>
         Promise.reject(
           new DOMException('Security error when calling GetDirectory', 'SecurityError'),
         );
+      // Also a directory it may have opened ahead of the first share.
+      StorageManager.prototype.getDirectory = refused;
+      FileSystemDirectoryHandle.prototype.getFileHandle = refused;
     });
   };
 }

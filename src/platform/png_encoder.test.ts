@@ -148,6 +148,17 @@ describe('writeFileInWorker', () => {
     expect(await written).toBe(stored);
   });
 
+  it('has the worker open the file system ahead, where there is one', async () => {
+    const { warmUpFileWriter } = await freshEncoder();
+    warmUpFileWriter('quillora_share.png');
+    expect(FakeWorker.made[0].sent[0].message).toEqual({ warm: 'quillora_share.png' });
+
+    vi.stubGlobal('OffscreenCanvas', undefined);
+    const { warmUpFileWriter: withoutWorker } = await freshEncoder();
+    withoutWorker('quillora_share.png');
+    expect(FakeWorker.made).toHaveLength(1);
+  });
+
   it('fails with what the worker reports, and where there is no worker', async () => {
     const { writeFileInWorker } = await freshEncoder();
     const written = writeFileInWorker('quillora_share.png', new Blob(['png']));

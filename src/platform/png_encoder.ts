@@ -78,6 +78,11 @@ export function writeFileInWorker(name: string, data: Blob): Promise<File> {
   return ask<File>(encoder, { write: { name, data } });
 }
 
+/** Has the worker open the file system for `name` ahead of the first write. */
+export function warmUpFileWriter(name: string): void {
+  encoderWorker()?.postMessage({ warm: name });
+}
+
 function encodeOnPage(canvas: HTMLCanvasElement): Promise<Blob> {
   return new Promise((resolve, reject) =>
     canvas.toBlob(

@@ -13,6 +13,11 @@ interface WriteRequest {
   write: { name: string; data: Blob };
 }
 
+/** Opens the file system ahead of the first write; no answer. */
+interface WarmRequest {
+  warm: string;
+}
+
 /** What a worker's file handle offers beyond the page's (not in the page's type library). */
 interface SyncAccessHandle {
   truncate(size: number): void;
@@ -22,7 +27,7 @@ interface SyncAccessHandle {
 }
 
 const scope = self as unknown as {
-  onmessage: ((event: MessageEvent<EncodeRequest | WriteRequest>) => void) | null;
+  onmessage: ((event: MessageEvent<EncodeRequest | WriteRequest | WarmRequest>) => void) | null;
   postMessage(message: unknown): void;
 };
 
@@ -49,11 +54,35 @@ async function encode({ id, bitmap }: EncodeRequest): Promise<void> {
   }
 }
 
+// The first use of the file system costs far more than the next; the root is opened once. A
+// failure (the user cleared the site's data) lets it go, to be opened anew.
+let root: Promise<FileSystemDirectoryHandle> | undefined;
+function directory(): Promise<FileSystemDirectoryHandle> {
+  root ??= navigator.storage.getDirectory();
+  const opened = root;
+  opened.catch(() => {
+    if (root === opened) root = undefined;
+  });
+  return opened;
+}
+
+/** Opens the root and an existing file; nothing is created before the first share. */
+function warm({ warm: name }: WarmRequest): void {
+  directory()
+    .then((dir) => dir.getFileHandle(name))
+    .catch(() => {});
+}
+
 /** Replaces the file `name` in the private file system's root with `data`; gives the file. */
 async function write({ id, write: { name, data } }: WriteRequest): Promise<void> {
   try {
-    const root = await navigator.storage.getDirectory();
-    const handle = await root.getFileHandle(name, { create: true });
+    const handle = await directory()
+      .then((dir) => dir.getFileHandle(name, { create: true }))
+      .catch(async () => {
+        // A root opened earlier may be gone with the site's data: once more, anew.
+        root = undefined;
+        return (await directory()).getFileHandle(name, { create: true });
+      });
     const open = (handle as { createSyncAccessHandle?: () => Promise<SyncAccessHandle> })
       .createSyncAccessHandle;
     if (typeof open !== 'function') throw new Error('This browser has no file access here.');
@@ -61,7 +90,7 @@ async function write({ id, write: { name, data } }: WriteRequest): Promise<void>
     const access = await open.call(handle);
     try {
       access.truncate(0);
-      for (let at = 0; at < bytes.length; ) {
+      for (let at = 0; at < bytes.length;) {
         const written = access.write(bytes.subarray(at), { at });
         if (written <= 0) throw new Error('The file took no more bytes.');
         at += written;
@@ -76,4 +105,8 @@ async function write({ id, write: { name, data } }: WriteRequest): Promise<void>
   }
 }
 
-scope.onmessage = ({ data }) => void ('write' in data ? write(data) : encode(data));
+scope.onmessage = ({ data }) => {
+  if ('warm' in data) warm(data);
+  else if ('write' in data) void write(data);
+  else void encode(data);
+};

@@ -207,9 +207,20 @@ describe('webTempFiles', () => {
 
   describe("from the share's worker", () => {
     const writeFileInWorker = vi.fn<(name: string, data: Blob) => Promise<File>>();
+    const warmUpFileWriter = vi.fn<(name: string) => void>();
     beforeEach(() => {
       writeFileInWorker.mockReset();
-      vi.doMock('./png_encoder', () => ({ writeFileInWorker }));
+      warmUpFileWriter.mockReset();
+      vi.doMock('./png_encoder', () => ({ writeFileInWorker, warmUpFileWriter }));
+    });
+
+    it('warms the worker up with the page, creating nothing', async () => {
+      const stored = new Map<string, Blob>();
+      setStorage({ getDirectory: async () => fakeDirectory(stored) });
+      const files = await webTempFiles();
+      await files.warmUp('quillora_share.png');
+      expect(warmUpFileWriter).toHaveBeenCalledWith('quillora_share.png');
+      expect(stored.size).toBe(0);
     });
     afterEach(() => vi.doUnmock('./png_encoder'));
 

@@ -4,7 +4,7 @@ import { Directory, Filesystem } from '@capacitor/filesystem';
 import { blobToDataUrl } from './data_url';
 import { loadOnce } from './load_once';
 import { isNative } from './native';
-import { writeFileInWorker } from './png_encoder';
+import { warmUpFileWriter, writeFileInWorker } from './png_encoder';
 
 /** A written file, in the form the share sheet of the same platform takes. */
 export interface TempFileRef {
@@ -124,6 +124,7 @@ let stalled: Promise<unknown> | undefined;
 
 export const webTempFiles = {
   async warmUp(name) {
+    warmUpFileWriter(name);
     // Only an existing file is opened: nothing is created before the first share.
     await webFileHandle(name, false).catch(() => {});
   },
