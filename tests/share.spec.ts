@@ -160,9 +160,17 @@ test.describe('the shared image', () => {
     });
   }
 
-  test('is 1170 px wide for a size-66 post on the 390-wide screen', async ({ page }) => {
+  test('is 1170 px wide for a size-66 post on the 390-wide screen, 1080 once it is 360 wide', async ({
+    page,
+  }) => {
     await openWith(page, { user_text: str('Big words'), font_size: double(66) });
     expect(decodePng(await share(page)).width).toBe(1170);
+    const resized = page.evaluate(
+      () => new Promise((done) => addEventListener('resize', done, { once: true })),
+    );
+    await page.setViewportSize({ width: 360, height: 780 });
+    await resized;
+    expect(decodePng(await share(page)).width).toBe(1080);
   });
 
   for (const [appearance, stops] of [
