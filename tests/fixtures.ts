@@ -48,12 +48,18 @@ export const test = base.extend<Fixtures>({
 export { expect };
 
 /** Sets stored preferences before the app's first script runs. */
-export async function seedStore(page: Page, entries: Record<string, Stored | string>): Promise<void> {
+export async function seedStore(
+  page: Page,
+  entries: Record<string, Stored | string>,
+): Promise<void> {
   await page.addInitScript((e) => {
     if (sessionStorage.getItem('qx-seeded')) return;
     sessionStorage.setItem('qx-seeded', '1');
     for (const [key, value] of Object.entries(e)) {
-      localStorage.setItem(`CapacitorStorage.${key}`, typeof value === 'string' ? value : JSON.stringify(value));
+      localStorage.setItem(
+        `CapacitorStorage.${key}`,
+        typeof value === 'string' ? value : JSON.stringify(value),
+      );
     }
   }, entries);
 }
@@ -81,8 +87,31 @@ export async function skipIntro(page: Page): Promise<void> {
   await seedStore(page, { onboarding_complete: bool(true) });
 }
 
-export async function openHome(page: Page, entries: Record<string, Stored | string> = {}): Promise<void> {
+export async function openHome(
+  page: Page,
+  entries: Record<string, Stored | string> = {},
+): Promise<void> {
   await seedStore(page, { onboarding_complete: bool(true), ...entries });
   await page.goto('/');
   await expect(page.getByRole('heading', { name: 'QuilloraVX' })).toBeVisible();
+}
+
+/**
+ * Holds back the build's chunk `name` (its file is `assets/<name>-<hash>.js`) until the
+ * returned release is called; the wait for its request shows the app asked for it.
+ */
+export async function holdChunk(
+  page: Page,
+  name: string,
+): Promise<{ release: () => void; asked: Promise<unknown> }> {
+  const file = new RegExp(`/assets/${name}-[^/]*\\.js$`);
+  let release!: () => void;
+  const held = new Promise<void>((ok) => (release = ok));
+  await page.route(file, async (route) => {
+    await held;
+    await route.fallback();
+  });
+  const asked = page.waitForRequest(file);
+  asked.catch(() => {}); // not every test waits for it
+  return { release, asked };
 }

@@ -22,7 +22,9 @@ async function controlledByWorker(page: Page): Promise<void> {
     const container = navigator.serviceWorker;
     await container.ready;
     if (!container.controller) {
-      await new Promise((done) => container.addEventListener('controllerchange', done, { once: true }));
+      await new Promise((done) =>
+        container.addEventListener('controllerchange', done, { once: true }),
+      );
     }
     const worker = container.controller!;
     while (worker.state !== 'activated') {
@@ -310,15 +312,32 @@ test('a new version waits for the next start instead of reloading the open app',
       }),
     ).toBe(true);
 
-    // The next start: the app closed, then opened again, runs the new version.
+    // The app closed: the waiting version takes over once no window runs the old one. The
+    // browser lets the window go a little after its close has returned, so this is asked of
+    // the workers themselves; a version that never takes over fails the test here.
     await page.close();
+    await expect
+      .poll(async () => {
+        for (const worker of context.serviceWorkers()) {
+          const takenOver = await worker
+            .evaluate(() => {
+              const registration = (self as unknown as { registration: ServiceWorkerRegistration })
+                .registration;
+              return registration.waiting === null && registration.active?.state === 'activated';
+            })
+            .catch(() => false); // a worker stopped meanwhile
+          if (takenOver) return true;
+        }
+        return false;
+      })
+      .toBe(true);
+    // The next start runs the new version, with the post as it was left.
     const next = await context.newPage();
     await next.goto(`${origin}/`);
     await expect(next.getByRole('textbox', { name: 'Your Post' })).toHaveValue(
       'Half-written post and more',
     );
-    // The waiting version takes over once no window runs the old one, followed by its events;
-    // one that never does holds this wait until the test's time is up.
+    // As this window sees it too, followed by its events until it has caught up.
     await next.evaluate(async () => {
       for (;;) {
         const registration = (await navigator.serviceWorker.getRegistration())!;
@@ -328,7 +347,8 @@ test('a new version waits for the next start instead of reloading the open app',
       }
     });
   } finally {
-    server.close();
+    server.closeAllConnections();
+    await new Promise((closed) => server.close(closed));
     rmSync(copy, { recursive: true, force: true });
   }
 });

@@ -3,7 +3,18 @@
 // not before the test releases it.
 import type { Page } from '@playwright/test';
 import { PNG } from 'pngjs';
-import { bool, double, expect, int, openHome, readStore, str, test, type Stored } from './fixtures';
+import {
+  bool,
+  double,
+  expect,
+  holdChunk,
+  int,
+  openHome,
+  readStore,
+  str,
+  test,
+  type Stored,
+} from './fixtures';
 import { failFontFamily, holdFontFamily } from './font_routes';
 import {
   decodePng,
@@ -443,14 +454,7 @@ test.describe('sharing', () => {
   test('a tap on Share before the share’s code has arrived shares the post of the tap once it has', async ({
     page,
   }) => {
-    const code = /\/assets\/share_engine-[^/]*\.js$/;
-    let release!: () => void;
-    const held = new Promise<void>((ok) => (release = ok));
-    await page.route(code, async (route) => {
-      await held;
-      await route.continue();
-    });
-    const asked = page.waitForRequest(code);
+    const { release, asked } = await holdChunk(page, 'share_engine');
     await openWith(page, { user_text: str('Early') });
     await asked;
     await shareButton(page).click();
@@ -526,12 +530,7 @@ test.describe('sharing', () => {
 
   test('shares the post as it was at the tap, whatever is typed meanwhile', async ({ page }) => {
     // The capture library held back: the image cannot be made until the test lets it.
-    let releaseLibrary!: () => void;
-    const library = new Promise<void>((ok) => (releaseLibrary = ok));
-    await page.route('**/assets/snapdom-*.js', async (route) => {
-      await library;
-      await route.fallback();
-    });
+    const { release: releaseLibrary } = await holdChunk(page, 'snapdom');
     await openWith(page, { user_text: str('At the tap') }, 'share');
     await shareButton(page).click();
     await page.getByRole('textbox', { name: 'Your Post' }).fill('Typed after the tap');

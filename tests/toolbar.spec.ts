@@ -2,7 +2,17 @@
 // sections, the size stepper.
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
-import { double, expect, int, openHome, readStore, str, test, type Stored } from './fixtures';
+import {
+  double,
+  expect,
+  holdChunk,
+  int,
+  openHome,
+  readStore,
+  str,
+  test,
+  type Stored,
+} from './fixtures';
 import { failFontFamily, holdFontFamily, requestedFamilies } from './font_routes';
 
 const families = [
@@ -503,13 +513,7 @@ test.describe('sections', () => {
   test('a section tapped open before its code has arrived opens once it has, never empty', async ({
     page,
   }) => {
-    const code = /\/assets\/sections-[^/]*\.js$/;
-    let release!: () => void;
-    const held = new Promise<void>((ok) => (release = ok));
-    await page.route(code, async (route) => {
-      await held;
-      await route.continue();
-    });
+    const { release } = await holdChunk(page, 'sections');
     await openHome(page);
     const t = toolbar(page);
     const area = await sectionArea(page);

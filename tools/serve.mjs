@@ -70,7 +70,10 @@ export async function startServer({ dir, port, host = '127.0.0.1', fonts = false
       'Content-Type': type,
       'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
     });
-    createReadStream(file).pipe(res);
+    // A file removed since the check above ends the answer instead of the server.
+    createReadStream(file)
+      .on('error', () => res.destroy())
+      .pipe(res);
   });
   await new Promise((ok) => server.listen(port, host, ok));
   return server;
