@@ -47,6 +47,28 @@ async function stubSheet(page: Page, outcome: SheetOutcome = 'share'): Promise<v
 const shareButton = (page: Page) => page.getByRole('button', { name: 'Share', exact: true });
 const shareIcon = (page: Page) => page.getByRole('button', { name: 'Share image' });
 
+/**
+ * Refuses the private file system to the share's worker, as Firefox's private windows refuse
+ * it everywhere. Call before the page opens; the returned step ends once the worker, started
+ * in the page's first idle time, has been told, so call that before the first share.
+ */
+async function refuseFileSystemInWorker(page: Page): Promise<() => Promise<void>> {
+  const started = page.waitForEvent('worker');
+  return async () => {
+    await (
+      await started
+    ).evaluate(() => {
+      const refused = () =>
+        Promise.reject(
+          new DOMException('Security error when calling GetDirectory', 'SecurityError'),
+        );
+      // Also a directory it may have opened ahead of the first share.
+      StorageManager.prototype.getDirectory = refused;
+      FileSystemDirectoryHandle.prototype.getFileHandle = refused;
+    });
+  };
+}
+
 /** Taps Share and waits for the sheet to have been given its file. */
 async function share(page: Page, button = shareButton(page)): Promise<SharedPayload> {
   const before = (await sentSoFar(page)).length;
@@ -149,9 +171,17 @@ test.describe('the shared image', () => {
     });
   }
 
-  test('is 1170 px wide for a size-66 post on the 390-wide screen', async ({ page }) => {
+  test('is 1170 px wide for a size-66 post on the 390-wide screen, 1080 once it is 360 wide', async ({
+    page,
+  }) => {
     await openWith(page, { user_text: str('Big words'), font_size: double(66) });
     expect(decodePng(await share(page)).width).toBe(1170);
+    const resized = page.evaluate(
+      () => new Promise((done) => addEventListener('resize', done, { once: true })),
+    );
+    await page.setViewportSize({ width: 360, height: 780 });
+    await resized;
+    expect(decodePng(await share(page)).width).toBe(1080);
   });
 
   for (const [appearance, stops] of [
@@ -332,29 +362,47 @@ test.describe('the shared image', () => {
     expect((await share(page)).text).toBe('   ');
   });
 
-  test('is written to the private file system, the second share replacing the first', async ({
-    page,
-  }) => {
-    await openWith(page, { user_text: str('First') });
-    await share(page);
-    await page.getByRole('textbox', { name: 'Your Post' }).fill('Second post');
-    const second = await share(page, shareIcon(page));
-    expect(second.text).toBe('Second post');
-    const files = await page.evaluate(async () => {
-      const root = await navigator.storage.getDirectory();
-      const out: { name: string; png: string }[] = [];
-      for await (const [name, handle] of root.entries()) {
-        const file = await (handle as FileSystemFileHandle).getFile();
-        const bytes = new Uint8Array(await file.arrayBuffer());
-        let binary = '';
-        for (const b of bytes) binary += String.fromCharCode(b);
-        out.push({ name, png: btoa(binary) });
-      }
-      return out;
+  // The share's worker writes the file; the page writes it where the worker cannot. Each row
+  // refuses the other road, so the file can only have come by the row's own.
+  for (const [road, refuseOther] of [
+    [
+      "from the share's worker",
+      async (page: Page) => {
+        await page.addInitScript(() => {
+          FileSystemFileHandle.prototype.createWritable = () =>
+            Promise.reject(new DOMException('Refused on the page', 'NoModificationAllowedError'));
+        });
+        return undefined;
+      },
+    ],
+    ['from the page where the worker cannot write there', refuseFileSystemInWorker],
+  ] as [string, (page: Page) => Promise<(() => Promise<void>) | undefined>][]) {
+    test(`is written to the private file system ${road}, the second share replacing the first`, async ({
+      page,
+    }) => {
+      const workerReady = await refuseOther(page);
+      await openWith(page, { user_text: str('First') });
+      await workerReady?.();
+      await share(page);
+      await page.getByRole('textbox', { name: 'Your Post' }).fill('Second post');
+      const second = await share(page, shareIcon(page));
+      expect(second.text).toBe('Second post');
+      const files = await page.evaluate(async () => {
+        const root = await navigator.storage.getDirectory();
+        const out: { name: string; png: string }[] = [];
+        for await (const [name, handle] of root.entries()) {
+          const file = await (handle as FileSystemFileHandle).getFile();
+          const bytes = new Uint8Array(await file.arrayBuffer());
+          let binary = '';
+          for (const b of bytes) binary += String.fromCharCode(b);
+          out.push({ name, png: btoa(binary) });
+        }
+        return out;
+      });
+      expect(files.map((f) => f.name)).toEqual(['quillora_share.png']);
+      expect(files[0].png).toBe(second.png);
     });
-    expect(files.map((f) => f.name)).toEqual(['quillora_share.png']);
-    expect(files[0].png).toBe(second.png);
-  });
+  }
 });
 
 test.describe('sharing', () => {
@@ -537,14 +585,16 @@ test.describe('sharing', () => {
     page,
     debugLines,
   }) => {
-    // As Firefox's private windows do.
+    // As Firefox's private windows do, on the page and in its worker.
     await page.addInitScript(() => {
       StorageManager.prototype.getDirectory = () =>
         Promise.reject(
           new DOMException('Security error when calling GetDirectory', 'SecurityError'),
         );
     });
+    const workerRefused = await refuseFileSystemInWorker(page);
     await openWith(page, { user_text: str('No disk') });
+    await workerRefused();
     const shared = await share(page);
     expect(shared).toMatchObject({
       name: 'quillora_share.png',
@@ -559,6 +609,16 @@ test.describe('sharing', () => {
         .or(page.getByRole('dialog', { name: 'Notice' })),
     ).toHaveCount(0);
     expect(debugLines.filter((l) => l.startsWith('Share error'))).toEqual([]);
+    // Nothing reached the file system by either road: a page of the same site without the
+    // refusal finds it empty.
+    const other = await page.context().newPage();
+    await other.goto('/privacy');
+    const names = await other.evaluate(async () => {
+      const found: string[] = [];
+      for await (const name of (await navigator.storage.getDirectory()).keys()) found.push(name);
+      return found;
+    });
+    expect(names).toEqual([]);
   });
 
   test('downloads the image where the browser cannot share files, and goes on as after the sheet', async ({

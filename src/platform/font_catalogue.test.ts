@@ -20,10 +20,26 @@ const packaged = new Map<string, Metadata>(
 describe('the font catalogue', () => {
   it('lists the twenty families of the family list, in order, with Roboto first', () => {
     expect(fontFamilies).toEqual([
-      'Roboto', 'Open Sans', 'Lato', 'Montserrat', 'Poppins',
-      'Playfair Display', 'Merriweather', 'Oswald', 'Raleway', 'Ubuntu',
-      'Nunito', 'Dancing Script', 'Pacifico', 'Lobster', 'Satisfy',
-      'Great Vibes', 'Bebas Neue', 'Anton', 'Righteous', 'Comfortaa',
+      'Roboto',
+      'Open Sans',
+      'Lato',
+      'Montserrat',
+      'Poppins',
+      'Playfair Display',
+      'Merriweather',
+      'Oswald',
+      'Raleway',
+      'Ubuntu',
+      'Nunito',
+      'Dancing Script',
+      'Pacifico',
+      'Lobster',
+      'Satisfy',
+      'Great Vibes',
+      'Bebas Neue',
+      'Anton',
+      'Righteous',
+      'Comfortaa',
     ]);
     expect([...fontCatalogue.keys()].sort()).toEqual([...fontFamilies].sort());
   });
@@ -71,6 +87,9 @@ describe('nearestVariant', () => {
   });
 
   it('falls back from upright to italic for a family with italics only', () => {
-    expect(nearestVariant({ normal: [], italic: [400, 700] }, 600, 'normal')).toEqual({ weight: 700, slant: 'italic' });
+    expect(nearestVariant({ normal: [], italic: [400, 700] }, 600, 'normal')).toEqual({
+      weight: 700,
+      slant: 'italic',
+    });
   });
 });

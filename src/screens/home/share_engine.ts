@@ -48,13 +48,24 @@ function _buildShareableWidget(
   return createElement(ShareCard, { config, dark, textColor, text, ...look });
 }
 
-/** The layout viewport: the keyboard does not shrink it, so neither does the card. */
+let knownScreen: { width: number; height: number } | undefined;
+
+/**
+ * The layout viewport: the keyboard does not shrink it, so neither does the card. Read once
+ * and again after each resize (the page never scrolls, so nothing else changes it): a read
+ * forces the page's layout, which a tap would pay for twice while the screen restyles
+ * around it.
+ */
 function screenSize(): { width: number; height: number } {
-  const root = document.documentElement;
-  return {
-    width: root.clientWidth || window.innerWidth,
-    height: root.clientHeight || window.innerHeight,
-  };
+  if (!knownScreen) {
+    const root = document.documentElement;
+    knownScreen = {
+      width: root.clientWidth || window.innerWidth,
+      height: root.clientHeight || window.innerHeight,
+    };
+    window.addEventListener('resize', () => (knownScreen = undefined), { once: true });
+  }
+  return knownScreen;
 }
 
 function fontShorthand(request: ShareImageRequest): string | undefined {
