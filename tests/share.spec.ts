@@ -333,8 +333,8 @@ test.describe('the shared image', () => {
     await failFontFamily(page, 'Pacifico');
     await openWith(page, { user_text: str('Still shared'), font_family: str('Pacifico') });
     const shared = await share(page);
-    expect(decodePng(shared).width).toBe(1050);
     await expect(page.getByRole('status').filter({ hasText: 'Shared!' })).toBeVisible();
+    expect(decodePng(shared).width).toBe(1050);
   });
 
   test('draws markup as the characters it is made of', async ({ page }) => {
@@ -596,13 +596,13 @@ test.describe('sharing', () => {
     await openWith(page, { user_text: str('No disk') });
     await workerRefused();
     const shared = await share(page);
+    await expect(page.getByRole('status').filter({ hasText: 'Shared!' })).toBeVisible();
     expect(shared).toMatchObject({
       name: 'quillora_share.png',
       type: 'image/png',
       text: 'No disk',
     });
     expect(decodePng(shared).width).toBe(1050);
-    await expect(page.getByRole('status').filter({ hasText: 'Shared!' })).toBeVisible();
     await expect(
       page
         .getByRole('alertdialog', { name: 'Notice' })

@@ -118,6 +118,8 @@ test.describe('the formats', () => {
       await chooseFormat(page, format);
       const shown = await shownBytes(page);
       const shared = await shareFromSheet(page);
+      // Before the slow look at the picture: the notice stays for 2 s only.
+      await expect(page.getByText('Shared!')).toBeVisible();
       expect(shared).toMatchObject({
         name: 'quillora_share.png',
         type: 'image/png',
@@ -138,7 +140,6 @@ test.describe('the formats', () => {
         expect(png.data[i + 3], `alpha at ${x},${y}`).toBe(255);
         expect(Math.min(png.data[i], png.data[i + 1], png.data[i + 2])).toBeGreaterThan(235);
       }
-      await expect(page.getByText('Shared!')).toBeVisible();
     });
   }
 
