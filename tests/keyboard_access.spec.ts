@@ -192,6 +192,9 @@ test.describe('the colour button', () => {
     await tabTo(page, palette.getByRole('button', { name: 'Solid green' }));
     await page.keyboard.press('Space');
     await expect(picker).toHaveAccessibleName('Text color, Solid green');
+    // Its save has landed: one still pending would be written as the page is left, over the
+    // value put in the store below.
+    await expect.poll(async () => (await readStore(page)).text_color).toBe(0xff34c759);
 
     // Stored, blue comes back as its fixed value, still named by the palette.
     await page.evaluate(() => {
