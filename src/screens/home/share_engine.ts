@@ -43,7 +43,7 @@ function _buildShareableWidget(
   dark: boolean,
   textColor: Color,
   text: string,
-  look: Pick<ShareCardProps, 'format' | 'backdrop'> = {},
+  look: Pick<ShareCardProps, 'format' | 'backdrop'>,
 ): ReactElement<ShareCardProps> {
   return createElement(ShareCard, { config, dark, textColor, text, ...look });
 }
@@ -78,8 +78,7 @@ function fontShorthand(request: ShareImageRequest): string | undefined {
 // The stored format and backdrop, for the whole app.
 export const shareChoice = new ShareChoice();
 
-// The card last laid out, for the capture that follows it, and what each image leaves out.
-let mounted: { node: HTMLElement; request: ShareImageRequest } | undefined;
+// What each image leaves out.
 const imageNotes = new WeakMap<Blob, ShareImageNote>();
 
 // One off-screen card and one prepared image for the whole app.
@@ -92,9 +91,7 @@ const shareImages = new ShareImageMaker({
       request.text,
       { format: request.format, backdrop: request.backdrop },
     );
-    const node = mountShareCard(card, request.screen);
-    mounted = { node, request };
-    return node;
+    return mountShareCard(card, request.screen);
   },
   familySettled: (family) => fontLoader.waitForPendingFetches(family).catch(() => {}),
   faces: (family) => fontLoader.faces(family),
@@ -104,10 +101,9 @@ const shareImages = new ShareImageMaker({
     if (font) await document.fonts.load(font, request.text).catch(() => []);
   },
   fontCss: fontEmbedCss,
-  async capture(node, options) {
+  async capture(node, options, request) {
     // Fitted again now that the post's face is in: it may take more room than the stand-in.
-    const request = mounted?.node === node ? mounted.request : undefined;
-    const note = request && fitShareCard(node, request.config.fontSize, request.format);
+    const note = fitShareCard(node, request.config.fontSize, request.format);
     const png = await capture.toPng(node, options);
     imageNotes.set(png, note);
     return png;

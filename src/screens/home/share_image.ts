@@ -84,7 +84,12 @@ export interface ShareImageDeps {
   /** Ends when the faces that draw the request's text in its style are ready in the page. */
   loadFonts(request: ShareImageRequest): Promise<void>;
   fontCss(faces: readonly FaceSource[], text: string): Promise<string>;
-  capture(node: HTMLElement, options: { pixelRatio: number; fontCss: string }): Promise<Blob>;
+  /** Captures the node laid out for `request`. */
+  capture(
+    node: HTMLElement,
+    options: { pixelRatio: number; fontCss: string },
+    request: ShareImageRequest,
+  ): Promise<Blob>;
   sleep(ms: number): Promise<void>;
 }
 
@@ -201,7 +206,11 @@ export class ShareImageMaker {
     );
     await d.sleep(captureSettleMs);
     const png = await within(
-      d.capture(node, { pixelRatio: capturePixelRatio, fontCss: css.done ? css.value : '' }),
+      d.capture(
+        node,
+        { pixelRatio: capturePixelRatio, fontCss: css.done ? css.value : '' },
+        request,
+      ),
       d.sleep(captureTimeoutMs),
     );
     if (!png.done) throw new Error(`The capture did not end within ${captureTimeoutMs / 1000} s.`);
