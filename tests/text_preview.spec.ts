@@ -157,14 +157,16 @@ test.describe('the counter and the 400-character limit', () => {
     await expect(field).not.toHaveAttribute('maxlength');
   });
 
-  // The figure's box is held at a size: it must be the size of the text it shows, through a
-  // change of the number of digits and of the weight at the limit, both ways.
+  // The figure's box is held at a size: it must hold the text it shows, ending where the text
+  // ends, through a change of the number of digits and of the weight at the limit, both ways.
+  // Where the figure can turn red (three digits and more) the box is as wide as the semibold
+  // figure, so that turning red moves nothing beside it; below that, as wide as the figure.
   for (const [stored, typed] of [
     [9, '1'],
     [99, '1'],
     [399, '1'],
   ] as const) {
-    test(`the counter's box fits its figure from ${stored} to ${stored + 1} and back`, async ({
+    test(`the counter's box holds its figure from ${stored} to ${stored + 1} and back`, async ({
       page,
     }) => {
       await openHome(page, { user_text: str('a'.repeat(stored)) });
@@ -173,17 +175,24 @@ test.describe('the counter and the 400-character limit', () => {
         counter.evaluate((figure) => {
           const range = document.createRange();
           range.selectNodeContents(figure);
-          const text = range.getBoundingClientRect();
-          const box = figure.getBoundingClientRect();
+          const { left, right, width, height } = range.getBoundingClientRect();
+          const held = document.querySelector('.qx-preview-counter')!.getBoundingClientRect();
           return {
-            widthGap: Math.abs(box.width - text.width),
-            heightFits: box.height >= text.height - 0.01,
+            text: { left, right, width, height },
+            box: { left: held.left, right: held.right, width: held.width, height: held.height },
           };
         });
+      const holds = (f: Awaited<ReturnType<typeof fit>>, count: number) => {
+        expect(Math.abs(f.box.right - f.text.right)).toBeLessThan(0.02);
+        expect(f.text.left).toBeGreaterThanOrEqual(f.box.left - 0.02);
+        expect(f.box.height).toBeGreaterThanOrEqual(f.text.height - 0.01);
+        // Quiet below 100, or red: the box is the figure's own width.
+        if (count < 100 || count >= 400) expect(f.box.width - f.text.width).toBeLessThan(0.02);
+        else expect(f.box.width).toBeGreaterThan(f.text.width + 0.5);
+      };
       await expect(counter).toHaveText(`${stored} / 400`);
       const first = await fit();
-      expect(first.heightFits).toBe(true);
-      expect(first.widthGap).toBeLessThan(0.02);
+      holds(first, stored);
       await field.focus();
       await page.keyboard.press('ControlOrMeta+End');
       for (const [key, count] of [
@@ -194,8 +203,9 @@ test.describe('the counter and the 400-character limit', () => {
         await page.keyboard.press(key);
         await expect(counter).toHaveText(`${count} / 400`);
         const now = await fit();
-        expect(now.heightFits).toBe(true);
-        expect(now.widthGap).toBeLessThan(0.02);
+        holds(now, count);
+        // At the limit the figure turns red and semibold in the same box.
+        if (stored === 399) expect(now.box).toEqual(first.box);
       }
     });
   }

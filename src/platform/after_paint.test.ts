@@ -83,4 +83,81 @@ describe('createAfterPaint', () => {
     queue.flush();
     expect(ran).toEqual([1, 2]);
   });
+
+  it('answers one request for the jobs of a frame, and a late answer after a flush runs nothing', () => {
+    const clock = fakeHost();
+    let frameRequests = 0;
+    const queue = createAfterPaint({
+      ...clock.host,
+      requestAnimationFrame: (callback) => {
+        frameRequests++;
+        clock.host.requestAnimationFrame(callback);
+      },
+    });
+    const ran: number[] = [];
+    queue.run(() => ran.push(1));
+    queue.run(() => ran.push(2));
+    expect(frameRequests).toBe(1);
+    queue.flush();
+    expect(ran).toEqual([1, 2]);
+    // The frame asked for before the flush comes now; the job given since waits for its own.
+    queue.run(() => ran.push(3));
+    expect(frameRequests).toBe(2);
+    clock.frame(() => expect(ran).toEqual([1, 2]));
+    expect(ran).toEqual([1, 2, 3]);
+    clock.advance(frameWaitMs * 2);
+    expect(ran).toEqual([1, 2, 3]);
+  });
+});
+
+describe('createAfterPaint with idle callbacks', () => {
+  function idleHost() {
+    const clock = fakeHost();
+    const idle: { callback: () => void; timeout: number }[] = [];
+    let frames = 0;
+    const host: AfterPaintHost = {
+      ...clock.host,
+      requestAnimationFrame: (callback) => {
+        frames++;
+        clock.host.requestAnimationFrame(callback);
+      },
+      requestIdleCallback: (callback, timeout) => void idle.push({ callback, timeout }),
+    };
+    return { host, idle, frames: () => frames };
+  }
+
+  it('runs the jobs of a frame, in order, from one idle callback that waits at most the frame wait', () => {
+    const { host, idle, frames } = idleHost();
+    const queue = createAfterPaint(host);
+    const ran: string[] = [];
+    queue.run(() => ran.push('first'));
+    queue.run(() => ran.push('second'));
+    expect(ran).toEqual([]);
+    expect(idle.map((i) => i.timeout)).toEqual([frameWaitMs]);
+    // No animation-frame callback is asked for.
+    expect(frames()).toBe(0);
+    idle.shift()!.callback();
+    expect(ran).toEqual(['first', 'second']);
+  });
+
+  it('a job given while the jobs run, or after a flush, waits for an idle callback of its own', () => {
+    const { host, idle } = idleHost();
+    const queue = createAfterPaint(host);
+    const ran: number[] = [];
+    queue.run(() => {
+      ran.push(1);
+      queue.run(() => ran.push(2));
+    });
+    idle.shift()!.callback();
+    expect(ran).toEqual([1]);
+    expect(idle).toHaveLength(1);
+    queue.flush();
+    expect(ran).toEqual([1, 2]);
+    queue.run(() => ran.push(3));
+    // The callback asked for before the flush comes late and runs nothing.
+    idle.shift()!.callback();
+    expect(ran).toEqual([1, 2]);
+    idle.shift()!.callback();
+    expect(ran).toEqual([1, 2, 3]);
+  });
 });

@@ -11,32 +11,55 @@ export interface AfterPaintHost {
   requestAnimationFrame(callback: () => void): void;
   setTimeout(callback: () => void, ms: number): unknown;
   clearTimeout(id: unknown): void;
+  /**
+   * Where the browser has one: `callback` in the first idle time after the frame being made,
+   * or `timeout` ms later at the latest.
+   */
+  requestIdleCallback?(callback: () => void, timeout: number): void;
 }
 
 /**
  * A queue of jobs run in the order given, each after the next frame. `flush` runs every
  * waiting job now.
+ *
+ * Jobs given before one frame run together after it, from one request. Where the browser has
+ * idle callbacks, that request is one idle callback: a frame with an animation-frame callback
+ * in it costs the frame itself more than the callback does, and each keystroke would bring one.
  */
 export function createAfterPaint(host: AfterPaintHost): { run(job: Job): void; flush(): void } {
-  const waiting = new Set<() => void>();
+  const waiting: Job[] = [];
+  // The request the waiting jobs run by; one answered late, after a flush, runs nothing.
+  let request = 0;
+  let requested = false;
+  let timer: unknown = null;
+  const runAll = () => {
+    requested = false;
+    request++;
+    if (timer !== null) {
+      host.clearTimeout(timer);
+      timer = null;
+    }
+    // Jobs given while these run wait for the next frame.
+    for (const job of waiting.splice(0)) job();
+  };
+  const answer = (of: number) => () => {
+    if (of === request) runAll();
+  };
   return {
     run(job) {
-      let done = false;
-      const go = () => {
-        if (done) return;
-        done = true;
-        waiting.delete(go);
-        host.clearTimeout(timer);
-        job();
-      };
-      waiting.add(go);
-      const timer = host.setTimeout(go, frameWaitMs);
+      waiting.push(job);
+      if (requested) return;
+      requested = true;
+      const done = answer(request);
+      if (host.requestIdleCallback) {
+        host.requestIdleCallback(done, frameWaitMs);
+        return;
+      }
+      timer = host.setTimeout(done, frameWaitMs);
       // Inside the frame callback the frame is not drawn yet: a task after it is.
-      host.requestAnimationFrame(() => host.setTimeout(go, 0));
+      host.requestAnimationFrame(() => host.setTimeout(done, 0));
     },
-    flush() {
-      for (const go of [...waiting]) go();
-    },
+    flush: runAll,
   };
 }
 
@@ -47,6 +70,10 @@ const browserHost: AfterPaintHost = {
       : setTimeout(callback, 16),
   setTimeout: (callback, ms) => setTimeout(callback, ms),
   clearTimeout: (id) => clearTimeout(id as ReturnType<typeof setTimeout>),
+  ...(typeof requestIdleCallback === 'function' && {
+    requestIdleCallback: (callback: () => void, timeout: number) =>
+      void requestIdleCallback(callback, { timeout }),
+  }),
 };
 
 const pageQueue = createAfterPaint(browserHost);

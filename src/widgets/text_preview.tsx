@@ -76,74 +76,106 @@ function typingKey(event: KeyboardEvent): boolean {
 /**
  * "n / 400", in code units as the field counts them, written straight into the page. The
  * figure lives in a shadow tree of its own: rewriting it is no change to the document, which
- * page-wide watchers (the capture library's) would look at on every keystroke, and turning
- * it red at the limit restyles this box alone.
+ * page-wide watchers (the capture library's) would look at on every keystroke.
  *
- * The figure's box is also held at the size its text takes, so that a keystroke lays out that
- * box alone rather than the whole card. Each digit is as wide as the next,
- * so the size only changes with the number of digits, with the weight at the limit, or when
- * a face arrives; it is taken again then. Where it cannot be read (a page not on screen, or
- * one drawn scaled), the box is left to size itself.
+ * A keystroke changes text alone, never a style: the quiet figure and the red semibold one at
+ * the limit are two spans styled once, and the figure moves from one to the other. Their line
+ * is placed out of flow in a box held at the size the figure takes, so that a keystroke lays
+ * out that line alone rather than the card. Each digit is as wide as the next, so the size
+ * only changes with the number of digits or when a face arrives; it is taken again then. At
+ * lengths the limit can be reached at, the box is as wide as the semibold figure, so turning
+ * red moves nothing beside it. Where the size cannot be read (a page not on screen, or one
+ * drawn scaled), the figure is left in flow to size its box itself.
  */
 function PostCounter(props: { provider: TextStyleProvider; id: string }): ReactNode {
   const { provider } = props;
   const counter = useRef<HTMLSpanElement>(null);
   useLayoutEffect(() => {
     const host = counter.current!;
-    const figure = document.createElement('span');
-    // One text node, changed in place: a keystroke redraws no component and adds no node.
-    const text = document.createTextNode('');
-    figure.append(text);
-    (host.shadowRoot ?? host.attachShadow({ mode: 'open' })).replaceChildren(figure);
+    const box = document.createElement('span');
+    const line = document.createElement('span');
+    const quiet = document.createElement('span');
+    const full = document.createElement('span');
+    full.setAttribute('part', 'full');
+    // One text node each, changed in place: a keystroke redraws no component and adds no node.
+    const quietText = document.createTextNode('');
+    const fullText = document.createTextNode('');
+    quiet.append(quietText);
+    full.append(fullText);
+    line.append(quiet, full);
+    box.append(line);
+    (host.shadowRoot ?? host.attachShadow({ mode: 'open' })).replaceChildren(box);
     // Top-aligned in a line of the same font, the box's own line sits where the text did.
-    const freeSize = 'display: inline-block; vertical-align: top; white-space: nowrap';
-    // The sizes taken, by the figure's length and weight: at the limit the weight flips with
-    // every key, and each flip then finds its size here instead of measuring again.
-    const sizes = new Map<string, string>();
-    let style = '';
-    const setStyle = (next: string) => {
-      if (style === next) return;
-      style = next;
-      figure.style.cssText = next;
+    const boxFree = 'display: inline-block; vertical-align: top; white-space: nowrap';
+    const lineHeld =
+      'position: absolute; inset: 0; contain: size layout; text-align: right; white-space: nowrap';
+    const held = new Map<number, string>();
+    let heldAt: number | null = null;
+    // A box left free is held once it is drawn: at the first keystroke, or as it is shown.
+    const drawn =
+      typeof ResizeObserver === 'undefined'
+        ? null
+        : new ResizeObserver(() => {
+            if (heldAt === null) write();
+          });
+    const free = () => {
+      heldAt = null;
+      box.style.cssText = boxFree;
+      line.style.cssText = '';
+      drawn?.observe(box);
     };
-    const holdSize = () => {
-      const key = `${text.data.length} ${full}`;
-      let held = sizes.get(key);
-      if (held === undefined) {
-        setStyle(freeSize);
-        const box = figure.getBoundingClientRect();
-        if (box.width === 0 || Math.abs(box.width - figure.offsetWidth) >= 1) return;
-        held = `${freeSize}; contain: size layout; width: ${box.width}px; height: ${box.height}px`;
-        sizes.set(key, held);
+    // The box's size for a figure of `length` characters, the figure `shown` in it now.
+    const hold = (length: number, shown: string, atLimit: boolean) => {
+      if (heldAt === length) return;
+      let size = held.get(length);
+      if (size === undefined) {
+        free();
+        // Both weights are measured where the figure can turn red at this length.
+        const canTurn = length >= `${postCharacterLimit} / ${postCharacterLimit}`.length;
+        quietText.data = shown;
+        fullText.data = canTurn ? shown : '';
+        const all = box.getBoundingClientRect();
+        const readable = all.width > 0 && Math.abs(all.width - box.offsetWidth) < 1;
+        const width = Math.max(
+          quiet.getBoundingClientRect().width,
+          full.getBoundingClientRect().width,
+        );
+        quietText.data = atLimit ? '' : shown;
+        fullText.data = atLimit ? shown : '';
+        if (!readable) return;
+        size = `${boxFree}; position: relative; contain: size layout; width: ${width}px; height: ${all.height}px`;
+        held.set(length, size);
       }
-      setStyle(held);
+      heldAt = length;
+      drawn?.unobserve(box);
+      box.style.cssText = size;
+      line.style.cssText = lineHeld;
     };
-    let full: boolean | null = null;
     let shownLength = -1;
     const write = () => {
       const count = provider.config.text.length;
       const shown = `${count} / ${postCharacterLimit}`;
-      if (text.data !== shown) text.data = shown;
-      let resized = shown.length !== shownLength;
+      const atLimit = count >= postCharacterLimit;
+      const [now, other] = atLimit ? [fullText, quietText] : [quietText, fullText];
+      if (now.data !== shown) now.data = shown;
+      if (other.data !== '') other.data = '';
+      if (shown.length !== shownLength || heldAt === null) hold(shown.length, shown, atLimit);
       shownLength = shown.length;
-      if (full !== count >= postCharacterLimit) {
-        full = count >= postCharacterLimit;
-        figure.setAttribute('part', full ? 'full' : '');
-        resized = true;
-      }
-      if (resized) holdSize();
     };
     // A face that arrives may change every size.
     const faceArrived = () => {
-      sizes.clear();
-      holdSize();
+      held.clear();
+      heldAt = null;
+      write();
     };
+    free();
     write();
     const fonts = typeof document.fonts === 'undefined' ? null : document.fonts;
     fonts?.addEventListener('loadingdone', faceArrived);
     const stopWriting = provider.addListener(write);
     return () => {
       stopWriting();
+      drawn?.disconnect();
       fonts?.removeEventListener('loadingdone', faceArrived);
     };
   }, [provider]);
@@ -188,8 +220,12 @@ export function TextPreview(props: {
     lastValue.current = valueOf();
     // Only while empty: Blink restyles a field's placeholder with every change of its value,
     // shown or not.
+    let placeholderShown: boolean | null = null;
     const showPlaceholder = () => {
-      if (field.value === '') field.placeholder = placeholderText;
+      const empty = field.value === '';
+      if (empty === placeholderShown) return;
+      placeholderShown = empty;
+      if (empty) field.placeholder = placeholderText;
       else field.removeAttribute('placeholder');
     };
     showPlaceholder();
