@@ -11,6 +11,7 @@ import {
   headersFile,
   securityHeaders,
 } from './tools/headers.mjs';
+import { ionicIosStylesOnly } from './tools/ionic_ios_styles.mjs';
 import { ionicPureAnnotations } from './tools/ionic_pure.mjs';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -237,6 +238,8 @@ export default defineConfig({
     pageRouteCopies(['privacy', 'terms']),
     // Unused Ionic wrappers and components (tabs, navigation stacks) left out as well.
     ...(process.env.QX_NO_PURE ? [] : [ionicPureAnnotations()]),
+    // The components' Material stylesheets, never drawn in the iOS mode.
+    ionicIosStylesOnly(),
   ],
   define: defines,
   resolve: {
