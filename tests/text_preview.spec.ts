@@ -210,6 +210,47 @@ test.describe('the counter and the 400-character limit', () => {
     });
   }
 
+  test('a counter drawn scaled sizes itself, without work in every frame, and is held once it can be read', async ({
+    page,
+  }) => {
+    // A card drawn scaled: its sizes cannot be read off the screen.
+    await page.addInitScript(() => {
+      document.addEventListener('DOMContentLoaded', () => {
+        const style = document.createElement('style');
+        style.id = 'scaled';
+        style.textContent = '.qx-preview { transform: scale(0.5); }';
+        document.head.append(style);
+      });
+    });
+    await openHome(page, { user_text: str('a'.repeat(250)) });
+    const { field, counter } = card(page);
+    await expect(counter).toHaveText('250 / 400');
+    const box = () =>
+      page.evaluate(() => {
+        const host = document.querySelector('.qx-preview-counter')!;
+        return (host.shadowRoot!.firstElementChild as HTMLElement).style.width;
+      });
+    // Left free; and while it stays so, frames go by without it being written again.
+    expect(await box()).toBe('');
+    const writes = await page.evaluate(async () => {
+      const figure = document.querySelector('.qx-preview-counter')!.shadowRoot!.firstElementChild!;
+      let n = 0;
+      const seen = new MutationObserver((records) => (n += records.length));
+      seen.observe(figure, { attributes: true, subtree: true, characterData: true });
+      for (let i = 0; i < 20; i++) await new Promise(requestAnimationFrame);
+      seen.disconnect();
+      return n;
+    });
+    expect(writes).toBe(0);
+    // Drawn at its size again, the next keystroke holds it.
+    await page.evaluate(() => document.getElementById('scaled')!.remove());
+    await field.focus();
+    await page.keyboard.press('ControlOrMeta+End');
+    await page.keyboard.press('b');
+    await expect(counter).toHaveText('251 / 400');
+    expect(await box()).toMatch(/px$/);
+  });
+
   test('a text stored over the limit loses nothing to Backspace or Delete and takes no more', async ({
     page,
   }) => {

@@ -21,6 +21,8 @@ import { limitEdit, postCharacterLimit } from './post_text';
 import './text_preview.css';
 
 const placeholderText = 'Tap to edit your text...';
+/** What the counter's figure not shown holds: a zero-width space. */
+const unshown = '\u200b';
 
 /** The field's editing value: its text, selection and the text an input method composes. */
 interface EditingValue {
@@ -98,8 +100,10 @@ function PostCounter(props: { provider: TextStyleProvider; id: string }): ReactN
     const full = document.createElement('span');
     full.setAttribute('part', 'full');
     // One text node each, changed in place: a keystroke redraws no component and adds no node.
-    const quietText = document.createTextNode('');
-    const fullText = document.createTextNode('');
+    // The one not shown holds a zero-width space rather than nothing: an empty text node has
+    // no box, and giving it one again at the limit would rebuild the line's boxes.
+    const quietText = document.createTextNode(unshown);
+    const fullText = document.createTextNode(unshown);
     quiet.append(quietText);
     full.append(fullText);
     line.append(quiet, full);
@@ -118,11 +122,14 @@ function PostCounter(props: { provider: TextStyleProvider; id: string }): ReactN
         : new ResizeObserver(() => {
             if (heldAt === null) write();
           });
+    let watching = false;
     const free = () => {
       heldAt = null;
       box.style.cssText = boxFree;
       line.style.cssText = '';
-      drawn?.observe(box);
+      // Observed once: observing again would report the box anew in every frame.
+      if (!watching) drawn?.observe(box);
+      watching = true;
     };
     // The box's size for a figure of `length` characters, the figure `shown` in it now.
     const hold = (length: number, shown: string, atLimit: boolean) => {
@@ -133,21 +140,22 @@ function PostCounter(props: { provider: TextStyleProvider; id: string }): ReactN
         // Both weights are measured where the figure can turn red at this length.
         const canTurn = length >= `${postCharacterLimit} / ${postCharacterLimit}`.length;
         quietText.data = shown;
-        fullText.data = canTurn ? shown : '';
+        fullText.data = canTurn ? shown : unshown;
         const all = box.getBoundingClientRect();
         const readable = all.width > 0 && Math.abs(all.width - box.offsetWidth) < 1;
         const width = Math.max(
           quiet.getBoundingClientRect().width,
           full.getBoundingClientRect().width,
         );
-        quietText.data = atLimit ? '' : shown;
-        fullText.data = atLimit ? shown : '';
+        quietText.data = atLimit ? unshown : shown;
+        fullText.data = atLimit ? shown : unshown;
         if (!readable) return;
         size = `${boxFree}; position: relative; contain: size layout; width: ${width}px; height: ${all.height}px`;
         held.set(length, size);
       }
       heldAt = length;
       drawn?.unobserve(box);
+      watching = false;
       box.style.cssText = size;
       line.style.cssText = lineHeld;
     };
@@ -158,7 +166,7 @@ function PostCounter(props: { provider: TextStyleProvider; id: string }): ReactN
       const atLimit = count >= postCharacterLimit;
       const [now, other] = atLimit ? [fullText, quietText] : [quietText, fullText];
       if (now.data !== shown) now.data = shown;
-      if (other.data !== '') other.data = '';
+      if (other.data !== unshown) other.data = unshown;
       if (shown.length !== shownLength || heldAt === null) hold(shown.length, shown, atLimit);
       shownLength = shown.length;
     };
