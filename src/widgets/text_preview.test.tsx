@@ -18,7 +18,9 @@ let setText: MockInstance<(text: string) => void>;
 
 const field = () => container.querySelector('textarea')!;
 
-const shownCounter = () => container.querySelector('.qx-preview-counter')!.shadowRoot!.textContent;
+// The figure not shown holds a zero-width space, which shows nothing.
+const shownCounter = () =>
+  container.querySelector('.qx-preview-counter')!.shadowRoot!.textContent!.replaceAll('\u200b', '');
 
 /** A change made elsewhere in the app: the record replaced without the card's doing. */
 function changeFromOutside(text: string): void {
