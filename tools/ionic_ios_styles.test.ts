@@ -3,6 +3,7 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { dropMaterialStyles, ionicIosStylesOnly } from './ionic_ios_styles.mjs';
+import { runBuild } from './plugin_build';
 
 const componentId = '/app/node_modules/@ionic/core/components/p-X.js';
 const getter = (ios: string, md: string) => `static get style(){return{ios:${ios},md:${md}}}`;
@@ -52,22 +53,7 @@ describe('dropMaterialStyles', () => {
 });
 
 describe('ionicIosStylesOnly', () => {
-  /** Runs the plugin over `modules` as one build; the error its end raises, if any. */
-  function build(modules: [id: string, code: string][]): unknown {
-    const plugin = ionicIosStylesOnly() as unknown as {
-      buildStart(): void;
-      transform(code: string, id: string): unknown;
-      buildEnd(error?: Error): void;
-    };
-    plugin.buildStart();
-    for (const [id, code] of modules) plugin.transform(code, id);
-    try {
-      plugin.buildEnd();
-      return null;
-    } catch (e) {
-      return e;
-    }
-  }
+  const build = (modules: [id: string, code: string][]) => runBuild(ionicIosStylesOnly(), modules);
 
   it.each([
     ['a component with both sheets', [[componentId, getter('"i"', '"m"')]]],

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
 import { annotateIonic, ionicPureAnnotations } from './ionic_pure.mjs';
+import { runBuild } from './plugin_build';
 
 const reactId = '/app/node_modules/@ionic/react/dist/index.js';
 const componentId = '/app/node_modules/@ionic/core/components/ion-tab-bar.js';
@@ -97,22 +98,7 @@ describe('annotateIonic', () => {
 });
 
 describe('ionicPureAnnotations', () => {
-  /** Runs the plugin over `modules` as one build; the error its end raises, if any. */
-  function build(modules: [id: string, code: string][]): unknown {
-    const plugin = ionicPureAnnotations() as unknown as {
-      buildStart(): void;
-      transform(code: string, id: string): unknown;
-      buildEnd(error?: Error): void;
-    };
-    plugin.buildStart();
-    for (const [id, code] of modules) plugin.transform(code, id);
-    try {
-      plugin.buildEnd();
-      return null;
-    } catch (e) {
-      return e;
-    }
-  }
+  const build = (modules: [id: string, code: string][]) => runBuild(ionicPureAnnotations(), modules);
 
   const wrapper = "const IonTabBar = createForwardRef(IonTabBarContainer, 'IonTabBar');";
   const component = 'const b=o(class extends t{})';
