@@ -131,8 +131,9 @@ function PostCounter(props: { provider: TextStyleProvider; id: string }): ReactN
       if (!watching) drawn?.observe(box);
       watching = true;
     };
-    // The box's size for a figure of `length` characters, the figure `shown` in it now.
-    const hold = (length: number, shown: string, atLimit: boolean) => {
+    // The box held at the size for a figure as long as `shown`, the figure in it now.
+    const hold = (shown: string, atLimit: boolean) => {
+      const length = shown.length;
       if (heldAt === length) return;
       let size = held.get(length);
       if (size === undefined) {
@@ -159,7 +160,6 @@ function PostCounter(props: { provider: TextStyleProvider; id: string }): ReactN
       box.style.cssText = size;
       line.style.cssText = lineHeld;
     };
-    let shownLength = -1;
     const write = () => {
       const count = provider.config.text.length;
       const shown = `${count} / ${postCharacterLimit}`;
@@ -167,8 +167,7 @@ function PostCounter(props: { provider: TextStyleProvider; id: string }): ReactN
       const [now, other] = atLimit ? [fullText, quietText] : [quietText, fullText];
       if (now.data !== shown) now.data = shown;
       if (other.data !== unshown) other.data = unshown;
-      if (shown.length !== shownLength || heldAt === null) hold(shown.length, shown, atLimit);
-      shownLength = shown.length;
+      hold(shown, atLimit);
     };
     // A face that arrives may change every size.
     const faceArrived = () => {
