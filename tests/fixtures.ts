@@ -31,12 +31,19 @@ export const test = base.extend<Fixtures>({
     await routeFonts(context);
     await use(context);
   },
-  debugLines: async ({ page }, use) => {
+  debugLines: async ({ page }, use, testInfo) => {
     const lines: string[] = [];
+    // With the time each line came, counted from the test's start, for a failure's report.
+    const timed: string[] = [];
+    const started = Date.now();
     page.on('console', (msg) => {
-      if (msg.type() === 'debug') lines.push(msg.text());
+      if (msg.type() !== 'debug') return;
+      lines.push(msg.text());
+      timed.push(`+${Date.now() - started} ms ${msg.text()}`);
     });
     await use(lines);
+    if (testInfo.status !== testInfo.expectedStatus && timed.length > 0)
+      await testInfo.attach('debug log', { body: timed.join('\n'), contentType: 'text/plain' });
   },
   pageErrors: async ({ page }, use) => {
     const errors: Error[] = [];

@@ -144,3 +144,13 @@ export async function failFontFamily(
     });
   });
 }
+
+/** True once a face of `family` has loaded into the page. */
+export async function familyDraws(page: Page, family: string): Promise<boolean> {
+  return page.evaluate(async (name) => {
+    await document.fonts.ready;
+    return [...document.fonts].some(
+      (f) => f.family.replace(/["']/g, '') === name && f.status === 'loaded',
+    );
+  }, family);
+}

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import type { BrowserContext, Page, Route } from '@playwright/test';
 import { startServer } from '../tools/serve.mjs';
 import { bool, expect, seedStore, str, test } from './fixtures';
-import { routeFonts } from './font_routes';
+import { familyDraws, routeFonts } from './font_routes';
 import { sentSoFar, stubShareSheet } from './share_stub';
 
 test.use({ serviceWorkers: 'allow' });
@@ -61,16 +61,6 @@ async function goOffline(context: BrowserContext): Promise<{ url: string; byWork
     },
   );
   return reached;
-}
-
-/** True once a face of `family` has loaded into the page. */
-async function familyDraws(page: Page, family: string): Promise<boolean> {
-  return page.evaluate(async (name) => {
-    await document.fonts.ready;
-    return [...document.fonts].some(
-      (f) => f.family.replace(/["']/g, '') === name && f.status === 'loaded',
-    );
-  }, family);
 }
 
 async function firstVisit(page: Page, entries = {}): Promise<void> {

@@ -15,7 +15,7 @@ import {
   test,
   type Stored,
 } from './fixtures';
-import { failFontFamily, holdFontFamily } from './font_routes';
+import { failFontFamily, familyDraws, holdFontFamily } from './font_routes';
 import {
   decodePng,
   sentSoFar,
@@ -301,6 +301,8 @@ test.describe('the shared image', () => {
       font_family: str('Lobster'),
       font_size: double(40),
     });
+    // A tap waits only so long for the face; here it is to be in the picture.
+    await expect.poll(() => familyDraws(page, 'Lobster')).toBe(true);
     const withFace = decodePng(await share(page));
 
     // Then the same card, laid out in the same face, with the capture unable to fetch the face
@@ -547,6 +549,8 @@ test.describe('sharing', () => {
     context,
   }) => {
     await openWith(page, { user_text: str('Hello there') });
+    // The post's own face is in before the tap, as in the picture it is compared with.
+    await expect.poll(() => familyDraws(page, 'Roboto')).toBe(true);
     // The font list asks for every family's face; three of them do not come.
     const held = await Promise.all(
       ['Lobster', 'Pacifico', 'Oswald'].map((family) => holdFontFamily(page, family)),
@@ -570,6 +574,7 @@ test.describe('sharing', () => {
     // The same post shared where no family is held gives the same picture.
     const other = await context.newPage();
     await openWith(other, { user_text: str('Hello there') });
+    await expect.poll(() => familyDraws(other, 'Roboto')).toBe(true);
     const expected = decodePng(await share(other));
     const png = decodePng(shared);
     expect([png.width, png.height]).toEqual([expected.width, expected.height]);

@@ -403,6 +403,51 @@ test.describe('sections', () => {
     await expect.poll(() => areaHeight(area)).toBe(0);
   });
 
+  test('a chip reached while the list opens stays where it is under the finger', async ({
+    page,
+  }) => {
+    await openHome(page);
+    const t = toolbar(page);
+    const area = await sectionArea(page);
+    const fontButton = await t.font.elementHandle();
+    // Opened and reached in one go, before the area has taken any height: a keyboard's focus
+    // (or a test's scroll into view) asks the area to show a chip it still clips.
+    const atFocus = await area.evaluate(async (el, button) => {
+      const chip = () =>
+        [...el.querySelectorAll('button')].find((b) => b.textContent === 'Lobster');
+      const arrived = new Promise<void>((ok) => {
+        const watch = new MutationObserver(() => {
+          if (!chip()) return;
+          watch.disconnect();
+          ok();
+        });
+        watch.observe(el, { subtree: true, childList: true });
+      });
+      (button as HTMLElement).click();
+      await arrived;
+      const lobster = chip()!;
+      lobster.focus();
+      return {
+        areaHeight: el.getBoundingClientRect().height,
+        chipBottom: lobster.getBoundingClientRect().bottom - el.getBoundingClientRect().top,
+        offset: lobster.getBoundingClientRect().top - el.getBoundingClientRect().top,
+        scrollTop: el.scrollTop,
+      };
+    }, fontButton);
+    expect(atFocus.areaHeight).toBeLessThan(atFocus.chipBottom);
+    expect(atFocus.scrollTop).toBe(0);
+    await expect(t.chip('Lobster')).toBeFocused();
+
+    await expect
+      .poll(async () => Math.abs((await areaHeight(area)) - (await contentHeight(area))))
+      .toBeLessThan(0.5);
+    const offset = await area.evaluate((el) => {
+      const lobster = [...el.querySelectorAll('button')].find((b) => b.textContent === 'Lobster')!;
+      return lobster.getBoundingClientRect().top - el.getBoundingClientRect().top;
+    });
+    expect(offset).toBeCloseTo(atFocus.offset, 1);
+  });
+
   test('a change of appearance keeps the open section and redraws it in the other look', async ({
     page,
   }) => {
