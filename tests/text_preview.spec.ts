@@ -1,7 +1,7 @@
 // The post card: its counter, its field in the post's style, the focus border, the limit of
 // 400 user-perceived characters, and how its edits reach the store.
 import type { Page } from '@playwright/test';
-import { holdFontFamily } from './font_routes';
+import { familyDraws, holdFontFamily } from './font_routes';
 import { bool, double, expect, int, openHome, readStore, str, test } from './fixtures';
 
 const red = 'rgb(255, 59, 48)';
@@ -225,6 +225,8 @@ test.describe('the counter and the 400-character limit', () => {
     await openHome(page, { user_text: str('a'.repeat(250)) });
     const { field, counter } = card(page);
     await expect(counter).toHaveText('250 / 400');
+    // The post's face arriving is a reason to write it once; none is to come after this.
+    await expect.poll(() => familyDraws(page, 'Roboto')).toBe(true);
     const box = () =>
       page.evaluate(() => {
         const host = document.querySelector('.qx-preview-counter')!;
