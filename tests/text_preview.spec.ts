@@ -1,6 +1,7 @@
 // The post card: its counter, its field in the post's style, the focus border, the limit of
 // 400 user-perceived characters, and how its edits reach the store.
 import type { Page } from '@playwright/test';
+import { drawnFigure, figureLook } from './counter_figure';
 import { familyDraws, holdFontFamily } from './font_routes';
 import { bool, double, expect, int, openHome, readStore, str, test } from './fixtures';
 
@@ -16,6 +17,11 @@ function card(page: Page) {
     counter: page.getByText(/^\d+ \/ 400$/),
     badge: page.getByRole('status').filter({ hasText: 'Loading font...' }),
   };
+}
+
+/** The counter shows `text` drawn in this look, in its colour alone. */
+function drawnAs(page: Page, want: { text: string; color: string; weight?: string }) {
+  return expect.poll(() => figureLook(page)).toMatchObject({ ...want, inkOfColour: true });
 }
 
 /** The card's frame: the field's parent. */
@@ -55,9 +61,15 @@ test.describe('first start and empty post', () => {
     await expect(page.getByText('Your Post', { exact: true })).toBeVisible();
     await expect(field).toHaveValue('Tap to edit your text...');
     await expect(counter).toHaveText('24 / 400');
-    await expect(counter).toHaveCSS('color', tertiaryLight);
-    await expect(counter).toHaveCSS('font-weight', '400');
-    await expect(counter).toHaveCSS('font-size', '12px');
+    await expect
+      .poll(() => figureLook(page))
+      .toEqual({
+        text: '24 / 400',
+        color: tertiaryLight,
+        weight: '400',
+        size: '12px',
+        inkOfColour: true,
+      });
     // Real text, not the italic placeholder.
     expect(await field.evaluate((el) => el.matches(':placeholder-shown'))).toBe(false);
     await expect(field).not.toHaveAttribute('placeholder');
@@ -80,7 +92,7 @@ test.describe('first start and empty post', () => {
     await page.keyboard.press('Delete');
     await expect(field).toHaveValue('');
     await expect(counter).toHaveText('0 / 400');
-    await expect(counter).toHaveCSS('color', tertiaryLight);
+    await drawnAs(page, { text: '0 / 400', color: tertiaryLight });
     expect(await field.evaluate((el) => el.matches(':placeholder-shown'))).toBe(true);
     await expect(field).toHaveAttribute('placeholder', 'Tap to edit your text...');
     const placeholder = await field.evaluate((el) => {
@@ -135,15 +147,13 @@ test.describe('the counter and the 400-character limit', () => {
     await openHome(page, { user_text: str('a'.repeat(399)) });
     const { field, counter } = card(page);
     await expect(counter).toHaveText('399 / 400');
-    await expect(counter).toHaveCSS('color', tertiaryLight);
-    await expect(counter).toHaveCSS('font-weight', '400');
+    await drawnAs(page, { text: '399 / 400', color: tertiaryLight, weight: '400' });
 
     await field.focus();
     await page.keyboard.press('End');
     await page.keyboard.type('b');
     await expect(counter).toHaveText('400 / 400');
-    await expect(counter).toHaveCSS('color', red);
-    await expect(counter).toHaveCSS('font-weight', '600');
+    await drawnAs(page, { text: '400 / 400', color: red, weight: '600' });
 
     const full = 'a'.repeat(399) + 'b';
     await page.keyboard.type('cd');
@@ -171,24 +181,23 @@ test.describe('the counter and the 400-character limit', () => {
     }) => {
       await openHome(page, { user_text: str('a'.repeat(stored)) });
       const { field, counter } = card(page);
-      const fit = () =>
-        counter.evaluate((figure) => {
-          const range = document.createRange();
-          range.selectNodeContents(figure);
-          const { left, right, width, height } = range.getBoundingClientRect();
-          const held = document.querySelector('.qx-preview-counter')!.getBoundingClientRect();
-          return {
-            text: { left, right, width, height },
-            box: { left: held.left, right: held.right, width: held.width, height: held.height },
-          };
-        });
+      // The ink the figure leaves on its canvas, and the box it is held in.
+      const fit = async () => {
+        const drawn = (await drawnFigure(page))!;
+        return { ink: drawn.ink, box: drawn.box, unit: drawn.unit };
+      };
+      // Ink is placed to a pixel of the canvas: an edge pixel partly inked counts whole.
       const holds = (f: Awaited<ReturnType<typeof fit>>, count: number) => {
-        expect(Math.abs(f.box.right - f.text.right)).toBeLessThan(0.02);
-        expect(f.text.left).toBeGreaterThanOrEqual(f.box.left - 0.02);
-        expect(f.box.height).toBeGreaterThanOrEqual(f.text.height - 0.01);
+        const px = f.unit + 0.01;
+        // The ink ends where the box ends, short of it by the last digit's side bearing.
+        expect(f.ink.right).toBeLessThanOrEqual(f.box.right + px);
+        expect(f.box.right - f.ink.right).toBeLessThan(1.5);
+        expect(f.ink.left).toBeGreaterThanOrEqual(f.box.left - px);
+        expect(f.ink.top).toBeGreaterThanOrEqual(f.box.top - px);
+        expect(f.ink.bottom).toBeLessThanOrEqual(f.box.bottom + px);
         // Quiet below 100, or red: the box is the figure's own width.
-        if (count < 100 || count >= 400) expect(f.box.width - f.text.width).toBeLessThan(0.02);
-        else expect(f.box.width).toBeGreaterThan(f.text.width + 0.5);
+        if (count < 100 || count >= 400) expect(f.box.width - f.ink.width).toBeLessThan(2);
+        else expect(f.box.width - f.ink.width).toBeGreaterThan(2);
       };
       await expect(counter).toHaveText(`${stored} / 400`);
       const first = await fit();
@@ -209,6 +218,43 @@ test.describe('the counter and the 400-character limit', () => {
       }
     });
   }
+
+  test('a keystroke changes the figure drawn and the text it carries, and nothing else', async ({
+    page,
+  }) => {
+    await openHome(page, { user_text: str('a'.repeat(398)) });
+    const { field, counter } = card(page);
+    await expect(counter).toHaveText('398 / 400');
+    await expect.poll(() => familyDraws(page, 'Roboto')).toBe(true);
+    await field.focus();
+    await page.keyboard.press('ControlOrMeta+End');
+    await page.evaluate(() => {
+      const w = window as unknown as { counterChanges: string[] };
+      w.counterChanges = [];
+      const root = document.querySelector('.qx-preview-counter')!.shadowRoot!;
+      new MutationObserver((records) => {
+        for (const r of records)
+          w.counterChanges.push(
+            `${r.type} ${r.target.parentNode?.nodeName ?? ''} ${r.target.nodeName} ${r.attributeName ?? ''}`,
+          );
+      }).observe(root, { attributes: true, childList: true, characterData: true, subtree: true });
+    });
+    // Below the limit, at it and back: the figure is drawn quiet, red, then quiet again.
+    for (const [key, text, look] of [
+      ['b', '399 / 400', { color: tertiaryLight, weight: '400' }],
+      ['c', '400 / 400', { color: red, weight: '600' }],
+      ['Backspace', '399 / 400', { color: tertiaryLight, weight: '400' }],
+    ] as const) {
+      await page.keyboard.press(key);
+      await drawnAs(page, { text, ...look });
+    }
+    // Only the canvases' texts changed: no box, style or span of the counter was touched.
+    const changes = await page.evaluate(
+      () => (window as unknown as { counterChanges: string[] }).counterChanges,
+    );
+    expect(changes.length).toBeGreaterThan(0);
+    expect(new Set(changes)).toEqual(new Set(['characterData CANVAS #text ']));
+  });
 
   test('a counter drawn scaled sizes itself, without work in every frame, and is held once it can be read', async ({
     page,
@@ -262,7 +308,7 @@ test.describe('the counter and the 400-character limit', () => {
     const { field, counter } = card(page);
     await expect(field).toHaveValue(stored);
     await expect(counter).toHaveText('443 / 400');
-    await expect(counter).toHaveCSS('color', red);
+    await drawnAs(page, { text: '443 / 400', color: red, weight: '600' });
 
     await field.focus();
     await page.keyboard.press('End');
@@ -286,10 +332,10 @@ test.describe('the counter and the 400-character limit', () => {
   test('the counter is red in dark too', async ({ page }) => {
     await page.emulateMedia({ colorScheme: 'dark' });
     await openHome(page, { user_text: str('a'.repeat(400)) });
-    await expect(card(page).counter).toHaveCSS('color', red);
+    await drawnAs(page, { text: '400 / 400', color: red, weight: '600' });
     await page.getByRole('textbox', { name: 'Your Post' }).focus();
     await page.keyboard.press('Backspace');
-    await expect(card(page).counter).toHaveCSS('color', tertiaryDark);
+    await drawnAs(page, { text: '399 / 400', color: tertiaryDark, weight: '400' });
   });
 
   test('an emoji counts 2, and 400 emoji read 800 / 400 and take no more', async ({ page }) => {
@@ -483,6 +529,20 @@ test.describe('the card', () => {
     await openHome(page, { user_text: str('Same text') });
     const { field } = card(page);
     await expect(field).toHaveCSS('color', 'rgb(0, 0, 0)');
+    await drawnAs(page, { text: '9 / 400', color: tertiaryLight });
+    // The counter's figure is drawn anew as the appearance changes on the root, before the
+    // page draws: an observer made after the app's sees it already in the new colour.
+    await page.evaluate(() => {
+      const w = window as unknown as { drawnAtSwitch: string };
+      const seen = new MutationObserver(() => {
+        seen.disconnect();
+        const pen = document
+          .querySelector('.qx-preview-counter')!
+          .shadowRoot!.querySelector('canvas')!;
+        w.drawnAtSwitch = String(pen.getContext('2d')!.fillStyle);
+      });
+      seen.observe(document.documentElement, { attributes: true, attributeFilter: ['class'] });
+    });
     await page.getByRole('button', { name: 'Switch to dark appearance' }).click();
     await expect
       .poll(() => frameStyle(page))
@@ -494,6 +554,10 @@ test.describe('the card', () => {
       'rgba(235, 235, 245, 0.6)',
     );
     await expect(field).toHaveValue('Same text');
+    await drawnAs(page, { text: '9 / 400', color: tertiaryDark });
+    expect(
+      await page.evaluate(() => (window as unknown as { drawnAtSwitch: string }).drawnAtSwitch),
+    ).toBe('rgba(235, 235, 245, 0.298)');
     await field.click();
     await expect
       .poll(() => frameStyle(page))

@@ -75,19 +75,34 @@ function typingKey(event: KeyboardEvent): boolean {
   return event.key.length === 1 || event.key === 'Backspace' || event.key === 'Delete';
 }
 
+/** How far the figure's canvas reaches past its box to the left, in CSS pixels. */
+const canvasSlack = 4;
+
+/** How the canvas draws a figure: the font and colour of its span, and its digits' advance. */
+interface FigureLook {
+  font: string;
+  color: string;
+  /** The advance each digit takes where the face's own digits differ in width, else null. */
+  cell: number | null;
+  widths: Map<string, number>;
+}
+
 /**
  * "n / 400", in code units as the field counts them, written straight into the page. The
  * figure lives in a shadow tree of its own: rewriting it is no change to the document, which
  * page-wide watchers (the capture library's) would look at on every keystroke.
  *
- * A keystroke changes text alone, never a style: the quiet figure and the red semibold one at
- * the limit are two spans styled once, and the figure moves from one to the other. Their line
- * is placed out of flow in a box held at the size the figure takes, so that a keystroke lays
- * out that line alone rather than the card. Each digit is as wide as the next, so the size
- * only changes with the number of digits or when a face arrives; it is taken again then. At
- * lengths the limit can be reached at, the box is as wide as the semibold figure, so turning
- * red moves nothing beside it. Where the size cannot be read (a page not on screen, or one
- * drawn scaled), the figure is left in flow to size its box itself.
+ * The figure is sized as text: the quiet figure and the red semibold one at the limit are two
+ * spans styled once, laid out in a box to take the size a figure of that many digits needs.
+ * Each digit is as wide as the next, so that size only changes with the number of digits or
+ * when a face arrives. From three digits on the box is as wide as the semibold figure, so that
+ * turning red at the limit moves nothing beside it.
+ *
+ * Once sized, the box is held and the figure is drawn on a canvas in it, in the font and colour
+ * of its span: a keystroke then repaints the canvas and lays out nothing. The canvas carries
+ * the figure as its text too, which is what assistive technology and the field's description
+ * read. Where the size cannot be read (a page not on screen, or one drawn scaled) or the
+ * engine draws no canvas, the figure stays as text in flow and sizes its box itself.
  */
 function PostCounter(props: { provider: TextStyleProvider; id: string }): ReactNode {
   const { provider } = props;
@@ -96,25 +111,44 @@ function PostCounter(props: { provider: TextStyleProvider; id: string }): ReactN
     const host = counter.current!;
     const box = document.createElement('span');
     const line = document.createElement('span');
+    // A box with no height sits on the baseline: where the canvas draws its figure's.
+    const baseline = document.createElement('span');
+    baseline.style.cssText = 'display: inline-block; width: 0; height: 0';
     const quiet = document.createElement('span');
     const full = document.createElement('span');
     full.setAttribute('part', 'full');
     // One text node each, changed in place: a keystroke redraws no component and adds no node.
-    // The one not shown holds a zero-width space rather than nothing: an empty text node has
-    // no box, and giving it one again at the limit would rebuild the line's boxes.
+    // A span without a figure holds a zero-width space rather than nothing: an empty text node
+    // has no box, and giving it one again at the limit would rebuild the line's boxes.
     const quietText = document.createTextNode(unshown);
     const fullText = document.createTextNode(unshown);
     quiet.append(quietText);
     full.append(fullText);
-    line.append(quiet, full);
-    box.append(line);
+    line.append(baseline, quiet, full);
+    const canvas = document.createElement('canvas');
+    // The figure as text, for assistive technology and the field's description.
+    const canvasText = document.createTextNode('');
+    canvas.append(canvasText);
+    canvas.style.display = 'none';
+    // Asked for once there is a size to draw at.
+    let context: CanvasRenderingContext2D | null | undefined;
+    box.append(line, canvas);
     (host.shadowRoot ?? host.attachShadow({ mode: 'open' })).replaceChildren(box);
     // Top-aligned in a line of the same font, the box's own line sits where the text did.
     const boxFree = 'display: inline-block; vertical-align: top; white-space: nowrap';
     const lineHeld =
-      'position: absolute; inset: 0; contain: size layout; text-align: right; white-space: nowrap';
-    const held = new Map<number, string>();
+      'position: absolute; inset: 0; contain: size layout; visibility: hidden; white-space: nowrap';
+
+    interface Held {
+      width: number;
+      height: number;
+      baseline: number;
+    }
+    const held = new Map<number, Held>();
     let heldAt: number | null = null;
+    let scale = 1;
+    let looks: [FigureLook | null, FigureLook | null] = [null, null];
+
     // A box left free is held once it is drawn: at the first keystroke, or as it is shown.
     const drawn =
       typeof ResizeObserver === 'undefined'
@@ -127,14 +161,63 @@ function PostCounter(props: { provider: TextStyleProvider; id: string }): ReactN
       heldAt = null;
       box.style.cssText = boxFree;
       line.style.cssText = '';
+      canvas.style.display = 'none';
+      canvasText.data = '';
       // Observed once: observing again would report the box anew in every frame.
       if (!watching) drawn?.observe(box);
       watching = true;
     };
-    // The box held at the size for a figure as long as `shown`, the figure in it now.
-    const hold = (shown: string, atLimit: boolean) => {
+
+    const lookOf = (span: HTMLElement, ctx: CanvasRenderingContext2D): FigureLook => {
+      const s = getComputedStyle(span);
+      const font = `${s.fontStyle} ${s.fontWeight} ${s.fontSize} ${s.fontFamily}`;
+      ctx.font = font;
+      const widths = new Map<string, number>();
+      for (const digit of '0123456789') widths.set(digit, ctx.measureText(digit).width);
+      const digits = [...widths.values()];
+      const widest = Math.max(...digits);
+      // The figure's digits are tabular: a face whose own are not gets them in even cells.
+      const cell = widest - Math.min(...digits) > 0.01 ? widest : null;
+      return { font, color: s.color, cell, widths };
+    };
+
+    // The look the canvas's font and colour are set to.
+    let drawnWith: FigureLook | null = null;
+    const draw = (shown: string, atLimit: boolean) => {
+      const size = held.get(shown.length)!;
+      const ctx = context!;
+      const look = (looks[atLimit ? 1 : 0] ??= lookOf(atLimit ? full : quiet, ctx));
+      if (canvasText.data !== shown) canvasText.data = shown;
+      ctx.clearRect(-canvasSlack, 0, size.width + canvasSlack, size.height);
+      if (drawnWith !== look) {
+        ctx.font = look.font;
+        ctx.fillStyle = look.color;
+        drawnWith = look;
+      }
+      if (look.cell === null) {
+        ctx.fillText(shown, size.width, size.baseline);
+        return;
+      }
+      // From the right end, each digit centred in a cell of the widest digit's advance.
+      let x = size.width;
+      for (let i = shown.length - 1; i >= 0; i--) {
+        const char = shown[i];
+        let width = look.widths.get(char);
+        if (width === undefined) {
+          width = ctx.measureText(char).width;
+          look.widths.set(char, width);
+        }
+        const advance = char >= '0' && char <= '9' ? look.cell : width;
+        x -= advance;
+        ctx.fillText(char, x + advance - (advance - width) / 2, size.baseline);
+      }
+    };
+
+    // Takes the size of the box for a figure as long as `shown`, the figure in it now, and
+    // holds the box at it; false where it cannot be read.
+    const hold = (shown: string, atLimit: boolean): boolean => {
       const length = shown.length;
-      if (heldAt === length) return;
+      if (heldAt === length) return true;
       let size = held.get(length);
       if (size === undefined) {
         free();
@@ -148,42 +231,90 @@ function PostCounter(props: { provider: TextStyleProvider; id: string }): ReactN
           quiet.getBoundingClientRect().width,
           full.getBoundingClientRect().width,
         );
-        quietText.data = atLimit ? unshown : shown;
-        fullText.data = atLimit ? shown : unshown;
-        if (!readable) return;
-        size = `${boxFree}; position: relative; contain: size layout; width: ${width}px; height: ${all.height}px`;
+        const base = baseline.getBoundingClientRect().top - all.top;
+        if (readable && context === undefined) context = canvas.getContext('2d');
+        if (!readable || !context) {
+          quietText.data = atLimit ? unshown : shown;
+          fullText.data = atLimit ? shown : unshown;
+          return false;
+        }
+        quietText.data = unshown;
+        fullText.data = unshown;
+        size = { width, height: all.height, baseline: base };
         held.set(length, size);
       }
       heldAt = length;
       drawn?.unobserve(box);
       watching = false;
-      box.style.cssText = size;
+      box.style.cssText = `${boxFree}; position: relative; contain: size layout; width: ${size.width}px; height: ${size.height}px`;
       line.style.cssText = lineHeld;
+      // The canvas covers the box in whole device pixels, its right edge on the box's, with
+      // room to the left for digits a little wider than the text's; taps go through it.
+      // A canvas given a size starts blank, its drawing state reset. It draws in the box's
+      // units from the box's left edge, its figure's right end at the box's.
+      scale = window.devicePixelRatio || 1;
+      canvas.width = Math.ceil((size.width + canvasSlack) * scale);
+      canvas.height = Math.ceil(size.height * scale);
+      canvas.style.cssText = `position: absolute; top: 0; right: 0; width: ${canvas.width / scale}px; height: ${canvas.height / scale}px; pointer-events: none`;
+      context!.setTransform(scale, 0, 0, scale, canvas.width - size.width * scale, 0);
+      context!.textAlign = 'right';
+      drawnWith = null;
+      return true;
     };
+
     const write = () => {
       const count = provider.config.text.length;
       const shown = `${count} / ${postCharacterLimit}`;
       const atLimit = count >= postCharacterLimit;
+      if (hold(shown, atLimit)) {
+        draw(shown, atLimit);
+        return;
+      }
       const [now, other] = atLimit ? [fullText, quietText] : [quietText, fullText];
       if (now.data !== shown) now.data = shown;
       if (other.data !== unshown) other.data = unshown;
-      hold(shown, atLimit);
     };
-    // A face that arrives may change every size.
-    const faceArrived = () => {
+
+    // A face that arrives may change every size, and a new pixel density every canvas.
+    const measureAgain = () => {
       held.clear();
       heldAt = null;
+      looks = [null, null];
       write();
+    };
+    // A change of appearance on the root (dark, more contrast) changes the figure's colours.
+    const relook = () => {
+      looks = [null, null];
+      if (heldAt !== null) write();
     };
     free();
     write();
     const fonts = typeof document.fonts === 'undefined' ? null : document.fonts;
-    fonts?.addEventListener('loadingdone', faceArrived);
+    fonts?.addEventListener('loadingdone', measureAgain);
+    let density: MediaQueryList | null = null;
+    const watchDensity = () => {
+      density?.removeEventListener('change', onDensity);
+      density =
+        typeof matchMedia === 'undefined'
+          ? null
+          : matchMedia(`(resolution: ${window.devicePixelRatio || 1}dppx)`);
+      density?.addEventListener('change', onDensity);
+    };
+    const onDensity = () => {
+      watchDensity();
+      measureAgain();
+    };
+    watchDensity();
+    const appearance =
+      typeof MutationObserver === 'undefined' ? null : new MutationObserver(relook);
+    appearance?.observe(document.documentElement, { attributes: true, attributeFilter: ['class'] });
     const stopWriting = provider.addListener(write);
     return () => {
       stopWriting();
       drawn?.disconnect();
-      fonts?.removeEventListener('loadingdone', faceArrived);
+      appearance?.disconnect();
+      density?.removeEventListener('change', onDensity);
+      fonts?.removeEventListener('loadingdone', measureAgain);
     };
   }, [provider]);
   return <span ref={counter} id={props.id} className="qx-preview-counter" />;
