@@ -1,6 +1,7 @@
 // The post card: its counter, its field in the post's style, the focus border, the limit of
 // 400 user-perceived characters, and how its edits reach the store.
 import type { Page } from '@playwright/test';
+import { frameWaitMs } from '../src/platform/after_paint';
 import { drawnFigure, figureLook } from './counter_figure';
 import { familyDraws, holdFontFamily } from './font_routes';
 import { bool, double, expect, int, openHome, readStore, str, test } from './fixtures';
@@ -391,12 +392,18 @@ test.describe('the counter and the 400-character limit', () => {
       await page.keyboard.type('bcd');
       await paste(page, '0123456789');
       await expect(field).toHaveValue(start + 'bcd01');
+      // The counter's text follows its drawing after the frame, by a callback the held clock
+      // answers when moved on (far less than the pause before the image is made).
+      await page.clock.runFor(frameWaitMs);
       await expect(counter).toHaveText('400 / 400');
       await page.keyboard.press('ControlOrMeta+Z');
       await expect(field).toHaveValue(start + 'bcd');
+      await page.clock.runFor(frameWaitMs);
       await expect(counter).toHaveText('398 / 400');
       await page.keyboard.press('ControlOrMeta+Z');
       await expect(field).toHaveValue(start);
+      // Stored after its frame: the held clock answers that callback too once moved on.
+      await page.clock.runFor(frameWaitMs);
       await expect.poll(async () => (await readStore(page)).user_text).toBe(start);
       // And forward again.
       await page.keyboard.press('ControlOrMeta+Shift+Z');

@@ -290,7 +290,6 @@ export function createFontLoader(
     faces(family) {
       return family === undefined ? [...registered] : registered.filter((f) => f.family === family);
     },
-
   };
   return loader;
 }

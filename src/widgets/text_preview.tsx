@@ -12,6 +12,7 @@ import {
   type MouseEvent,
   type ReactNode,
 } from 'react';
+import { afterNextPaint } from '../platform/after_paint';
 import { useRead, useSelected, useWatch } from '../providers/state_holder';
 import { TextStyleProvider } from '../providers/text_style_provider';
 import { defaultPostText, TextStyleConfig, textStyleToCss } from '../providers/text_style_config';
@@ -126,8 +127,15 @@ function PostCounter(props: { provider: TextStyleProvider; id: string }): ReactN
     full.append(fullText);
     line.append(baseline, quiet, full);
     const canvas = document.createElement('canvas');
-    // The figure as text, for assistive technology and the field's description.
+    // The figure as text, for assistive technology and the field's description. Changing it
+    // costs the page a style pass, so it follows the drawing once the frame is out.
     const canvasText = document.createTextNode('');
+    let textFor: string | null = null;
+    const carryText = () => {
+      if (textFor !== null && heldAt !== null && canvasText.data !== textFor)
+        canvasText.data = textFor;
+      textFor = null;
+    };
     canvas.append(canvasText);
     canvas.style.display = 'none';
     // Asked for once there is a size to draw at.
@@ -163,6 +171,7 @@ function PostCounter(props: { provider: TextStyleProvider; id: string }): ReactN
       line.style.cssText = '';
       canvas.style.display = 'none';
       canvasText.data = '';
+      textFor = null;
       // Observed once: observing again would report the box anew in every frame.
       if (!watching) drawn?.observe(box);
       watching = true;
@@ -187,7 +196,13 @@ function PostCounter(props: { provider: TextStyleProvider; id: string }): ReactN
       const size = held.get(shown.length)!;
       const ctx = context!;
       const look = (looks[atLimit ? 1 : 0] ??= lookOf(atLimit ? full : quiet, ctx));
-      if (canvasText.data !== shown) canvasText.data = shown;
+      // A figure that waits to be carried is replaced by the newer one.
+      if (textFor !== null) textFor = shown;
+      else if (canvasText.data === '') canvasText.data = shown;
+      else if (canvasText.data !== shown) {
+        textFor = shown;
+        afterNextPaint(carryText);
+      }
       ctx.clearRect(-canvasSlack, 0, size.width + canvasSlack, size.height);
       if (drawnWith !== look) {
         ctx.font = look.font;
