@@ -1,6 +1,7 @@
 // The post card: its counter, its field in the post's style, the focus border, the limit of
 // 400 user-perceived characters, and how its edits reach the store.
 import type { Page } from '@playwright/test';
+import { PNG } from 'pngjs';
 import { frameWaitMs } from '../src/platform/after_paint';
 import { drawnFigure, figureLook } from './counter_figure';
 import { familyDraws, holdFontFamily } from './font_routes';
@@ -256,6 +257,77 @@ test.describe('the counter and the 400-character limit', () => {
     expect(changes.length).toBeGreaterThan(0);
     expect(new Set(changes)).toEqual(new Set(['characterData CANVAS #text ']));
   });
+
+  test("the figure is the field's description, in the tree assistive technology reads", async ({
+    page,
+  }) => {
+    await openHome(page, { user_text: str('a'.repeat(398)) });
+    const { field, counter } = card(page);
+    await expect(counter).toHaveText('398 / 400');
+    await expect(field).toHaveAccessibleDescription('398 / 400');
+    // The browser's own accessibility tree, as a screen reader gets it.
+    const cdp = await page.context().newCDPSession(page);
+    const described = async () => {
+      const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
+        nodes: {
+          role?: { value: string };
+          name?: { value: string };
+          description?: { value: string };
+        }[];
+      };
+      return nodes.find((n) => n.role?.value === 'textbox' && n.name?.value === 'Your Post')
+        ?.description?.value;
+    };
+    await expect.poll(described).toBe('398 / 400');
+    await field.focus();
+    await page.keyboard.press('ControlOrMeta+End');
+    await page.keyboard.type('bc');
+    await expect(field).toHaveAccessibleDescription('400 / 400');
+    await expect.poll(described).toBe('400 / 400');
+  });
+
+  for (const scheme of ['light', 'dark'] as const)
+    test(`with more contrast in ${scheme}, the drawn figure stands at 4.5:1 on the page, quiet and red`, async ({
+      page,
+    }) => {
+      // Drawn rather than set as text, the figure is out of reach of the page scan's contrast
+      // rule: its colour is judged here against the pixels around it.
+      await page.emulateMedia({ colorScheme: scheme, contrast: 'more' });
+      await openHome(page, { user_text: str('a'.repeat(399)) });
+      const { field } = card(page);
+      const luminance = ([r, g, b]: number[]) => {
+        const lin = (c: number) => {
+          const v = c / 255;
+          return v <= 0.04045 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+        };
+        return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+      };
+      const ratio = async () => {
+        const drawn = (await drawnFigure(page))!;
+        // The page just left of the ink, where nothing is drawn.
+        const shot = await page.screenshot({
+          clip: { x: drawn.box.left - 3, y: drawn.box.top, width: 1, height: 1 },
+        });
+        const behind = [...PNG.sync.read(shot).data.subarray(0, 3)];
+        const [r, g, b, a = 1] = drawn.color.match(/[\d.]+/g)!.map(Number);
+        const ink = [r, g, b].map((c, i) => a * c + (1 - a) * behind[i]);
+        const [hi, lo] = [luminance(ink), luminance(behind)].sort((x, y) => y - x);
+        return { drawn: drawn.color, ratio: (hi + 0.05) / (lo + 0.05) };
+      };
+      await drawnAs(page, {
+        text: '399 / 400',
+        color: scheme === 'light' ? 'rgba(60, 60, 67, 0.76)' : 'rgba(235, 235, 245, 0.6)',
+      });
+      expect((await ratio()).ratio).toBeGreaterThanOrEqual(4.5);
+      await field.focus();
+      await page.keyboard.press('ControlOrMeta+End');
+      await page.keyboard.type('b');
+      await drawnAs(page, {
+        text: '400 / 400',
+        color: scheme === 'light' ? 'rgb(215, 0, 21)' : 'rgb(255, 105, 97)',
+      });
+      expect((await ratio()).ratio).toBeGreaterThanOrEqual(4.5);
+    });
 
   test('a counter drawn scaled sizes itself, without work in every frame, and is held once it can be read', async ({
     page,
