@@ -39,13 +39,15 @@ export function drawnFigure(page: Page): Promise<DrawnFigure | null> {
     for (let i = 0; i < data.length; i += 4) {
       if (data[i + 3] === 0) continue;
       inked++;
-      // Stored premultiplied, a faint edge pixel's colour is known only to 255 / alpha.
-      const slack = Math.ceil(255 / data[i + 3]) + 2;
+      // Stored premultiplied, a faint edge pixel's colour is known only to 255 / alpha, once
+      // for each time it is laid on.
+      const slack = 2 * Math.ceil(255 / data[i + 3]) + 2;
       if (
         Math.abs(data[i] - r) > slack ||
         Math.abs(data[i + 1] - g) > slack ||
         Math.abs(data[i + 2] - b) > slack ||
-        data[i + 3] > Math.round(a * 255) + 1
+        // Where two glyphs' edges overlap, a see-through colour is laid on twice.
+        data[i + 3] > Math.min(255, 2 * Math.round(a * 255) + 2)
       )
         ofColour = false;
       const x = (i / 4) % pen.width;

@@ -221,6 +221,37 @@ test.describe('the counter and the 400-character limit', () => {
     });
   }
 
+  test('in a face whose digits differ in width, the drawn figure stays whole inside its box', async ({
+    page,
+  }) => {
+    // The canvas draws each digit alone, without the text's tabular digits: a face whose
+    // ones and eights differ, set on the counter, shows whether the digits still fit.
+    await page.addInitScript(() => {
+      document.addEventListener('DOMContentLoaded', () => {
+        const style = document.createElement('style');
+        style.textContent = '.qx-preview-counter { font-family: Lobster; font-size: 20px }';
+        document.head.append(style);
+      });
+    });
+    await openHome(page, { user_text: str('a'.repeat(110)), font_family: str('Lobster') });
+    await expect.poll(() => familyDraws(page, 'Lobster')).toBe(true);
+    const { field } = card(page);
+    await field.focus();
+    await page.keyboard.press('ControlOrMeta+End');
+    for (const [text, look] of [
+      ['111 / 400', { color: tertiaryLight, weight: '400' }],
+      ['118 / 400', { color: tertiaryLight, weight: '400' }],
+    ] as const) {
+      while ((await field.inputValue()).length < Number(text.split(' ')[0]))
+        await page.keyboard.type('b');
+      await drawnAs(page, { text, ...look });
+      const { ink, box, unit } = (await drawnFigure(page))!;
+      expect(ink.left).toBeGreaterThanOrEqual(box.left - unit - 0.01);
+      expect(ink.right).toBeLessThanOrEqual(box.right + unit + 0.01);
+      expect(box.right - ink.right).toBeLessThan(2);
+    }
+  });
+
   test('a keystroke changes the figure drawn and the text it carries, and nothing else', async ({
     page,
   }) => {

@@ -79,12 +79,11 @@ function typingKey(event: KeyboardEvent): boolean {
 /** How far the figure's canvas reaches past its box to the left, in CSS pixels. */
 const canvasSlack = 4;
 
-/** How the canvas draws a figure: the font and colour of its span, and its digits' advance. */
+/** How the canvas draws a figure: the font and colour of its span. */
 interface FigureLook {
   font: string;
   color: string;
-  /** The advance each digit takes where the face's own digits differ in width, else null. */
-  cell: number | null;
+  /** The advance of each character drawn alone in this font. */
   widths: Map<string, number>;
 }
 
@@ -151,6 +150,10 @@ function PostCounter(props: { provider: TextStyleProvider; id: string }): ReactN
       width: number;
       height: number;
       baseline: number;
+      /** The quiet and the red figure's widths as text, where measured. */
+      asText: [number, number | null];
+      /** The digit cell of each, once drawn (see `cellFor`). */
+      cells: [number | null | undefined, number | null | undefined];
     }
     const held = new Map<number, Held>();
     let heldAt: number | null = null;
@@ -177,17 +180,35 @@ function PostCounter(props: { provider: TextStyleProvider; id: string }): ReactN
       watching = true;
     };
 
-    const lookOf = (span: HTMLElement, ctx: CanvasRenderingContext2D): FigureLook => {
+    const lookOf = (span: HTMLElement): FigureLook => {
       const s = getComputedStyle(span);
       const font = `${s.fontStyle} ${s.fontWeight} ${s.fontSize} ${s.fontFamily}`;
-      ctx.font = font;
-      const widths = new Map<string, number>();
-      for (const digit of '0123456789') widths.set(digit, ctx.measureText(digit).width);
-      const digits = [...widths.values()];
-      const widest = Math.max(...digits);
-      // The figure's digits are tabular: a face whose own are not gets them in even cells.
-      const cell = widest - Math.min(...digits) > 0.01 ? widest : null;
-      return { font, color: s.color, cell, widths };
+      return { font, color: s.color, widths: new Map() };
+    };
+    // With the canvas's font set to `look`'s.
+    const advanceOf = (look: FigureLook, char: string): number => {
+      let width = look.widths.get(char);
+      if (width === undefined) {
+        width = context!.measureText(char).width;
+        look.widths.set(char, width);
+      }
+      return width;
+    };
+    const isDigit = (char: string) => char >= '0' && char <= '9';
+    // The text's digits are tabular, the canvas's may not be: where a digit drawn alone is
+    // not as wide as the text's, each digit is drawn centred in a cell as wide as the text's,
+    // which the figure's width as text gives. Null where the whole figure is drawn at once.
+    const cellFor = (shown: string, look: FigureLook, asText: number): number | null => {
+      let digits = 0;
+      let rest = 0;
+      for (const char of shown) {
+        if (isDigit(char)) digits++;
+        else rest += advanceOf(look, char);
+      }
+      const cell = (asText - rest) / digits;
+      for (const digit of '0123456789')
+        if (Math.abs(advanceOf(look, digit) - cell) > 0.01) return cell;
+      return null;
     };
 
     // The look the canvas's font and colour are set to.
@@ -195,7 +216,7 @@ function PostCounter(props: { provider: TextStyleProvider; id: string }): ReactN
     const draw = (shown: string, atLimit: boolean) => {
       const size = held.get(shown.length)!;
       const ctx = context!;
-      const look = (looks[atLimit ? 1 : 0] ??= lookOf(atLimit ? full : quiet, ctx));
+      const look = (looks[atLimit ? 1 : 0] ??= lookOf(atLimit ? full : quiet));
       // A figure that waits to be carried is replaced by the newer one.
       if (textFor !== null) textFor = shown;
       else if (canvasText.data === '') canvasText.data = shown;
@@ -209,20 +230,21 @@ function PostCounter(props: { provider: TextStyleProvider; id: string }): ReactN
         ctx.fillStyle = look.color;
         drawnWith = look;
       }
-      if (look.cell === null) {
+      const k = atLimit ? 1 : 0;
+      const cell =
+        size.cells[k] === undefined
+          ? (size.cells[k] = cellFor(shown, look, size.asText[k] ?? size.width))
+          : size.cells[k];
+      if (cell === null) {
         ctx.fillText(shown, size.width, size.baseline);
         return;
       }
-      // From the right end, each digit centred in a cell of the widest digit's advance.
+      // From the right end, character by character.
       let x = size.width;
       for (let i = shown.length - 1; i >= 0; i--) {
         const char = shown[i];
-        let width = look.widths.get(char);
-        if (width === undefined) {
-          width = ctx.measureText(char).width;
-          look.widths.set(char, width);
-        }
-        const advance = char >= '0' && char <= '9' ? look.cell : width;
+        const width = advanceOf(look, char);
+        const advance = isDigit(char) ? cell : width;
         x -= advance;
         ctx.fillText(char, x + advance - (advance - width) / 2, size.baseline);
       }
@@ -242,10 +264,11 @@ function PostCounter(props: { provider: TextStyleProvider; id: string }): ReactN
         fullText.data = canTurn ? shown : unshown;
         const all = box.getBoundingClientRect();
         const readable = all.width > 0 && Math.abs(all.width - box.offsetWidth) < 1;
-        const width = Math.max(
+        const asText: Held['asText'] = [
           quiet.getBoundingClientRect().width,
-          full.getBoundingClientRect().width,
-        );
+          canTurn ? full.getBoundingClientRect().width : null,
+        ];
+        const width = Math.max(asText[0], asText[1] ?? 0);
         const base = baseline.getBoundingClientRect().top - all.top;
         if (readable && context === undefined) context = canvas.getContext('2d');
         if (!readable || !context) {
@@ -255,7 +278,7 @@ function PostCounter(props: { provider: TextStyleProvider; id: string }): ReactN
         }
         quietText.data = unshown;
         fullText.data = unshown;
-        size = { width, height: all.height, baseline: base };
+        size = { width, height: all.height, baseline: base, asText, cells: [undefined, undefined] };
         held.set(length, size);
       }
       heldAt = length;
