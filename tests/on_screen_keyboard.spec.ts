@@ -39,27 +39,10 @@ async function caretLine(page: Page): Promise<{ top: number; bottom: number }> {
     const cs = getComputedStyle(el);
     const copy = document.createElement('div');
     for (const p of [
-      'boxSizing',
-      'width',
-      'paddingTop',
-      'paddingRight',
-      'paddingBottom',
-      'paddingLeft',
-      'borderTopWidth',
-      'borderRightWidth',
-      'borderBottomWidth',
-      'borderLeftWidth',
-      'fontFamily',
-      'fontSize',
-      'fontWeight',
-      'fontStyle',
-      'letterSpacing',
-      'lineHeight',
-      'textAlign',
-      'whiteSpace',
-      'wordBreak',
-      'overflowWrap',
-      'tabSize',
+      'boxSizing', 'width', 'paddingTop', 'paddingRight', 'paddingBottom', 'paddingLeft',
+      'borderTopWidth', 'borderRightWidth', 'borderBottomWidth', 'borderLeftWidth', 'fontFamily',
+      'fontSize', 'fontWeight', 'fontStyle', 'letterSpacing', 'lineHeight', 'textAlign',
+      'whiteSpace', 'wordBreak', 'overflowWrap', 'tabSize',
     ] as const) {
       copy.style[p] = cs[p];
     }

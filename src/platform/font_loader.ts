@@ -290,6 +290,7 @@ export function createFontLoader(
     faces(family) {
       return family === undefined ? [...registered] : registered.filter((f) => f.family === family);
     },
+
   };
   return loader;
 }

@@ -19,8 +19,7 @@ export class OnboardingProvider extends StateHolder {
           if (key === PrefKeys.onboardingComplete) this.takeStored(prefs);
         });
       }
-      this.isOnboardingComplete =
-        prefs.getBool(PrefKeys.onboardingComplete) ?? prefTable.onboarding_complete.absent;
+      this.isOnboardingComplete = prefs.getBool(PrefKeys.onboardingComplete) ?? prefTable.onboarding_complete.absent;
     } catch (e) {
       debugLog(`Error initializing onboarding: ${errorText(e)}`);
       this.isOnboardingComplete = false;

@@ -88,13 +88,7 @@ export class TextStyleConfig implements TextStyleFields {
     const fontWeight = this.isBold ? 700 : 400;
     const fontStyle = this.isItalic ? 'italic' : 'normal';
     const decoration = this.isUnderline ? 'underline' : 'none';
-    const rest = {
-      fontSize: this.fontSize,
-      color: this.textColor,
-      fontWeight,
-      fontStyle,
-      decoration,
-    } as const;
+    const rest = { fontSize: this.fontSize, color: this.textColor, fontWeight, fontStyle, decoration } as const;
     try {
       return loader.resolve(this.fontFamily, rest);
     } catch {

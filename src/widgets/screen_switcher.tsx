@@ -25,8 +25,7 @@ function ScreenSwitcherView<K extends string>(props: {
     return () => clearTimeout(timer);
   }, [leavingKey]);
 
-  const layers: K[] =
-    leavingKey !== null && leavingKey !== shownKey ? [leavingKey, shownKey] : [shownKey];
+  const layers: K[] = leavingKey !== null && leavingKey !== shownKey ? [leavingKey, shownKey] : [shownKey];
   return (
     <div className="qx-switcher">
       {layers.map((key) => {

@@ -64,9 +64,7 @@ async function settle(page: Page): Promise<void> {
   await page.waitForFunction(() =>
     [document, ...[...document.querySelectorAll('*')].flatMap((e) => e.shadowRoot ?? [])]
       .flatMap((root) => root.getAnimations())
-      .every(
-        (a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity,
-      ),
+      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
   );
 }
 
@@ -76,12 +74,7 @@ async function home(page: Page): Promise<void> {
 }
 
 /** Opens one of the toolbar's sections and returns the toolbar. */
-async function toolbarWith(
-  page: Page,
-  sectionButton: Locator,
-  what: string,
-  section: string,
-): Promise<Capture> {
+async function toolbarWith(page: Page, sectionButton: Locator, what: string, section: string): Promise<Capture> {
   await home(page);
   const toolbar = await need(page.getByRole('group', { name: 'Text style' }), 'The style toolbar');
   await (await need(sectionButton, what)).click();
@@ -121,9 +114,7 @@ async function phoneSystemFont(page: Page): Promise<void> {
   await page.addInitScript(() => {
     for (const weight of [300, 400, 500, 600, 700, 800, 900]) {
       const url = `https://fonts.gstatic.com/s/roboto/system/roboto-latin-${weight}-normal.woff2`;
-      document.fonts.add(
-        new FontFace('SF Pro Text', `url(${url}) format('woff2')`, { weight: String(weight) }),
-      );
+      document.fonts.add(new FontFace('SF Pro Text', `url(${url}) format('woff2')`, { weight: String(weight) }));
     }
   });
 }
@@ -138,9 +129,7 @@ async function editorShot(page: Page): Promise<Capture> {
 
 async function menuShot(page: Page): Promise<Capture> {
   await home(page);
-  await (
-    await need(page.getByRole('button', { name: 'Menu', exact: true }), 'The button "Menu"')
-  ).click();
+  await (await need(page.getByRole('button', { name: 'Menu', exact: true }), 'The button "Menu"')).click();
   await need(page.getByRole('button', { name: 'Privacy Policy' }), 'The menu sheet');
   await need(page.getByText(/^Version \S/), 'The version line of the menu sheet');
   await settle(page);
@@ -154,10 +143,7 @@ const shots: Shot[] = [
     name: 'intro',
     firstStart: true,
     prepare: async (page) => {
-      await need(
-        page.getByRole('heading', { name: 'Create Beautiful Text' }),
-        'The first page of the introduction',
-      );
+      await need(page.getByRole('heading', { name: 'Create Beautiful Text' }), 'The first page of the introduction');
       await need(page.getByRole('button', { name: 'Continue' }), 'The button "Continue"');
       return { screen: true };
     },
@@ -169,22 +155,12 @@ const shots: Shot[] = [
   {
     name: 'toolbar-font',
     prepare: (page) =>
-      toolbarWith(
-        page,
-        page.getByRole('button', { name: /^Font: / }),
-        'The font button',
-        'Choose Font',
-      ),
+      toolbarWith(page, page.getByRole('button', { name: /^Font: / }), 'The font button', 'Choose Font'),
   },
   {
     name: 'toolbar-color',
     prepare: (page) =>
-      toolbarWith(
-        page,
-        page.getByRole('button', { name: 'Text color, Label color' }),
-        'The colour button',
-        'Choose Color',
-      ),
+      toolbarWith(page, page.getByRole('button', { name: 'Text color, Label color' }), 'The colour button', 'Choose Color'),
   },
   {
     name: 'share',
@@ -192,12 +168,8 @@ const shots: Shot[] = [
     init: keepSharedFile,
     prepare: async (page) => {
       await home(page);
-      await (
-        await need(page.getByRole('button', { name: 'Share', exact: true }), 'The button "Share"')
-      ).click();
-      const handle = await page.waitForFunction(() => window.qxSharedFile, null, {
-        timeout: 15_000,
-      });
+      await (await need(page.getByRole('button', { name: 'Share', exact: true }), 'The button "Share"')).click();
+      const handle = await page.waitForFunction(() => window.qxSharedFile, null, { timeout: 15_000 });
       const file = (await handle.jsonValue())!;
       expect(file.type).toBe('image/png');
       const png = Buffer.from(file.base64, 'base64');
@@ -210,22 +182,13 @@ const shots: Shot[] = [
     browserFonts: true,
     prepare: async (page) => {
       await home(page);
-      await (
-        await need(
-          page.getByRole('button', { name: 'Preview image' }),
-          'The button "Preview image"',
-        )
-      ).click();
+      await (await need(page.getByRole('button', { name: 'Preview image' }), 'The button "Preview image"')).click();
       await need(page.getByRole('dialog', { name: 'Preview' }), 'The share preview');
       // Presented once focus has moved into the sheet.
       await expect(page.locator('ion-modal')).toBeFocused();
       await expect(page.locator('ion-modal .qx-sp-stage')).toHaveAttribute('aria-busy', 'false');
       await expect
-        .poll(() =>
-          page
-            .locator('ion-modal img')
-            .evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0),
-        )
+        .poll(() => page.locator('ion-modal img').evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0))
         .toBe(true);
       await settle(page);
       // As it is on screen: with animations disabled, the sheet's held drag animation would be
@@ -251,10 +214,7 @@ const shots: Shot[] = [
     name: 'privacy',
     path: '/privacy',
     prepare: async (page) => {
-      await need(
-        page.getByRole('heading', { level: 1, name: 'Privacy Policy' }),
-        'The privacy policy page',
-      );
+      await need(page.getByRole('heading', { level: 1, name: 'Privacy Policy' }), 'The privacy policy page');
       return { screen: true };
     },
   },
@@ -262,10 +222,7 @@ const shots: Shot[] = [
     name: 'terms',
     path: '/terms',
     prepare: async (page) => {
-      await need(
-        page.getByRole('heading', { level: 1, name: 'Terms of Service' }),
-        'The terms of service page',
-      );
+      await need(page.getByRole('heading', { level: 1, name: 'Terms of Service' }), 'The terms of service page');
       return { screen: true };
     },
   },
@@ -313,11 +270,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
           // No text field keeps focus for the picture: no focus border in the README.
           await page.evaluate(() => {
             const focused = document.activeElement;
-            if (
-              focused instanceof HTMLElement &&
-              focused.matches('input, textarea, [contenteditable]')
-            )
-              focused.blur();
+            if (focused instanceof HTMLElement && focused.matches('input, textarea, [contenteditable]')) focused.blur();
           });
           await settle(page);
           png = await page.screenshot({ animations: 'disabled' });
@@ -342,20 +295,12 @@ test.describe('share formats', () => {
   test.use({ colorScheme: 'light' });
   for (const { format, backdrop } of formatShots) {
     test(`format-${format}`, async ({ page, pageErrors }) => {
-      await seedStore(page, {
-        ...returningUser,
-        share_format: str(format),
-        share_backdrop: str(backdrop),
-      });
+      await seedStore(page, { ...returningUser, share_format: str(format), share_backdrop: str(backdrop) });
       await keepSharedFile(page);
       await page.goto('/');
       await home(page);
-      await (
-        await need(page.getByRole('button', { name: 'Share', exact: true }), 'The button "Share"')
-      ).click();
-      const handle = await page.waitForFunction(() => window.qxSharedFile, null, {
-        timeout: 15_000,
-      });
+      await (await need(page.getByRole('button', { name: 'Share', exact: true }), 'The button "Share"')).click();
+      const handle = await page.waitForFunction(() => window.qxSharedFile, null, { timeout: 15_000 });
       const png = Buffer.from((await handle.jsonValue())!.base64, 'base64');
       expect(png.subarray(0, 8).equals(pngSignature)).toBe(true);
       expect(pageErrors).toEqual([]);
