@@ -76,7 +76,7 @@ function typingKey(event: KeyboardEvent): boolean {
   return event.key.length === 1 || event.key === 'Backspace' || event.key === 'Delete';
 }
 
-/** How far the figure's canvas reaches past its box to the left, in CSS pixels. */
+/** How far the figure's canvas reaches past its box to the left, in CSS pixels: ink room. */
 const canvasSlack = 4;
 
 /** How the canvas draws a figure: the font and colour of its span. */
@@ -287,9 +287,9 @@ function PostCounter(props: { provider: TextStyleProvider; id: string }): ReactN
       box.style.cssText = `${boxFree}; position: relative; contain: size layout; width: ${size.width}px; height: ${size.height}px`;
       line.style.cssText = lineHeld;
       // The canvas covers the box in whole device pixels, its right edge on the box's, with
-      // room to the left for digits a little wider than the text's; taps go through it.
-      // A canvas given a size starts blank, its drawing state reset. It draws in the box's
-      // units from the box's left edge, its figure's right end at the box's.
+      // room to the left for a glyph that reaches past its advance; taps go through it. A
+      // canvas given a size starts blank, its drawing state reset: it is set to draw in the
+      // box's units from the box's left edge, a figure's right end at the box's.
       scale = window.devicePixelRatio || 1;
       canvas.width = Math.ceil((size.width + canvasSlack) * scale);
       canvas.height = Math.ceil(size.height * scale);
