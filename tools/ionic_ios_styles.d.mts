@@ -2,4 +2,5 @@
 import type { Plugin } from 'vite';
 
 export function dropMaterialStyles(code: string, id: string): string | null;
+export function dropMaterialRules(css: string, id: string): string | null;
 export function ionicIosStylesOnly(): Plugin;

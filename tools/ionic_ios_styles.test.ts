@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { dropMaterialStyles, ionicIosStylesOnly } from './ionic_ios_styles.mjs';
+import { dropMaterialRules, dropMaterialStyles, ionicIosStylesOnly } from './ionic_ios_styles.mjs';
 import { runBuild } from './plugin_build';
 
 const componentId = '/app/node_modules/@ionic/core/components/p-X.js';
@@ -23,7 +23,9 @@ describe('dropMaterialStyles', () => {
 
   it('empties each component of a module', () => {
     const code = `${getter('"i1"', '"m1"')};${getter('"i2"', '"m2"')}`;
-    expect(dropMaterialStyles(code, componentId)).toBe(`${getter('"i1"', '""')};${getter('"i2"', '""')}`);
+    expect(dropMaterialStyles(code, componentId)).toBe(
+      `${getter('"i1"', '""')};${getter('"i2"', '""')}`,
+    );
   });
 
   it.each([
@@ -50,6 +52,48 @@ describe('dropMaterialStyles', () => {
     }
     expect(components).toBeGreaterThan(40);
   });
+});
+
+describe('dropMaterialRules', () => {
+  const sheetId = '/app/node_modules/@ionic/react/css/core.css';
+
+  it('leaves out the rules whose every selector needs the md class, and nothing else', () => {
+    const css =
+      'html.md{--a:1}.ios .x,.md .x{b:2}.mdx{c:3}.md-y{d:4}' +
+      '.ion-palette-dark.md{--e:5}@media (min-width:1px){.md{f:6}}' +
+      '.s{content:"}.md{"}/* a */.md ion-a,.md ion-b{g:7}/* .md{} */.t{h:8}';
+    expect(dropMaterialRules(css, sheetId)).toBe(
+      '.ios .x,.md .x{b:2}.mdx{c:3}.md-y{d:4}@media (min-width:1px){.md{f:6}}' +
+        '.s{content:"}.md{"}/* .md{} */.t{h:8}',
+    );
+  });
+
+  it.each([
+    ['a sheet with no Material rule', sheetId, '.ios{a:1}'],
+    ['a stylesheet of the app', '/app/src/main.css', 'html.md{a:1}'],
+  ])('leaves %s alone', (_what, id, css) => {
+    expect(dropMaterialRules(css, id)).toBeNull();
+  });
+
+  // What the installed Ionic's sheets lose: the Material rules alone, the rest byte for byte.
+  it.each(['core.css', 'palettes/dark.class.css'])(
+    'takes only Material rules out of the installed %s',
+    (file) => {
+      const require = createRequire(import.meta.url);
+      const path = require.resolve(`@ionic/react/css/${file}`);
+      const css = readFileSync(path, 'utf8');
+      const out = dropMaterialRules(css, path);
+      expect(out).not.toBeNull();
+      expect(out!.length).toBeLessThan(css.length);
+      expect(out!).not.toMatch(/(?:^|[},])[^{}@]*\.md(?![\w-])[^{}]*\{/);
+      // Every rule kept is in the original, in order.
+      let at = 0;
+      for (const rule of out!.match(/[^{}]+\{[^{}]*\}/g) ?? []) {
+        at = css.indexOf(rule, at);
+        expect(at, rule).toBeGreaterThanOrEqual(0);
+      }
+    },
+  );
 });
 
 describe('ionicIosStylesOnly', () => {
