@@ -26,6 +26,21 @@ function drawnAs(page: Page, want: { text: string; color: string; weight?: strin
   return expect.poll(() => figureLook(page)).toMatchObject({ ...want, inkOfColour: true });
 }
 
+/** A stylesheet in the page from before the app starts, by `id` where one is given. */
+function styleFromStart(page: Page, css: string, id = ''): Promise<void> {
+  return page.addInitScript(
+    ([text, name]) => {
+      document.addEventListener('DOMContentLoaded', () => {
+        const style = document.createElement('style');
+        if (name) style.id = name;
+        style.textContent = text;
+        document.head.append(style);
+      });
+    },
+    [css, id] as const,
+  );
+}
+
 /** The card's frame: the field's parent. */
 async function frameStyle(page: Page) {
   return card(page).field.evaluate((el) => {
@@ -226,13 +241,7 @@ test.describe('the counter and the 400-character limit', () => {
   }) => {
     // The canvas draws each digit alone, without the text's tabular digits: a face whose
     // ones and eights differ, set on the counter, shows whether the digits still fit.
-    await page.addInitScript(() => {
-      document.addEventListener('DOMContentLoaded', () => {
-        const style = document.createElement('style');
-        style.textContent = '.qx-preview-counter { font-family: Lobster; font-size: 20px }';
-        document.head.append(style);
-      });
-    });
+    await styleFromStart(page, '.qx-preview-counter { font-family: Lobster; font-size: 20px }');
     await openHome(page, { user_text: str('a'.repeat(110)), font_family: str('Lobster') });
     await expect.poll(() => familyDraws(page, 'Lobster')).toBe(true);
     const { field } = card(page);
@@ -364,14 +373,7 @@ test.describe('the counter and the 400-character limit', () => {
     page,
   }) => {
     // A card drawn scaled: its sizes cannot be read off the screen.
-    await page.addInitScript(() => {
-      document.addEventListener('DOMContentLoaded', () => {
-        const style = document.createElement('style');
-        style.id = 'scaled';
-        style.textContent = '.qx-preview { transform: scale(0.5); }';
-        document.head.append(style);
-      });
-    });
+    await styleFromStart(page, '.qx-preview { transform: scale(0.5); }', 'scaled');
     await openHome(page, { user_text: str('a'.repeat(250)) });
     const { field, counter } = card(page);
     await expect(counter).toHaveText('250 / 400');
