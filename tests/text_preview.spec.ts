@@ -27,8 +27,8 @@ function drawnAs(page: Page, want: { text: string; color: string; weight?: strin
 }
 
 /** A stylesheet in the page from before the app starts, by `id` where one is given. */
-function styleFromStart(page: Page, css: string, id = ''): Promise<void> {
-  return page.addInitScript(
+async function styleFromStart(page: Page, css: string, id = ''): Promise<void> {
+  await page.addInitScript(
     ([text, name]) => {
       document.addEventListener('DOMContentLoaded', () => {
         const style = document.createElement('style');
