@@ -157,7 +157,6 @@ function PostCounter(props: { provider: TextStyleProvider; id: string }): ReactN
     }
     const held = new Map<number, Held>();
     let heldAt: number | null = null;
-    let scale = 1;
     let looks: [FigureLook | null, FigureLook | null] = [null, null];
 
     // A box left free is held once it is drawn: at the first keystroke, or as it is shown.
@@ -216,7 +215,8 @@ function PostCounter(props: { provider: TextStyleProvider; id: string }): ReactN
     const draw = (shown: string, atLimit: boolean) => {
       const size = held.get(shown.length)!;
       const ctx = context!;
-      const look = (looks[atLimit ? 1 : 0] ??= lookOf(atLimit ? full : quiet));
+      const k = atLimit ? 1 : 0;
+      const look = (looks[k] ??= lookOf(atLimit ? full : quiet));
       // A figure that waits to be carried is replaced by the newer one.
       if (textFor !== null) textFor = shown;
       else if (canvasText.data === '') canvasText.data = shown;
@@ -230,7 +230,6 @@ function PostCounter(props: { provider: TextStyleProvider; id: string }): ReactN
         ctx.fillStyle = look.color;
         drawnWith = look;
       }
-      const k = atLimit ? 1 : 0;
       const cell =
         size.cells[k] === undefined
           ? (size.cells[k] = cellFor(shown, look, size.asText[k] ?? size.width))
@@ -290,7 +289,7 @@ function PostCounter(props: { provider: TextStyleProvider; id: string }): ReactN
       // room to the left for a glyph that reaches past its advance; taps go through it. A
       // canvas given a size starts blank, its drawing state reset: it is set to draw in the
       // box's units from the box's left edge, a figure's right end at the box's.
-      scale = window.devicePixelRatio || 1;
+      const scale = window.devicePixelRatio || 1;
       canvas.width = Math.ceil((size.width + canvasSlack) * scale);
       canvas.height = Math.ceil(size.height * scale);
       canvas.style.cssText = `position: absolute; top: 0; right: 0; width: ${canvas.width / scale}px; height: ${canvas.height / scale}px; pointer-events: none`;
