@@ -41,7 +41,7 @@ import { keyboardInset } from '../../platform/keyboard_inset';
 import { useRead, useWatch } from '../../providers/state_holder';
 import { TextStyleProvider } from '../../providers/text_style_provider';
 import { ThemeProvider } from '../../providers/theme_provider';
-import { InlineToolbar } from '../../widgets/inline_toolbar';
+import { InlineToolbar } from '../../widgets/inline_toolbar/inline_toolbar';
 import { isEmptyPost } from '../../widgets/post_text';
 import { TextPreview } from '../../widgets/text_preview';
 import { preloadAlertWhenIdle, useAlert } from '../../widgets/use_alert';
