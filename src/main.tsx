@@ -129,7 +129,7 @@ function _AppContent(): ReactNode {
 function useAppContent(): ScreenKind {
   const theme = useWatch(ThemeProvider);
   const onboarding = useWatch(OnboardingProvider);
-  const textStyleReady = useSelected(useRead(TextStyleProvider), (p) => p.isInitialized);
+  const textStyleReady = useSelected(TextStyleProvider, (p) => p.isInitialized);
   const themeForEvents = useRead(ThemeProvider);
   const highContrast = useHighContrast();
 

@@ -171,7 +171,7 @@ function InlineToolbarContent(): ReactNode {
   const provider = useRead(TextStyleProvider);
   // Only the style is drawn here: a keystroke, which changes the text alone, redraws nothing.
   const { isBold, isItalic, isUnderline, textAlign, fontFamily, textColor } = useSelected(
-    provider,
+    TextStyleProvider,
     (p) => p.config.style,
   );
   const theme = useWatch(ThemeProvider);
