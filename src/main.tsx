@@ -120,7 +120,6 @@ function _SplashScreen(): ReactNode {
 }
 
 function _AppContent(): ReactNode {
-  // eslint-disable-next-line react-hooks/rules-of-hooks -- `_AppContent` keeps its given private name; the hooks it runs are checked in useAppContent
   const screenKey = useAppContent();
   return <ScreenSwitcher screenKey={screenKey} render={renderScreen} />;
 }

@@ -56,9 +56,7 @@ const FontChip = memo(_FontChip);
 
 function _FontSelector(props: { provider: TextStyleProvider }): ReactNode {
   const { provider } = props;
-  // eslint-disable-next-line react-hooks/rules-of-hooks -- `_FontSelector` keeps its given private name
   const current = useSelected(TextStyleProvider, (p) => p.config.fontFamily);
-  // eslint-disable-next-line react-hooks/rules-of-hooks -- `_FontSelector` keeps its given private name
   const titleId = useId();
   return (
     <div className="qx-tb-section" role="group" aria-labelledby={titleId}>
@@ -136,9 +134,7 @@ function _ColorSelector(props: {
   highContrast: boolean;
 }): ReactNode {
   const { provider, isDark, highContrast } = props;
-  // eslint-disable-next-line react-hooks/rules-of-hooks -- `_ColorSelector` keeps its given private name
   const textColor = useSelected(TextStyleProvider, (p) => p.config.textColor);
-  // eslint-disable-next-line react-hooks/rules-of-hooks -- `_ColorSelector` keeps its given private name
   const titleId = useId();
   // One object per look, so the memoised swatches see an unchanged prop between looks.
   const appearance = isDark ? (highContrast ? darkHc : dark) : highContrast ? lightHc : light;
