@@ -364,8 +364,8 @@ export function TextPreview(props: {
   const theme = useWatch(ThemeProvider);
   const provider = useRead(TextStyleProvider);
   // The style alone: it keeps its identity while only the text changes.
-  const style = useSelected(provider, (p) => p.config.style);
-  const isLoadingFont = useSelected(provider, (p) => p.isLoadingFont);
+  const style = useSelected(TextStyleProvider, (p) => p.config.style);
+  const isLoadingFont = useSelected(TextStyleProvider, (p) => p.isLoadingFont);
   const highContrast = useHighContrast();
   const fieldRef = useRef<HTMLTextAreaElement>(null);
   const filled = useRef(false);

@@ -13,30 +13,28 @@ import {
   type LucideIcon,
 } from 'lucide-react';
 import { memo, useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
-import { debugLog, errorText } from '../platform/debug_log';
-import { whenIdle } from '../platform/idle';
-import { loadOnce } from '../platform/load_once';
-import { useRead, useSelected, useWatch } from '../providers/state_holder';
-import { TextStyleProvider } from '../providers/text_style_provider';
-import { ThemeProvider } from '../providers/theme_provider';
-import { useHighContrast } from '../theme/use_high_contrast';
-import { ColorPickerButton } from './inline_toolbar/color_controls';
-import { FontSizeControl } from './inline_toolbar/font_controls';
-import './inline_toolbar/inline_toolbar.css';
+import { debugLog, errorText } from '../../platform/debug_log';
+import { whenIdle } from '../../platform/idle';
+import { loadOnce } from '../../platform/load_once';
+import { useRead, useSelected, useWatch } from '../../providers/state_holder';
+import { TextStyleProvider } from '../../providers/text_style_provider';
+import { ThemeProvider } from '../../providers/theme_provider';
+import { useHighContrast } from '../../theme/use_high_contrast';
+import { ColorPickerButton } from './color_controls';
+import { FontSizeControl } from './font_controls';
+import './inline_toolbar.css';
 
 type Section = 'font' | 'color';
 
 /** How long the section area takes to close; its content stays drawn until then. */
 const sectionMs = 200;
 
-type SectionsModule = typeof import('./inline_toolbar/sections');
+type SectionsModule = typeof import('./sections');
 
 // The sections' code comes after the editor's first frame, in idle time; a section opens only
 // once it is in, so it never grows empty.
 let sections: SectionsModule | undefined;
-export const loadSections = loadOnce(() =>
-  import('./inline_toolbar/sections').then((m) => (sections = m)),
-);
+export const loadSections = loadOnce(() => import('./sections').then((m) => (sections = m)));
 
 interface _PushButtonProps {
   icon: LucideIcon;
@@ -173,7 +171,7 @@ function InlineToolbarContent(): ReactNode {
   const provider = useRead(TextStyleProvider);
   // Only the style is drawn here: a keystroke, which changes the text alone, redraws nothing.
   const { isBold, isItalic, isUnderline, textAlign, fontFamily, textColor } = useSelected(
-    provider,
+    TextStyleProvider,
     (p) => p.config.style,
   );
   const theme = useWatch(ThemeProvider);

@@ -3,17 +3,17 @@
 import { act, Profiler } from 'react';
 import type { Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fontLoader, type FontLoader } from '../platform/font_loader';
-import { PreferenceStore } from '../platform/preferences';
-import { HolderProvider } from '../providers/state_holder';
-import { TextStyleProvider } from '../providers/text_style_provider';
-import { ThemeProvider } from '../providers/theme_provider';
+import { fontLoader, type FontLoader } from '../../platform/font_loader';
+import { PreferenceStore } from '../../platform/preferences';
+import { HolderProvider } from '../../providers/state_holder';
+import { TextStyleProvider } from '../../providers/text_style_provider';
+import { ThemeProvider } from '../../providers/theme_provider';
 import { InlineToolbar, loadSections } from './inline_toolbar';
-import * as toolbarMath from './inline_toolbar/toolbar_math';
-import { MemoryBackend, mountPoint, removeMountPoint, postAndTheme } from '../test_support';
+import * as toolbarMath from './toolbar_math';
+import { MemoryBackend, mountPoint, removeMountPoint, postAndTheme } from '../../test_support';
 
-vi.mock('./inline_toolbar/toolbar_math', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('./inline_toolbar/toolbar_math')>();
+vi.mock('./toolbar_math', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('./toolbar_math')>();
   return { ...actual, contrastingColor: vi.fn(actual.contrastingColor) };
 });
 
