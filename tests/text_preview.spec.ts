@@ -190,19 +190,19 @@ test.describe('first start and empty post', () => {
     expect(await field.evaluate((el) => el.matches(':placeholder-shown'))).toBe(true);
   });
 
-  test('typing is handled by the field alone; keys that move the focus still reach the page', async ({
+  test('typing reaches the page as well as the field: a listener on the document hears it', async ({
     page,
   }) => {
     await openHome(page);
     await page.evaluate(() => {
       const seen: string[] = [];
       (window as unknown as { seen: string[] }).seen = seen;
+      // Listening as the bubbling events reach the document, after the field has had them.
       for (const type of ['keydown', 'keyup', 'beforeinput', 'input'])
-        document.addEventListener(
-          type,
-          (e) => seen.push(`${e.type} ${(e as KeyboardEvent).key ?? ''}`.trim()),
-          true,
-        );
+        document.addEventListener(type, (e) => {
+          const key = (e as KeyboardEvent).key ?? (e as InputEvent).data ?? '';
+          seen.push(`${e.type} ${key}`.trim());
+        });
     });
     const seen = () => page.evaluate(() => (window as unknown as { seen: string[] }).seen);
     const { field, counter } = card(page);
@@ -215,7 +215,20 @@ test.describe('first start and empty post', () => {
     await expect
       .poll(async () => (await readStore(page)).user_text)
       .toBe('Tap to edit your text...a');
-    expect((await seen()).filter((e) => !e.endsWith('End'))).toEqual([]);
+    expect((await seen()).filter((e) => !e.endsWith('End'))).toEqual([
+      'keydown a',
+      'beforeinput a',
+      'input a',
+      'keyup a',
+      'keydown b',
+      'beforeinput b',
+      'input b',
+      'keyup b',
+      'keydown Backspace',
+      'beforeinput',
+      'input',
+      'keyup Backspace',
+    ]);
     await page.keyboard.press('Tab');
     expect(await seen()).toContain('keydown Tab');
   });

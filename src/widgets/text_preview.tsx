@@ -55,24 +55,6 @@ function insertedText(event: InputEvent): string | null {
   }
 }
 
-const keptEvents = [
-  'keydown',
-  'keypress',
-  'keyup',
-  'beforeinput',
-  'textInput',
-  'input',
-  'select',
-  'compositionstart',
-  'compositionupdate',
-  'compositionend',
-];
-
-/** A key that edits the text; others (Tab, Escape, arrows) may concern the page. */
-function typingKey(event: KeyboardEvent): boolean {
-  return event.key.length === 1 || event.key === 'Backspace' || event.key === 'Delete';
-}
-
 /**
  * "n / 400", in code units as the field counts them. A keystroke writes the figure in place and
  * redraws no component: the quiet figure and the red semibold one at the limit are two spans,
@@ -267,48 +249,29 @@ export function TextPreview(props: {
       selectDefault();
     };
 
-    // The field's own events, taken at the window before anything else sees them and
-    // stopped there: nothing else on the page listens to typing, and React's root listener
-    // and the capture library's document listeners would each handle every one of a key's
-    // half-dozen events. Keys that may move the focus (Tab, Escape, arrows) go on as usual.
-    const handlers: Partial<Record<string, EventListener>> = {
-      beforeinput: onBeforeInput,
-      input: onInput,
-      select: _onTextChanged,
-      compositionstart: onCompositionStart,
-      compositionupdate: onCompositionUpdate,
-      compositionend: onCompositionEnd,
-    };
-    const takeHere = (event: Event) => {
-      if (event.target !== field) return;
-      if (event instanceof KeyboardEvent && !typingKey(event)) return;
-      event.stopPropagation();
-      handlers[event.type]?.(event);
-    };
-
-    const listeners: [EventTarget, string, EventListener, boolean][] = [
-      [field, 'focus', selectDefault, false],
-      [field, 'pointerdown', onPointerDown, false],
-      [field, 'click', onTapEnd, false],
-      [field, 'blur', keepInStep, false],
-      [field, 'selectionchange', _onTextChanged, false],
-      [document, 'selectionchange', onDocumentSelectionChange, false],
-      ...keptEvents.map((type): [EventTarget, string, EventListener, boolean] => [
-        window,
-        type,
-        takeHere,
-        true,
-      ]),
+    // On the field itself: React's `onBeforeInput` is not the browser's `beforeinput`, which
+    // tells what an edit inserts and can be cancelled.
+    const listeners: [EventTarget, string, EventListener][] = [
+      [field, 'beforeinput', onBeforeInput],
+      [field, 'input', onInput],
+      [field, 'select', _onTextChanged],
+      [field, 'compositionstart', onCompositionStart],
+      [field, 'compositionupdate', onCompositionUpdate],
+      [field, 'compositionend', onCompositionEnd],
+      [field, 'focus', selectDefault],
+      [field, 'pointerdown', onPointerDown],
+      [field, 'click', onTapEnd],
+      [field, 'blur', keepInStep],
+      [field, 'selectionchange', _onTextChanged],
+      [document, 'selectionchange', onDocumentSelectionChange],
     ];
-    for (const [target, type, handler, capture] of listeners)
-      target.addEventListener(type, handler, capture);
+    for (const [target, type, handler] of listeners) target.addEventListener(type, handler);
 
     keepInStep();
     const stopKeeping = provider.addListener(keepInStep);
     return () => {
       stopKeeping();
-      for (const [target, type, handler, capture] of listeners)
-        target.removeEventListener(type, handler, capture);
+      for (const [target, type, handler] of listeners) target.removeEventListener(type, handler);
     };
   }, [provider]);
 
