@@ -17,17 +17,18 @@ interface ValueOf {
 
 /**
  * Every stored key: the type it is stored as, and what its absence means (`undefined`: the
- * caller tells absent apart). A key can only be read and written as its own type.
+ * caller tells absent apart; the post's keys take their defaults from the post's own table).
+ * A key can only be read and written as its own type.
  */
 export const prefTable = {
-  user_text: { type: 'string', absent: 'Tap to edit your text...' },
-  font_family: { type: 'string', absent: 'Roboto' },
-  font_size: { type: 'double', absent: 24 },
+  user_text: { type: 'string', absent: undefined },
+  font_family: { type: 'string', absent: undefined },
+  font_size: { type: 'double', absent: undefined },
   text_color: { type: 'int', absent: undefined },
-  is_bold: { type: 'bool', absent: false },
-  is_italic: { type: 'bool', absent: false },
-  is_underline: { type: 'bool', absent: false },
-  text_align: { type: 'int', absent: 2 },
+  is_bold: { type: 'bool', absent: undefined },
+  is_italic: { type: 'bool', absent: undefined },
+  is_underline: { type: 'bool', absent: undefined },
+  text_align: { type: 'int', absent: undefined },
   theme_mode: { type: 'string', absent: 'system' },
   onboarding_complete: { type: 'bool', absent: false },
   has_shared: { type: 'bool', absent: undefined },
@@ -40,22 +41,8 @@ export type PrefKey = keyof typeof prefTable;
 export type PrefKeyOf<T extends PrefType> = {
   [K in PrefKey]: (typeof prefTable)[K]['type'] extends T ? K : never;
 }[PrefKey];
-
-export const PrefKeys = {
-  userText: 'user_text',
-  fontFamily: 'font_family',
-  fontSize: 'font_size',
-  textColor: 'text_color',
-  isBold: 'is_bold',
-  isItalic: 'is_italic',
-  isUnderline: 'is_underline',
-  textAlign: 'text_align',
-  themeMode: 'theme_mode',
-  onboardingComplete: 'onboarding_complete',
-  hasShared: 'has_shared',
-  shareFormat: 'share_format',
-  shareBackdrop: 'share_backdrop',
-} as const satisfies Record<string, PrefKey>;
+/** What `K` holds, by the type it is stored as. */
+export type PrefValueOf<K extends PrefKey> = ValueOf[(typeof prefTable)[K]['type']];
 
 /** The key/value backend; @capacitor/preferences in the app, a fake in tests. */
 export interface PreferenceBackend {
@@ -181,7 +168,7 @@ export class PreferenceStore {
     return () => this.changeListeners.delete(listener);
   }
 
-  private read<T extends PrefType>(key: PrefKeyOf<T>, type: T): ValueOf[T] | undefined {
+  private read<T extends PrefType>(key: string, type: T): ValueOf[T] | undefined {
     const raw = this.raw.get(key);
     if (raw === undefined) return undefined;
     const decoded = decode(raw);
@@ -190,6 +177,10 @@ export class PreferenceStore {
     return decoded.value as ValueOf[T];
   }
 
+  /** The value under `key`, read as the type the key table gives it. */
+  get<K extends PrefKey>(key: K): PrefValueOf<K> | undefined {
+    return this.read(key, prefTable[key].type) as PrefValueOf<K> | undefined;
+  }
   getString(key: PrefKeyOf<'string'>): string | undefined {
     return this.read(key, 'string');
   }
@@ -203,7 +194,11 @@ export class PreferenceStore {
     return this.read(key, 'double');
   }
 
-  private async write(key: PrefKey, type: PrefType, value: PrefValue): Promise<void> {
+  private async write(key: string, type: PrefType, value: PrefValue): Promise<void> {
+    if (type === 'int' && !Number.isSafeInteger(value))
+      throw new RangeError(`${value} is not an integer`);
+    if (type === 'double' && !Number.isFinite(value))
+      throw new RangeError(`${value} is not finite`);
     const encoded = JSON.stringify({ type, value });
     const changed = this.raw.get(key) !== encoded;
     this.raw.set(key, encoded);
@@ -221,6 +216,10 @@ export class PreferenceStore {
     if (changed) this.feed?.announce(key, encoded);
   }
 
+  /** Stores `value` under `key` as the type the key table gives it. */
+  set<K extends PrefKey>(key: K, value: PrefValueOf<K>): Promise<void> {
+    return this.write(key, prefTable[key].type, value);
+  }
   setString(key: PrefKeyOf<'string'>, value: string): Promise<void> {
     return this.write(key, 'string', value);
   }
@@ -228,12 +227,9 @@ export class PreferenceStore {
     return this.write(key, 'bool', value);
   }
   setInt(key: PrefKeyOf<'int'>, value: number): Promise<void> {
-    if (!Number.isSafeInteger(value))
-      return Promise.reject(new RangeError(`${value} is not an integer`));
     return this.write(key, 'int', value);
   }
   setDouble(key: PrefKeyOf<'double'>, value: number): Promise<void> {
-    if (!Number.isFinite(value)) return Promise.reject(new RangeError(`${value} is not finite`));
     return this.write(key, 'double', value);
   }
 }
