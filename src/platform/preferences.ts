@@ -34,6 +34,7 @@ export const prefTable = {
   has_shared: { type: 'bool', absent: undefined },
   share_format: { type: 'string', absent: 'card' },
   share_backdrop: { type: 'string', absent: 'auto' },
+  post_version: { type: 'string', absent: undefined },
 } as const satisfies Record<string, { type: PrefType; absent: PrefValue | undefined }>;
 
 export type PrefKey = keyof typeof prefTable;
@@ -43,6 +44,13 @@ export type PrefKeyOf<T extends PrefType> = {
 }[PrefKey];
 /** What `K` holds, by the type it is stored as. */
 export type PrefValueOf<K extends PrefKey> = ValueOf[(typeof prefTable)[K]['type']];
+
+/**
+ * Stamped anew by every save of the post, so that a window can tell at a glance whether
+ * another one has saved since it last looked. Absent in an install from before it; the next
+ * save writes it.
+ */
+const postStamp = 'post_version';
 
 /** The key/value backend; @capacitor/preferences in the app, a fake in tests. */
 export interface PreferenceBackend {
@@ -93,6 +101,9 @@ export class PreferenceStore {
   private readonly known = new Map<string, string | null>();
   /** Keys whose value at last sight was written by another window. */
   private readonly fromOthers = new Set<string>();
+  /** This window's part of each stamp, and the number of its saves. */
+  private readonly id = Math.random().toString(36).slice(2, 10);
+  private saves = 0;
 
   private constructor(
     private readonly backend: PreferenceBackend,
@@ -107,7 +118,11 @@ export class PreferenceStore {
     const store = new PreferenceStore(backend, feed);
     // Listening from the start, so no write of another window falls between load and use.
     const heard = new Map<string, string | null>();
-    const stopLoading = feed?.subscribe((key, raw) => heard.set(key, raw));
+    // The stamp is only ever compared as read from the store: its news may come before the
+    // news of the keys its save wrote.
+    const stopLoading = feed?.subscribe((key, raw) => {
+      if (key !== postStamp) heard.set(key, raw);
+    });
     try {
       const { keys } = await backend.keys();
       for (const key of keys) {
@@ -123,7 +138,7 @@ export class PreferenceStore {
     for (const [key, raw] of heard) store.take(key, raw);
     feed?.subscribe((key, raw) => {
       // Already taken in by a catch-up, or a late word of what this window wrote since.
-      if ((store.known.get(key) ?? null) === raw) return;
+      if (key === postStamp || (store.known.get(key) ?? null) === raw) return;
       store.take(key, raw);
       for (const listener of [...store.changeListeners]) listener(key);
     });
@@ -138,17 +153,28 @@ export class PreferenceStore {
   }
 
   /**
-   * Takes in at once the writes of other windows whose news has not arrived yet, where the
-   * store itself can be read at once (the web's localStorage); elsewhere the news is awaited.
+   * Begins a save of the post's `keys`. Another window's save can be in the store before its
+   * news reaches this one. Where the store can be read at once (the web's localStorage), the
+   * stamp that every save writes anew is compared with the one this window last saw or wrote;
+   * only when they differ are the keys read, and what changed taken in, so that the keys this
+   * window did not change are not written back older. Elsewhere the news is awaited and no
+   * stamp is written. Ends when this save's stamp is stored.
    */
-  catchUp(): void {
-    const current = this.feed?.current?.();
-    if (!current) return;
-    for (const [key, raw] of current) {
-      if ((this.known.get(key) ?? null) === raw || this.writing.has(key)) continue;
-      this.take(key, raw);
-      for (const listener of [...this.changeListeners]) listener(key);
+  beginSave(keys: readonly PrefKey[]): Promise<void> {
+    const feed = this.feed;
+    if (!feed?.read) return Promise.resolve();
+    const stamp = feed.read(postStamp);
+    if (stamp !== (this.known.get(postStamp) ?? null)) {
+      this.known.set(postStamp, stamp);
+      for (const key of keys) {
+        const raw = feed.read(key);
+        if (raw === null || raw === (this.known.get(key) ?? null) || this.writing.has(key))
+          continue;
+        this.take(key, raw);
+        for (const listener of [...this.changeListeners]) listener(key);
+      }
     }
+    return this.setString(postStamp, `${this.id}.${++this.saves}`);
   }
 
   /**

@@ -13,6 +13,8 @@ import {
   type TextStyleFields,
 } from './text_style_config';
 
+const postKeys = fieldNames.map((field) => postFields[field].key);
+
 export const minFontSize = 12;
 export const maxFontSize = 72;
 
@@ -170,11 +172,11 @@ export class TextStyleProvider extends StateHolder {
     try {
       const prefs = await this.store();
       storeName = prefs.name;
-      // Another window's write that this one has not heard of yet is taken first, so that the
-      // keys this window did not change are not written back older.
-      prefs.catchUp();
+      // Another window's save that this one has not heard of yet is taken in first.
+      const stamped = prefs.beginSave(postKeys);
       changed = new Set(this.unsaved);
       this.unsaved.clear();
+      await stamped;
       // A key another window wrote last and this one did not change is left to that window:
       // its newer write may not have reached this one yet, and the older value would undo it.
       const mine = (key: string) => changed.has(key) || !prefs.writtenElsewhere(key);
