@@ -1,12 +1,7 @@
 // The format and backdrop a share uses: chosen in the share preview, stored under their own
 // two keys, and read back at start so that a person who posts to one feed chooses once.
 import { debugLog, errorText } from '../../platform/debug_log';
-import {
-  getPreferences,
-  PrefKeys,
-  type PrefKeyOf,
-  type PreferenceStore,
-} from '../../platform/preferences';
+import { getPreferences, type PrefKeyOf, type PreferenceStore } from '../../platform/preferences';
 import { StateHolder } from '../../providers/state_holder';
 import { backdropById, shareFormats, type ShareFormat } from '../../widgets/share_formats';
 
@@ -37,10 +32,10 @@ function readKey(prefs: ChoiceStore, key: PrefKeyOf<'string'>, known: (value: st
 
 /** The stored choice; a missing, unknown or wrongly typed value means the default. */
 export function readShareChoice(prefs: ChoiceStore): ShareChoiceValue {
-  const format = readKey(prefs, PrefKeys.shareFormat, (v) =>
+  const format = readKey(prefs, 'share_format', (v) =>
     (shareFormats as readonly string[]).includes(v),
   ) as ShareFormat | undefined;
-  const backdrop = readKey(prefs, PrefKeys.shareBackdrop, (v) => backdropById(v) !== undefined);
+  const backdrop = readKey(prefs, 'share_backdrop', (v) => backdropById(v) !== undefined);
   return {
     format: format ?? defaultShareChoice.format,
     backdrop: backdrop ?? defaultShareChoice.backdrop,
@@ -72,8 +67,8 @@ export class ShareChoice extends StateHolder {
     await this.load();
     const next = { ...this.value, ...change };
     const writes: [PrefKeyOf<'string'>, string][] = [];
-    if (next.format !== this.value.format) writes.push([PrefKeys.shareFormat, next.format]);
-    if (next.backdrop !== this.value.backdrop) writes.push([PrefKeys.shareBackdrop, next.backdrop]);
+    if (next.format !== this.value.format) writes.push(['share_format', next.format]);
+    if (next.backdrop !== this.value.backdrop) writes.push(['share_backdrop', next.backdrop]);
     if (writes.length === 0) return;
     this.value = next;
     this.notifyListeners();

@@ -98,12 +98,8 @@ export function shareImageKey(request: ShareImageRequest, faces: readonly FaceSo
   const { config, dark, textColor, text, screen, format, backdrop } = request;
   return JSON.stringify([
     text,
-    config.fontFamily,
-    config.fontSize,
-    config.isBold,
-    config.isItalic,
-    config.isUnderline,
-    config.textAlign,
+    // Every style field; the colour drawn is the request's own, resolved below.
+    config.style,
     textColor.kind,
     textColor.value,
     dark,

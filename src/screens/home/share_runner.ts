@@ -5,7 +5,7 @@ import { errorText } from '../../platform/debug_log';
 import type { RatingPrompt } from '../../platform/review';
 import type { ShareSheet } from '../../platform/share_sheet';
 import type { TempFiles } from '../../platform/temp_file';
-import { PrefKeys, type PreferenceStore } from '../../platform/preferences';
+import type { PreferenceStore } from '../../platform/preferences';
 import type { TextStyleConfig } from '../../providers/text_style_config';
 import { isEmptyPost } from '../../widgets/post_text';
 import { emptyPostMessage, noticeMs, shareFailedMessage } from './notices';
@@ -103,8 +103,8 @@ export class ShareRunner {
     const d = this.deps;
     try {
       const prefs = await d.preferences();
-      if (prefs.getBool(PrefKeys.hasShared) === true) return;
-      await prefs.setBool(PrefKeys.hasShared, true);
+      if (prefs.getBool('has_shared') === true) return;
+      await prefs.setBool('has_shared', true);
       await d.clock.sleep(ratingPromptDelayMs);
       if (!d.screen.isShown()) return;
       if (await d.ratingPrompt.isAvailable()) {
