@@ -10,12 +10,12 @@ import { loadOnce } from '../../platform/load_once';
 import { useRead } from '../../providers/state_holder';
 import { TextStyleProvider } from '../../providers/text_style_provider';
 import { ThemeProvider } from '../../providers/theme_provider';
-import type { SharedPost, ShownImage } from './share_runner';
-import type { ShareChoice, ShareChoiceValue } from './share_choice';
-import type { PreviewImage } from './share_engine';
+import type { SharedPost, ShownImage } from './share/share_runner';
+import type { ShareChoice, ShareChoiceValue } from './share/share_choice';
+import type { PreviewImage } from './share/share_engine';
 import { shareFailedMessage } from './notices';
 
-export type { PreviewImage } from './share_engine';
+export type { PreviewImage } from './share/share_engine';
 
 export interface ShareAction {
   /** The stored format and backdrop, once the share's code is in. */
@@ -37,7 +37,7 @@ export interface ShareAction {
 /** After the last change, how long the post must rest before its image is prepared. */
 const prepareAfterMs = 400;
 
-const loadEngine = loadOnce(() => import('./share_engine'));
+const loadEngine = loadOnce(() => import('./share/share_engine'));
 type ShareEngine = Awaited<ReturnType<typeof loadEngine>>;
 
 export function useShareContent(showErrorDialog: (message: string) => void): ShareAction {

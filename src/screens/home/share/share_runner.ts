@@ -1,14 +1,14 @@
 // The share action as a plain routine: the whole road from a tap on a share button to the
 // share sheet, the "Shared!" notice and the one rating prompt of an installation. Every
 // platform service and clock comes in through `ShareDeps`, so tests run it on fakes.
-import { errorText } from '../../platform/debug_log';
-import type { RatingPrompt } from '../../platform/review';
-import type { ShareSheet } from '../../platform/share_sheet';
-import type { TempFiles } from '../../platform/temp_file';
-import { PrefKeys, type PreferenceStore } from '../../platform/preferences';
-import type { TextStyleConfig } from '../../providers/text_style_config';
-import { isEmptyPost } from '../../widgets/post_text';
-import { emptyPostMessage, noticeMs, shareFailedMessage } from './notices';
+import { errorText } from '../../../platform/debug_log';
+import type { RatingPrompt } from '../../../platform/review';
+import type { ShareSheet } from '../../../platform/share_sheet';
+import type { TempFiles } from '../../../platform/temp_file';
+import { PrefKeys, type PreferenceStore } from '../../../platform/preferences';
+import type { TextStyleConfig } from '../../../providers/text_style_config';
+import { isEmptyPost } from '../../../widgets/post_text';
+import { emptyPostMessage, noticeMs, shareFailedMessage } from '../notices';
 
 export const shareFileName = 'quillora_share.png';
 export const shareSubject = 'Created with Quillora';

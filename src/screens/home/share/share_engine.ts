@@ -2,25 +2,25 @@
 // capture, the temporary file and the share sheet. `use_share_content` fetches it in idle
 // time, and at the latest when a finger lands on a share button.
 import { createElement, type ReactElement } from 'react';
-import { systemAppearance } from '../../platform/appearance';
-import { capture } from '../../platform/capture';
-import { debugLog } from '../../platform/debug_log';
-import { fontEmbedCss } from '../../platform/font_embed';
-import { fontLoader } from '../../platform/font_loader';
-import { getPreferences } from '../../platform/preferences';
-import { ratingPrompt } from '../../platform/review';
-import { shareSheet } from '../../platform/share_sheet';
-import { tempFiles } from '../../platform/temp_file';
-import type { Color } from '../../providers/color';
-import type { TextStyleConfig } from '../../providers/text_style_config';
-import { isEmptyPost } from '../../widgets/post_text';
+import { systemAppearance } from '../../../platform/appearance';
+import { capture } from '../../../platform/capture';
+import { debugLog } from '../../../platform/debug_log';
+import { fontEmbedCss } from '../../../platform/font_embed';
+import { fontLoader } from '../../../platform/font_loader';
+import { getPreferences } from '../../../platform/preferences';
+import { ratingPrompt } from '../../../platform/review';
+import { shareSheet } from '../../../platform/share_sheet';
+import { tempFiles } from '../../../platform/temp_file';
+import type { Color } from '../../../providers/color';
+import type { TextStyleConfig } from '../../../providers/text_style_config';
+import { isEmptyPost } from '../../../widgets/post_text';
 import {
   fitShareCard,
   mountShareCard,
   ShareCard,
   type ShareCardProps,
   type ShareImageNote,
-} from '../../widgets/share_card';
+} from './share_card';
 import { ShareChoice, type ShareChoiceValue } from './share_choice';
 import { ShareImageMaker, shareImageRequest, type ShareImageRequest } from './share_image';
 import {

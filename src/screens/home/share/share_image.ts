@@ -3,10 +3,10 @@
 // the image for the current post and appearance is rendered when the app is idle and handed
 // out at the tap while nothing it depends on has changed. What is shared is always the image
 // for the request read at the tap: a prepared image is used only when its key matches.
-import type { FaceSource } from '../../platform/capture';
-import { fixedColor, isLabelColor, shownArgb, type Color } from '../../providers/color';
-import type { TextStyleConfig } from '../../providers/text_style_config';
-import { backdropById, labelOn, type ShareFormat } from '../../widgets/share_formats';
+import type { FaceSource } from '../../../platform/capture';
+import { fixedColor, isLabelColor, shownArgb, type Color } from '../../../providers/color';
+import type { TextStyleConfig } from '../../../providers/text_style_config';
+import { backdropById, labelOn, type ShareFormat } from './share_formats';
 import type { SharedPost } from './share_runner';
 
 /** Everything the shared image depends on, read once when the share starts. */

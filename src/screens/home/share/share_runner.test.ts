@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ShareRequest } from '../../platform/share_sheet';
-import type { TempFileRef } from '../../platform/temp_file';
-import { defaultTextStyleConfig, TextStyleConfig } from '../../providers/text_style_config';
+import type { ShareRequest } from '../../../platform/share_sheet';
+import type { TempFileRef } from '../../../platform/temp_file';
+import { defaultTextStyleConfig, TextStyleConfig } from '../../../providers/text_style_config';
 import { ShareRunner, type ShareDeps, type SharedPost, type ShownImage } from './share_runner';
 import { ShareImageMaker, shareImageRequest } from './share_image';
-import { deferred } from '../../test_support';
+import { deferred } from '../../../test_support';
 
 interface Options {
   text?: string;
