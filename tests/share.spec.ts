@@ -456,7 +456,7 @@ test.describe('sharing', () => {
   test('a tap on Share before the share’s code has arrived shares the post of the tap once it has', async ({
     page,
   }) => {
-    const { release, asked } = await holdChunk(page, 'share_engine');
+    const { release, asked } = await holdChunk(page, 'share');
     await openWith(page, { user_text: str('Early') });
     await asked;
     await shareButton(page).click();

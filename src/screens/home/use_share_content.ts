@@ -1,7 +1,6 @@
 // The home screen's share action: `_shareContent` with the flags its buttons and notice
-// show. The road itself is `ShareRunner`, built with the card and the platform in
-// `share_engine`, whose code comes after the editor's first frame; this hook binds it to the
-// screen.
+// show. The road itself is `ShareRunner` in `share/`, whose code comes after the editor's
+// first frame; this hook binds it to the screen.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { systemAppearance } from '../../platform/appearance';
 import { debugLog, errorText } from '../../platform/debug_log';
@@ -10,12 +9,10 @@ import { loadOnce } from '../../platform/load_once';
 import { useRead } from '../../providers/state_holder';
 import { TextStyleProvider } from '../../providers/text_style_provider';
 import { ThemeProvider } from '../../providers/theme_provider';
-import type { SharedPost, ShownImage } from './share/share_runner';
 import type { ShareChoice, ShareChoiceValue } from './share/share_choice';
-import type { PreviewImage } from './share/share_engine';
+import type { PreviewImage, SharedPost, ShownImage } from './share/share_image';
+import type { ShareRunner } from './share/share_runner';
 import { shareFailedMessage } from './notices';
-
-export type { PreviewImage } from './share/share_engine';
 
 export interface ShareAction {
   /** The stored format and backdrop, once the share's code is in. */
@@ -37,8 +34,8 @@ export interface ShareAction {
 /** After the last change, how long the post must rest before its image is prepared. */
 const prepareAfterMs = 400;
 
-const loadEngine = loadOnce(() => import('./share/share_engine'));
-type ShareEngine = Awaited<ReturnType<typeof loadEngine>>;
+const loadShare = loadOnce(() => import('./share/share'));
+type ShareCode = Awaited<ReturnType<typeof loadShare>>;
 
 export function useShareContent(showErrorDialog: (message: string) => void): ShareAction {
   const textStyle = useRead(TextStyleProvider);
@@ -48,7 +45,7 @@ export function useShareContent(showErrorDialog: (message: string) => void): Sha
   const shown = useRef(false);
   const errorDialog = useRef(showErrorDialog);
   const prepareNow = useRef(() => {});
-  const runner = useRef<ReturnType<ShareEngine['makeShareRunner']> | undefined>(undefined);
+  const runner = useRef<ShareRunner | undefined>(undefined);
 
   useLayoutEffect(() => {
     errorDialog.current = showErrorDialog;
@@ -67,10 +64,10 @@ export function useShareContent(showErrorDialog: (message: string) => void): Sha
     [textStyle, theme],
   );
 
-  /** The engine, and this screen's runner on it. */
+  /** The share's code, and this screen's runner. */
   const engine = useCallback(async () => {
-    const loaded = await loadEngine();
-    runner.current ??= loaded.makeShareRunner({
+    const loaded = await loadShare();
+    runner.current ??= new loaded.ShareRunner({
       isShown: () => shown.current,
       setSharing: setIsSharing,
       setSharedNotice: setShowSharedNotice,
@@ -149,11 +146,9 @@ export function useShareContent(showErrorDialog: (message: string) => void): Sha
     };
   }, [textStyle, theme, engine, postNow]);
 
-  /** Runs `job` on this screen's runner; a share whose code will not load says it failed. */
-  const withRunner = useCallback(
-    async (job: (r: NonNullable<typeof runner.current>) => Promise<void>) => {
-      // Loaded, as it is from the first idle moment on: the share starts within the tap.
-      if (runner.current) return job(runner.current);
+  /** Runs `job` on the share's code; a share whose code will not load says it failed. */
+  const withShare = useCallback(
+    async (job: (ready: { loaded: ShareCode; runner: ShareRunner }) => Promise<void>) => {
       let ready: Awaited<ReturnType<typeof engine>>;
       try {
         ready = await engine();
@@ -162,7 +157,7 @@ export function useShareContent(showErrorDialog: (message: string) => void): Sha
         if (shown.current) errorDialog.current(shareFailedMessage);
         return;
       }
-      await job(ready.runner);
+      await job(ready);
     },
     [engine],
   );
@@ -170,14 +165,11 @@ export function useShareContent(showErrorDialog: (message: string) => void): Sha
   // The post is taken at the tap: typing while the share's code arrives is not shared.
   const _shareContent = useCallback(() => {
     const post = postNow();
-    return withRunner((r) => r.share(post));
-  }, [withRunner, postNow]);
+    return withShare(async ({ loaded, runner }) => runner.share(await loaded.shareRequest(post)));
+  }, [withShare, postNow]);
   const shareShown = useCallback(
-    (image: ShownImage) => {
-      const post = postNow();
-      return withRunner((r) => r.share(post, image));
-    },
-    [withRunner, postNow],
+    (image: ShownImage) => withShare(({ runner }) => runner.share(image)),
+    [withShare],
   );
   const previewImage = useCallback(
     async (choice: ShareChoiceValue): Promise<PreviewImage> => {

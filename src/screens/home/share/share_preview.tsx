@@ -9,8 +9,7 @@ import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 
 import { argbToCss } from '../../../providers/color';
 import type { ThemeProvider } from '../../../providers/theme_provider';
 import type { ShareChoice, ShareChoiceValue } from './share_choice';
-import type { ShownImage } from './share_runner';
-import type { PreviewImage } from '../use_share_content';
+import type { PreviewImage, ShownImage } from './share_image';
 import type { ShareImageNote } from './share_card';
 import { presentSheet, useRedrawWith } from '../../../widgets/sheet';
 import {
