@@ -65,7 +65,7 @@ export function useShareContent(showErrorDialog: (message: string) => void): Sha
   );
 
   /** The share's code, and this screen's runner. */
-  const engine = useCallback(async () => {
+  const shareCode = useCallback(async () => {
     const loaded = await loadShare();
     runner.current ??= new loaded.ShareRunner({
       isShown: () => shown.current,
@@ -87,7 +87,7 @@ export function useShareContent(showErrorDialog: (message: string) => void): Sha
     let live = true;
     let choiceWatched = false;
     const prepare = () => {
-      void engine().then(
+      void shareCode().then(
         ({ loaded }) => {
           if (!live) return;
           // A new choice is made in the preview, which comes after the share's code.
@@ -144,14 +144,14 @@ export function useShareContent(showErrorDialog: (message: string) => void): Sha
       prepareNow.current = () => {};
       for (const u of unsubscribe) u();
     };
-  }, [textStyle, theme, engine, postNow]);
+  }, [textStyle, theme, shareCode, postNow]);
 
   /** Runs `job` on the share's code; a share whose code will not load says it failed. */
   const withShare = useCallback(
     async (job: (ready: { loaded: ShareCode; runner: ShareRunner }) => Promise<void>) => {
-      let ready: Awaited<ReturnType<typeof engine>>;
+      let ready: Awaited<ReturnType<typeof shareCode>>;
       try {
-        ready = await engine();
+        ready = await shareCode();
       } catch (e) {
         debugLog(`Share error: ${errorText(e)}`);
         if (shown.current) errorDialog.current(shareFailedMessage);
@@ -159,7 +159,7 @@ export function useShareContent(showErrorDialog: (message: string) => void): Sha
       }
       await job(ready);
     },
-    [engine],
+    [shareCode],
   );
 
   // The post is taken at the tap: typing while the share's code arrives is not shared.
@@ -173,10 +173,10 @@ export function useShareContent(showErrorDialog: (message: string) => void): Sha
   );
   const previewImage = useCallback(
     async (choice: ShareChoiceValue): Promise<PreviewImage> => {
-      const { loaded } = await engine();
+      const { loaded } = await shareCode();
       return loaded.previewShareImage(postNow(), choice);
     },
-    [engine, postNow],
+    [shareCode, postNow],
   );
   // A plain listener, not an onPointerDown prop: Ionic's button wrapper probes a two-word
   // event prop with an inline handler attribute, which the page's policy refuses. The
@@ -185,7 +185,7 @@ export function useShareContent(showErrorDialog: (message: string) => void): Sha
     button?.addEventListener('pointerdown', () => prepareNow.current());
   }, []);
 
-  const loadChoice = useCallback(async () => (await engine()).loaded.shareChoice, [engine]);
+  const loadChoice = useCallback(async () => (await shareCode()).loaded.shareChoice, [shareCode]);
 
   return {
     loadChoice,

@@ -154,6 +154,25 @@ describe('a share', () => {
     expect(seen.notice).toEqual([true]);
   });
 
+  it('makes the image, then writes the file, then opens the sheet on that very file', async () => {
+    const { runner, deps, png } = setup();
+    const order: string[] = [];
+    const written: TempFileRef = { path: '/quillora_share.png' };
+    vi.mocked(deps.makeImage).mockImplementationOnce(async () => {
+      order.push('image');
+      return png;
+    });
+    vi.mocked(deps.files.write).mockImplementationOnce(async (_, data) => {
+      order.push(data === png ? 'file of the image' : 'file of something else');
+      return written;
+    });
+    vi.mocked(deps.sheet.share).mockImplementationOnce(async ({ file }) => {
+      order.push(file === written ? 'sheet on the file' : 'sheet on something else');
+    });
+    await runner.share();
+    expect(order).toEqual(['image', 'file of the image', 'sheet on the file']);
+  });
+
   it('starts exactly one share on a double tap', async () => {
     const { runner, seen, deps } = setup();
     const first = runner.share();
