@@ -1,9 +1,13 @@
 // The format and backdrop a share uses: chosen in the share preview, stored under their own
 // two keys, and read back at start so that a person who posts to one feed chooses once.
-import { debugLog, errorText } from '../../platform/debug_log';
-import { getPreferences, type PrefKeyOf, type PreferenceStore } from '../../platform/preferences';
-import { StateHolder } from '../../providers/state_holder';
-import { backdropById, shareFormats, type ShareFormat } from '../../widgets/share_formats';
+import { debugLog, errorText } from '../../../platform/debug_log';
+import {
+  getPreferences,
+  type PrefKeyOf,
+  type PreferenceStore,
+} from '../../../platform/preferences';
+import { StateHolder } from '../../../providers/state_holder';
+import { backdropById, shareFormats, type ShareFormat } from './share_formats';
 
 export interface ShareChoiceValue {
   format: ShareFormat;

@@ -1,7 +1,7 @@
 // The shapes and backdrops a shared image can take. Card is the image as it always was: its
 // width from the font size, its height from the content. The other formats are fixed pictures
 // for the feeds, with the content centred in the part that the feeds' own controls leave free.
-import { fixedColor, type FixedColor } from '../providers/color';
+import { fixedColor, type FixedColor } from '../../../providers/color';
 
 export const shareFormats = ['card', 'square', 'portrait', 'story'] as const;
 export type ShareFormat = (typeof shareFormats)[number];

@@ -1,10 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ShareRequest } from '../../platform/share_sheet';
-import type { TempFileRef } from '../../platform/temp_file';
-import { defaultTextStyleConfig, TextStyleConfig } from '../../providers/text_style_config';
-import { ShareRunner, type ShareDeps, type SharedPost, type ShownImage } from './share_runner';
-import { ShareImageMaker, shareImageRequest } from './share_image';
-import { deferred } from '../../test_support';
+import type { ShareRequest } from '../../../platform/share_sheet';
+import type { TempFileRef } from '../../../platform/temp_file';
+import { defaultTextStyleConfig, TextStyleConfig } from '../../../providers/text_style_config';
+import { ShareRunner, type ShareDeps } from './share_runner';
+import {
+  ShareImageMaker,
+  shareImageRequest,
+  type ShareImageRequest,
+  type ShownImage,
+} from './share_image';
+import { deferred } from '../../../test_support';
 
 interface Options {
   text?: string;
@@ -23,7 +28,7 @@ function setup(options: Options = {}) {
     logs: [] as string[],
     sharing: [] as boolean[],
     notice: [] as boolean[],
-    renders: [] as SharedPost[],
+    renders: [] as ShareImageRequest[],
     writes: [] as { name: string; data: Blob }[],
     sheets: [] as ShareRequest[],
     availabilityQueries: 0,
@@ -32,30 +37,25 @@ function setup(options: Options = {}) {
   };
   let shown = true;
   const png = new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], { type: 'image/png' });
+  vi.spyOn(console, 'debug').mockImplementation((line: string) => seen.logs.push(line));
   const deps: ShareDeps = {
-    screen: {
-      isShown: () => shown,
-      setSharing: (v) => seen.sharing.push(v),
-      setSharedNotice: (v) => seen.notice.push(v),
-      showErrorDialog: (m) => seen.dialogs.push(m),
-    },
-    renderPng: vi.fn(async (post: SharedPost) => {
-      seen.renders.push(post);
+    makeImage: vi.fn(async (request: ShareImageRequest) => {
+      seen.renders.push(request);
       return png;
     }),
-    tempFiles: {
+    files: {
       warmUp: async () => {},
       write: vi.fn(async (name: string, data: Blob): Promise<TempFileRef> => {
         seen.writes.push({ name, data });
         return { path: `/${name}` };
       }),
     },
-    shareSheet: {
+    sheet: {
       share: vi.fn(async (request: ShareRequest) => {
         seen.sheets.push(request);
       }),
     },
-    ratingPrompt: {
+    rating: {
       isAvailable: vi.fn(async () => {
         seen.availabilityQueries++;
         return options.available ?? true;
@@ -64,25 +64,33 @@ function setup(options: Options = {}) {
         seen.reviewRequests++;
       }),
     },
-    preferences: async () => ({
+    prefs: async () => ({
       getBool: (key: string) => stored.get(key),
       setBool: async (key: string, value: boolean) => {
         seen.prefWrites.push([key, value]);
         stored.set(key, value);
       },
     }),
-    clock: {
-      sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
-      setTimeout: (callback, ms) => void setTimeout(callback, ms),
-    },
-    log: (line) => seen.logs.push(line),
   };
-  const real = new ShareRunner(deps);
-  // The screen's part: the post as it stands when the share is asked for.
+  const screen = {
+    isShown: () => shown,
+    setSharing: (v: boolean) => seen.sharing.push(v),
+    setSharedNotice: (v: boolean) => seen.notice.push(v),
+    showErrorDialog: (m: string) => seen.dialogs.push(m),
+  };
+  const real = new ShareRunner(screen, deps);
+  // The screen's part: the request for the post as it stands when the share is asked for.
   const runner = {
-    share: (shown?: ShownImage) => {
-      return real.share({ config, dark: options.dark ?? false }, shown);
-    },
+    share: (image?: ShownImage) =>
+      real.share(
+        image ??
+          shareImageRequest(
+            { config, dark: options.dark ?? false },
+            { format: 'card', backdrop: 'auto' },
+            false,
+            { width: 390, height: 844 },
+          ),
+      ),
     get isSharing() {
       return real.isSharing;
     },
@@ -146,35 +154,54 @@ describe('a share', () => {
     expect(seen.notice).toEqual([true]);
   });
 
+  it('makes the image, then writes the file, then opens the sheet on that very file', async () => {
+    const { runner, deps, png } = setup();
+    const order: string[] = [];
+    const written: TempFileRef = { path: '/quillora_share.png' };
+    vi.mocked(deps.makeImage).mockImplementationOnce(async () => {
+      order.push('image');
+      return png;
+    });
+    vi.mocked(deps.files.write).mockImplementationOnce(async (_, data) => {
+      order.push(data === png ? 'file of the image' : 'file of something else');
+      return written;
+    });
+    vi.mocked(deps.sheet.share).mockImplementationOnce(async ({ file }) => {
+      order.push(file === written ? 'sheet on the file' : 'sheet on something else');
+    });
+    await runner.share();
+    expect(order).toEqual(['image', 'file of the image', 'sheet on the file']);
+  });
+
   it('starts exactly one share on a double tap', async () => {
     const { runner, seen, deps } = setup();
     const first = runner.share();
     const second = runner.share();
     expect(runner.isSharing).toBe(true);
     await Promise.all([first, second]);
-    expect(deps.renderPng).toHaveBeenCalledTimes(1);
-    expect(deps.shareSheet.share).toHaveBeenCalledTimes(1);
+    expect(deps.makeImage).toHaveBeenCalledTimes(1);
+    expect(deps.sheet.share).toHaveBeenCalledTimes(1);
     expect(seen.sharing).toEqual([true, false]);
   });
 
   it('refuses a second tap while the sheet is open and takes one after it returns', async () => {
     const { runner, deps } = setup();
     const sheet = deferred();
-    vi.mocked(deps.shareSheet.share).mockImplementationOnce(() => sheet.promise);
+    vi.mocked(deps.sheet.share).mockImplementationOnce(() => sheet.promise);
     const first = runner.share();
     await vi.advanceTimersByTimeAsync(0);
     await runner.share();
-    expect(deps.shareSheet.share).toHaveBeenCalledTimes(1);
+    expect(deps.sheet.share).toHaveBeenCalledTimes(1);
     sheet.resolve();
     await first;
     await runner.share();
-    expect(deps.shareSheet.share).toHaveBeenCalledTimes(2);
+    expect(deps.sheet.share).toHaveBeenCalledTimes(2);
   });
 
   it('edits during the share change nothing of it', async () => {
     const { runner, seen, deps, setConfig } = setup({ text: 'Before' });
     const render = deferred<Blob>();
-    vi.mocked(deps.renderPng).mockImplementationOnce(async (request) => {
+    vi.mocked(deps.makeImage).mockImplementationOnce(async (request) => {
       seen.renders.push(request);
       return render.promise;
     });
@@ -269,7 +296,7 @@ describe('the rating prompt', () => {
 
   it('is not waited for', async () => {
     const { runner, seen, deps } = setup({ stored: {} });
-    vi.mocked(deps.ratingPrompt.requestReview).mockImplementationOnce(() => new Promise(() => {}));
+    vi.mocked(deps.rating.requestReview).mockImplementationOnce(() => new Promise(() => {}));
     const sharing = runner.share();
     await vi.advanceTimersByTimeAsync(2000);
     await vi.advanceTimersByTimeAsync(2000);
@@ -288,7 +315,7 @@ describe('the rating prompt', () => {
       const { runner, seen, deps } = setup({ stored: {} });
       const boom = new Error('store down');
       if (where === 'read' || where === 'write') {
-        deps.preferences = async () => ({
+        deps.prefs = async () => ({
           getBool: () => {
             if (where === 'read') throw boom;
             return undefined;
@@ -298,9 +325,8 @@ describe('the rating prompt', () => {
           },
         });
       }
-      if (where === 'query') vi.mocked(deps.ratingPrompt.isAvailable).mockRejectedValueOnce(boom);
-      if (where === 'request')
-        vi.mocked(deps.ratingPrompt.requestReview).mockRejectedValueOnce(boom);
+      if (where === 'query') vi.mocked(deps.rating.isAvailable).mockRejectedValueOnce(boom);
+      if (where === 'request') vi.mocked(deps.rating.requestReview).mockRejectedValueOnce(boom);
       const sharing = runner.share();
       await vi.runAllTimersAsync();
       await sharing;
@@ -313,7 +339,7 @@ describe('the rating prompt', () => {
 
 describe('a failed share', () => {
   it.each([
-    ['the capture', 'renderPng'],
+    ['the capture', 'makeImage'],
     ['the file write', 'write'],
     ['the share sheet', 'sheet'],
   ] as const)(
@@ -321,9 +347,9 @@ describe('a failed share', () => {
     async (_, where) => {
       const { runner, seen, deps, stored } = setup({ stored: {} });
       const boom = new Error('no space');
-      if (where === 'renderPng') vi.mocked(deps.renderPng).mockRejectedValueOnce(boom);
-      if (where === 'write') vi.mocked(deps.tempFiles.write).mockRejectedValueOnce(boom);
-      if (where === 'sheet') vi.mocked(deps.shareSheet.share).mockRejectedValueOnce(boom);
+      if (where === 'makeImage') vi.mocked(deps.makeImage).mockRejectedValueOnce(boom);
+      if (where === 'write') vi.mocked(deps.files.write).mockRejectedValueOnce(boom);
+      if (where === 'sheet') vi.mocked(deps.sheet.share).mockRejectedValueOnce(boom);
       const sharing = runner.share();
       await vi.runAllTimersAsync();
       await sharing;
@@ -349,13 +375,7 @@ describe('a failed share', () => {
       capture: () => new Promise<Blob>(() => {}), // e.g. an image in the card that never loads
       sleep,
     });
-    deps.renderPng = (post) =>
-      images.render(
-        shareImageRequest(post, { format: 'card', backdrop: 'auto' }, false, {
-          width: 390,
-          height: 844,
-        }),
-      );
+    deps.makeImage = (request) => images.render(request);
     let ended = false;
     void runner.share().then(() => (ended = true));
     await vi.advanceTimersByTimeAsync(10_000);
@@ -371,12 +391,12 @@ describe('a failed share', () => {
 
   it('lets the next tap share again', async () => {
     const { runner, deps, seen } = setup();
-    vi.mocked(deps.shareSheet.share).mockRejectedValueOnce(
+    vi.mocked(deps.sheet.share).mockRejectedValueOnce(
       new DOMException('Not allowed', 'NotAllowedError'),
     );
     await runner.share();
     await runner.share();
-    expect(deps.shareSheet.share).toHaveBeenCalledTimes(2);
+    expect(deps.sheet.share).toHaveBeenCalledTimes(2);
     expect(seen.logs).toEqual(['Share error: NotAllowedError: Not allowed']);
     expect(seen.notice).toEqual([true]);
   });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { fixedColor } from '../providers/color';
-import { defaultTextStyleConfig } from '../providers/text_style_config';
+import { fixedColor } from '../../../providers/color';
+import { defaultTextStyleConfig } from '../../../providers/text_style_config';
 import { mountShareCard, ShareCard, shareCardWidth } from './share_card';
 
 describe('shareCardWidth', () => {

@@ -6,20 +6,19 @@ import { defineCustomElement as defineSegmentButton } from '@ionic/core/componen
 import { defineCustomElement as defineSegment } from '@ionic/core/components/ion-segment.js';
 import { IonSpinner } from '@ionic/react';
 import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
-import { argbToCss } from '../../providers/color';
-import type { ThemeProvider } from '../../providers/theme_provider';
+import { argbToCss } from '../../../providers/color';
+import type { ThemeProvider } from '../../../providers/theme_provider';
 import type { ShareChoice, ShareChoiceValue } from './share_choice';
-import type { ShownImage } from './share_runner';
-import type { PreviewImage } from './use_share_content';
-import type { ShareImageNote } from '../../widgets/share_card';
-import { presentSheet, useRedrawWith } from '../../widgets/sheet';
+import type { PreviewImage, ShownImage } from './share_image';
+import type { ShareImageNote } from './share_card';
+import { presentSheet, useRedrawWith } from '../../../widgets/sheet';
 import {
   backdropStops,
   shareBackdrops,
   shareFormatNames,
   shareFormats,
   type Backdrop,
-} from '../../widgets/share_formats';
+} from './share_formats';
 import './share_preview.css';
 
 defineSegment();

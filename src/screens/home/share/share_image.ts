@@ -3,11 +3,32 @@
 // the image for the current post and appearance is rendered when the app is idle and handed
 // out at the tap while nothing it depends on has changed. What is shared is always the image
 // for the request read at the tap: a prepared image is used only when its key matches.
-import type { FaceSource } from '../../platform/capture';
-import { fixedColor, isLabelColor, shownArgb, type Color } from '../../providers/color';
-import type { TextStyleConfig } from '../../providers/text_style_config';
-import { backdropById, labelOn, type ShareFormat } from '../../widgets/share_formats';
-import type { SharedPost } from './share_runner';
+import { createElement } from 'react';
+import { systemAppearance } from '../../../platform/appearance';
+import { capture, type FaceSource } from '../../../platform/capture';
+import { fontEmbedCss } from '../../../platform/font_embed';
+import { fontLoader } from '../../../platform/font_loader';
+import { fixedColor, isLabelColor, shownArgb, type Color } from '../../../providers/color';
+import type { TextStyleConfig } from '../../../providers/text_style_config';
+import { fitShareCard, mountShareCard, ShareCard, type ShareImageNote } from './share_card';
+import { backdropById, labelOn, type ShareFormat } from './share_formats';
+
+/** The post and appearance as they were at the tap. */
+export interface SharedPost {
+  config: TextStyleConfig;
+  dark: boolean;
+}
+
+/** An image already made and shown, to be shared as it is. */
+export interface ShownImage {
+  text: string;
+  png: Blob;
+}
+
+/** An image as the preview shows it. */
+export interface PreviewImage extends ShownImage {
+  note: ShareImageNote;
+}
 
 /** Everything the shared image depends on, read once when the share starts. */
 export interface ShareImageRequest {
@@ -212,4 +233,92 @@ export class ShareImageMaker {
     if (!png.done) throw new Error(`The capture did not end within ${captureTimeoutMs / 1000} s.`);
     return { png: png.value, complete: loaded.done && css.done };
   }
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+let knownScreen: { width: number; height: number } | undefined;
+
+/**
+ * The layout viewport: the keyboard does not shrink it, so neither does the card. Read once
+ * and again after each resize (the page never scrolls, so nothing else changes it): a read
+ * forces the page's layout, which a tap would pay for twice while the screen restyles
+ * around it.
+ */
+function screenSize(): { width: number; height: number } {
+  if (!knownScreen) {
+    const root = document.documentElement;
+    knownScreen = {
+      width: root.clientWidth || window.innerWidth,
+      height: root.clientHeight || window.innerHeight,
+    };
+    window.addEventListener('resize', () => (knownScreen = undefined), { once: true });
+  }
+  return knownScreen;
+}
+
+/** The post's image request in `choice`, on this screen as it is now. */
+export function requestOnScreen(
+  post: SharedPost,
+  choice: { format: ShareFormat; backdrop: string },
+): ShareImageRequest {
+  return shareImageRequest(post, choice, systemAppearance.highContrast(), screenSize());
+}
+
+function fontShorthand(request: ShareImageRequest): string | undefined {
+  const style = request.config.toTextStyle();
+  if (!style.fontFamily) return undefined;
+  const slant = style.fontStyle === 'italic' ? 'italic ' : '';
+  return `${slant}${style.fontWeight ?? 400} ${style.fontSize ?? 16}px "${style.fontFamily.replace(/["\\]/g, '')}"`;
+}
+
+// What each image leaves out.
+const imageNotes = new WeakMap<Blob, ShareImageNote>();
+
+// One off-screen card and one prepared image for the whole app.
+const maker = new ShareImageMaker({
+  mount: (request) =>
+    mountShareCard(
+      createElement(ShareCard, {
+        config: request.config,
+        dark: request.dark,
+        textColor: request.textColor,
+        text: request.text,
+        format: request.format,
+        backdrop: request.backdrop,
+      }),
+      request.screen,
+    ),
+  familySettled: (family) => fontLoader.waitForPendingFetches(family).catch(() => {}),
+  faces: (family) => fontLoader.faces(family),
+  async loadFonts(request) {
+    const font = fontShorthand(request);
+    // A face that will not load leaves the platform's face, as on the card in the editor.
+    if (font) await document.fonts.load(font, request.text).catch(() => []);
+  },
+  fontCss: fontEmbedCss,
+  async capture(node, options, request) {
+    // Fitted again now that the post's face is in: it may take more room than the stand-in.
+    const note = fitShareCard(node, request.config.fontSize, request.format);
+    const png = await capture.toPng(node, options);
+    imageNotes.set(png, note);
+    return png;
+  },
+  sleep,
+});
+
+/** The PNG for the request: the one made ahead when it is for the same inputs. */
+export function makeImage(request: ShareImageRequest): Promise<Blob> {
+  return maker.render(request);
+}
+
+/** Makes the request's image ahead of a tap; a failure only means the tap makes it anew. */
+export function prepareImage(request: ShareImageRequest): void {
+  maker.prepare(request);
+}
+
+/** The request's image with what it leaves out, for the preview. */
+export async function previewImage(request: ShareImageRequest): Promise<PreviewImage> {
+  const png = await maker.render(request);
+  return { png, text: request.text, note: imageNotes.get(png) };
 }

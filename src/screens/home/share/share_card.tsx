@@ -11,12 +11,12 @@ import {
 } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
-import { argbToCss, type Color } from '../providers/color';
+import { argbToCss, type Color } from '../../../providers/color';
 import {
   textStyleToCss,
   type TextAlign,
   type TextStyleConfig,
-} from '../providers/text_style_config';
+} from '../../../providers/text_style_config';
 import {
   autoBackdrop,
   backdropById,

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FaceSource } from '../../platform/capture';
-import { adaptiveColor, fixedColor, labelColor, type Color } from '../../providers/color';
-import { defaultTextStyleConfig, TextStyleConfig } from '../../providers/text_style_config';
+import type { FaceSource } from '../../../platform/capture';
+import { adaptiveColor, fixedColor, labelColor, type Color } from '../../../providers/color';
+import { defaultTextStyleConfig, TextStyleConfig } from '../../../providers/text_style_config';
 import {
   captureSettleMs,
   ShareImageMaker,
@@ -11,7 +11,7 @@ import {
   tapFontWaitMs,
   type ShareImageDeps,
 } from './share_image';
-import { deferred, type Deferred } from '../../test_support';
+import { deferred, type Deferred } from '../../../test_support';
 
 function request(changes: Partial<ShareImageRequest> = {}): ShareImageRequest {
   return {

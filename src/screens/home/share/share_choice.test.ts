@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { PreferenceStore } from '../../platform/preferences';
+import { PreferenceStore } from '../../../platform/preferences';
 import { ShareChoice } from './share_choice';
-import { MemoryBackend } from '../../test_support';
+import { MemoryBackend } from '../../../test_support';
 
 const tagged = (type: string, value: unknown) => JSON.stringify({ type, value });
 

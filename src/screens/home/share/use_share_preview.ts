@@ -1,9 +1,9 @@
 // Opens the share preview. Only this hook sits in the editor's start-up bundle; the sheet and
 // the modal that presents it are fetched on the first opening.
 import { useCallback, useMemo, useRef } from 'react';
-import { debugLog, errorText } from '../../platform/debug_log';
-import { useRead } from '../../providers/state_holder';
-import { ThemeProvider } from '../../providers/theme_provider';
+import { debugLog, errorText } from '../../../platform/debug_log';
+import { useRead } from '../../../providers/state_holder';
+import { ThemeProvider } from '../../../providers/theme_provider';
 import type { SharePreviewOptions } from './share_preview';
 
 type PreviewModule = typeof import('./share_preview');
