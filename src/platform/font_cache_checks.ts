@@ -4,7 +4,7 @@
 // only when its first bytes are a font's, and a stylesheet only when the loader would take it.
 // A kept entry that fails the same check (an older version may have kept it) is dropped and
 // fetched again.
-import { maxFacesPerStylesheet, maxStylesheetBytes } from './font_limits';
+import { maxFacesPerStylesheet, maxStylesheetBytes } from './font_limits.ts';
 
 export interface StylesheetLimits {
   maxBytes: number;
