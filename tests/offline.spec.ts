@@ -343,6 +343,23 @@ test('a new version waits for the next start instead of reloading the open app',
   }
 });
 
+async function choosePacifico(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Font: Roboto' }).click();
+  await page.getByRole('button', { name: 'Pacifico' }).click();
+}
+
+/** The next start, with Pacifico as the stored family. */
+async function restartInPacifico(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    localStorage.setItem(
+      'CapacitorStorage.font_family',
+      JSON.stringify({ type: 'string', value: 'Pacifico' }),
+    ),
+  );
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'Font: Pacifico' })).toBeVisible();
+}
+
 test.describe('an answer that is not a font is never kept', () => {
   const portal = {
     status: 200,
@@ -350,23 +367,6 @@ test.describe('an answer that is not a font is never kept', () => {
     contentType: 'text/html',
     body: '<html><body>Sign in to use this network</body></html>',
   };
-
-  async function choosePacifico(page: Page): Promise<void> {
-    await page.getByRole('button', { name: 'Font: Roboto' }).click();
-    await page.getByRole('button', { name: 'Pacifico' }).click();
-  }
-
-  /** The next start, with Pacifico as the stored family. */
-  async function restartInPacifico(page: Page): Promise<void> {
-    await page.evaluate(() =>
-      localStorage.setItem(
-        'CapacitorStorage.font_family',
-        JSON.stringify({ type: 'string', value: 'Pacifico' }),
-      ),
-    );
-    await page.reload();
-    await expect(page.getByRole('button', { name: 'Font: Pacifico' })).toBeVisible();
-  }
 
   // A portal's page labelled as what was asked for is the case that reads the file itself.
   for (const contentType of ['text/html', 'font/woff2']) {
@@ -472,22 +472,14 @@ test.describe('a stylesheet the loader refuses is never kept', () => {
         });
       const pacifico = asksFor('Pacifico');
       await context.route(pacifico, hostile);
-      await page.getByRole('button', { name: 'Font: Roboto' }).click();
-      await page.getByRole('button', { name: 'Pacifico' }).click();
+      await choosePacifico(page);
       await expect
         .poll(() => debugLines.filter((l) => l.startsWith('Error loading font Pacifico: ')))
         .toHaveLength(1);
       await expect(page.getByRole('button', { name: 'Font: Roboto' })).toBeVisible();
 
       await context.unroute(pacifico, hostile);
-      await page.evaluate(() =>
-        localStorage.setItem(
-          'CapacitorStorage.font_family',
-          JSON.stringify({ type: 'string', value: 'Pacifico' }),
-        ),
-      );
-      await page.reload();
-      await expect(page.getByRole('button', { name: 'Font: Pacifico' })).toBeVisible();
+      await restartInPacifico(page);
       await expect.poll(() => familyDraws(page, 'Pacifico')).toBe(true);
       // What is kept now is the real stylesheet, and only that.
       const real = serviceCss('https://fonts.googleapis.com/css2?family=Pacifico&display=swap');
