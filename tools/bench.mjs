@@ -1,12 +1,7 @@
 // The performance benchmarks: the production build in Debian's Chromium with 4× CPU
 // throttling at 390 × 844, fonts answered from the @fontsource packages through request
 // interception as in the browser tests. Prints each figure beside its budget; never fails on
-// a time.
-//
-//   npm run bench                      builds into a temporary folder, then measures
-//   node tools/bench.mjs --dist dist   measures an existing build
-//   --only start|keys|share|preview    one group of figures
-//   --verbose                          each keystroke's figures too
+// a time. Its options: the usage below.
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -22,6 +17,14 @@ import {
   parseCss2Query,
 } from './font_css.mjs';
 import { startServer } from './serve.mjs';
+
+const usage = `Usage: node tools/bench.mjs [--dist DIR] [--only GROUP] [--verbose]
+
+Measures the production build and prints each figure beside its budget (npm run bench).
+  --dist DIR    measure an existing build instead of building into a temporary folder
+  --only GROUP  one group of figures: start, keys, share or preview
+  --verbose     each keystroke's figures too
+  --help        print this and exit`;
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const throttle = 4;
@@ -872,4 +875,5 @@ async function main() {
   print();
 }
 
-await main();
+if (process.argv.includes('--help')) console.log(usage);
+else await main();

@@ -135,7 +135,9 @@ export class TextStyleProvider extends StateHolder {
     try {
       if (!this.loadedFonts.has(name)) {
         this.loader.resolve(name);
-        await this.loader.waitForPendingFetches();
+        // Every pending fetch, the family list's names too; a failure of the family's own is
+        // the one its log line tells.
+        await this.loader.waitForPendingFetches(name, { alone: false });
         this.loadedFonts.add(name);
       }
       // The record of this moment: changes made during the wait survive.
