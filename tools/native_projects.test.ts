@@ -121,7 +121,7 @@ describe('Info.plist', () => {
   });
 
   it('opens quilloravx:// links', () => {
-    const types = info.CFBundleURLTypes as { CFBundleURLSchemes: string[] }[];
+    const types = (info.CFBundleURLTypes ?? []) as { CFBundleURLSchemes: string[] }[];
     expect(types.flatMap((t) => t.CFBundleURLSchemes)).toContain('quilloravx');
   });
 
