@@ -147,10 +147,11 @@ async function routeFonts(context) {
 //   the frame that shows its result, in steps of 8 ms, and reports only interactions of 16 ms
 //   or more. The frame's own work is read from a trace instead, so nothing here runs per key.
 // - `ready`: the frame that first shows the field named "Your Post", enabled.
-// - `handled`: the first `input` event on that field has run (every listener, the page's
-//   own among them: this one is on the window, so it runs last) and the next frame is drawn.
+// - `handled`: the first `input` event on that field has run and the next frame is drawn. The
+//   listener is the window's first for the capture phase, as a page may stop the event there;
+//   the page's own listeners all run in the same dispatch, before the frame.
 // - `taps`: each pointerdown's time.
-function pageProbes() {
+function pageProbes({ watchField = true } = {}) {
   if (window !== window.top) return;
   const bench = (window.qxBench = {
     events: [],
@@ -194,19 +195,25 @@ function pageProbes() {
     )) {
       if (!isPost(el)) continue;
       const box = el.getBoundingClientRect();
-      if (box.width > 0 && box.height > 0) return true;
+      if (box.width > 0 && box.height > 0) return box;
     }
-    return false;
+    return null;
   };
+  // A page without the field (or whose probes were set up again) stops looking, so that the
+  // watch does not keep drawing frames.
   const watch = () => {
-    if (postShown()) {
+    if (window.qxBench !== bench) return;
+    const box = postShown();
+    if (box) {
+      // Where a tap reaches it: near the top, where a short post's text is.
+      bench.tapAt = { x: box.x + box.width / 2, y: box.y + Math.min(box.height / 2, 24) };
       // The frame that shows it.
       requestAnimationFrame(() => (bench.ready = performance.now()));
       return;
     }
     requestAnimationFrame(watch);
   };
-  requestAnimationFrame(watch);
+  if (watchField) requestAnimationFrame(watch);
 
   // After the frame: a message posted from the frame's animation callback is handled once the
   // frame is drawn.
@@ -216,15 +223,19 @@ function pageProbes() {
       channel.port1.onmessage = () => then();
       channel.port2.postMessage(null);
     });
-  addEventListener('input', (e) => {
-    if (bench.handled !== null || bench.keyPending || !isPost(e.target)) return;
-    bench.keyPending = true;
-    // A screen still fading in or out (the loading screen's cross-fade) when the key arrived.
-    bench.fadingAtKey = document
-      .getAnimations()
-      .some((a) => a.playState === 'running' && /fade/i.test(a.animationName ?? ''));
-    afterFrame(() => (bench.handled = performance.now()));
-  });
+  addEventListener(
+    'input',
+    (e) => {
+      if (bench.handled !== null || bench.keyPending || !isPost(e.target)) return;
+      bench.keyPending = true;
+      // A screen still fading in or out (the loading screen's cross-fade) when the key arrived.
+      bench.fadingAtKey = document
+        .getAnimations()
+        .some((a) => a.playState === 'running' && /fade/i.test(a.animationName ?? ''));
+      afterFrame(() => (bench.handled = performance.now()));
+    },
+    true,
+  );
 }
 
 // Runs before the app: a returning user (the introduction done, the post as given), and the
@@ -289,9 +300,18 @@ async function newPage(browser, { postText = null, app = true } = {}) {
 
 /** Opens the page and waits until the field shows; ms since navigation start. */
 async function startToShown(page, url) {
+  return (await fieldShown(page, url)).ready;
+}
+
+/** Opens the page; once the field shows, when (ms since navigation start) and where. */
+async function fieldShown(page, url) {
   await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForFunction(() => window.qxBench?.ready != null, null, { timeout: 30_000 });
-  return page.evaluate(() => window.qxBench.ready);
+  const shown = await page.waitForFunction(
+    () => window.qxBench?.ready != null && { ready: window.qxBench.ready, ...window.qxBench.tapAt },
+    null,
+    { timeout: 30_000 },
+  );
+  return shown.jsonValue();
 }
 
 /**
@@ -300,12 +320,16 @@ async function startToShown(page, url) {
  * not reach the field (nothing handled within a few seconds) is tried again.
  */
 async function startToFirstKey(page, url) {
-  const shown = await startToShown(page, url);
+  // Where the field first showed; later tries look for it again.
+  let { ready: shown, ...at } = await fieldShown(page, url);
   const field = page.getByRole('textbox', { name: 'Your Post' });
   for (let attempt = 1; ; attempt++) {
-    const box = await field.boundingBox();
-    if (box) {
-      await page.touchscreen.tap(box.x + box.width / 2, box.y + Math.min(box.height / 2, 24));
+    if (attempt > 1) {
+      const box = await field.boundingBox();
+      at = box && { x: box.x + box.width / 2, y: box.y + Math.min(box.height / 2, 24) };
+    }
+    if (at) {
+      await page.touchscreen.tap(at.x, at.y);
       await page.keyboard.press('x');
     }
     try {
@@ -785,7 +809,9 @@ async function measureStarts(browser, pages) {
       const { context, page } = await newPage(browser, { app: p.name === 'app' });
       try {
         const weigh = bytes[p.name] ? null : watchResponses(page);
-        const start = await startToFirstKey(page, p.url);
+        const start = await startToFirstKey(page, p.url).catch((e) => {
+          throw new Error(`${p.name}: ${e.message}`, { cause: e });
+        });
         cold[p.name].push(start);
         if (weigh) bytes[p.name] = await weigh(start.handled);
       } finally {
@@ -1004,7 +1030,7 @@ async function keyRows(browser, url) {
     await alone.page.setContent(
       `<textarea aria-label="Bare field" style="${bareFieldStyle}">${text}</textarea>`,
     );
-    await alone.page.evaluate(pageProbes);
+    await alone.page.evaluate(pageProbes, { watchField: false });
     const targets = [
       await typingTarget(app.page, app.page.getByRole('textbox', { name: 'Your Post' }), 'qx-app'),
       await typingTarget(
