@@ -1,6 +1,7 @@
 // Work that must not hold up the frame that shows a change, such as storing a keystroke: it
 // runs just after that frame is drawn. A hidden page draws no frames, so a timer stands in;
-// when the page is hidden or left, whatever still waits runs at once.
+// when the page is hidden or left, or loses the system's focus (the person may turn to
+// another window of the app and type there next), whatever still waits runs at once.
 
 /** Longest wait for a frame before the job runs anyway. */
 export const frameWaitMs = 100;
@@ -80,6 +81,8 @@ const pageQueue = createAfterPaint(browserHost);
 
 if (typeof document !== 'undefined') {
   addEventListener('pagehide', () => pageQueue.flush());
+  // The window's own blur only: an element's does not bubble up to here.
+  addEventListener('blur', () => pageQueue.flush());
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'hidden') pageQueue.flush();
   });

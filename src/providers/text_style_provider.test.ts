@@ -719,7 +719,7 @@ describe('saves of another window', () => {
     expect(holder.config.text).toBe('Newer');
   });
 
-  it('compares the stamp only: a value stored behind it is not read, and its news is still taken', async () => {
+  it('compares the stamp only: a value stored behind it is neither read nor written over, and its news is still taken', async () => {
     const backend = new FakeBackend({ user_text: str('Old') });
     const { store, news } = feedAndStore(backend, true);
     const holder = new TextStyleProvider(() => store, new FakeLoader());
@@ -730,7 +730,8 @@ describe('saves of another window', () => {
     backend.data.set('user_text', JSON.stringify(str('Unstamped')));
     holder.toggleItalic();
     await settle();
-    expect(backend.stored().user_text).toBe('Old');
+    expect(holder.config.text).toBe('Old');
+    expect(backend.stored()).toMatchObject({ user_text: 'Unstamped', is_italic: true });
     backend.data.set('user_text', JSON.stringify(str('Unstamped, then heard')));
     news('user_text');
     expect(holder.config.text).toBe('Unstamped, then heard');
@@ -745,7 +746,9 @@ describe('saves of another window', () => {
     expect(holder.config).toMatchObject({ text: 'From before the stamp', isBold: true });
     holder.toggleItalic();
     await settle();
-    expect(readable.writes).toEqual(['post_version', ...keyOrder]);
+    // The stamp, then each key the store does not hold yet.
+    const missing = keyOrder.filter((key) => key !== 'user_text' && key !== 'is_bold');
+    expect(readable.writes).toEqual(['post_version', ...missing]);
     const first = readable.stored().post_version;
     holder.toggleItalic();
     await settle();
@@ -759,7 +762,7 @@ describe('saves of another window', () => {
     await other.initialize();
     other.toggleItalic();
     await settle();
-    expect(awaited.writes).toEqual(keyOrder);
+    expect(awaited.writes).toEqual(missing);
   });
 
   it('a write of its own that failed is no news of another window at the next save', async () => {
@@ -837,6 +840,68 @@ describe('saves of another window', () => {
     holder.dispose();
     localStorage.clear();
   });
+
+  it('a key this window did not change is not written back over a newer save whose news is still on its way', async () => {
+    const backend = new FakeBackend({ user_text: str('Old'), is_bold: bool(false) });
+    const { store } = feedAndStore(backend);
+    const holder = new TextStyleProvider(() => store, new FakeLoader());
+    await holder.initialize();
+    // The other window's save is in the store; this one has heard nothing of it.
+    backend.data.set('user_text', JSON.stringify(str('Newer, from the other window')));
+
+    holder.setText('Old'); // a move of the cursor
+    holder.toggleBold();
+    await settle();
+    expect(backend.stored()).toMatchObject({
+      user_text: 'Newer, from the other window',
+      is_bold: true,
+    });
+    expect(backend.writes).not.toContain('user_text');
+    expect(backend.writes).toContain('is_bold');
+  });
+
+  it('after a failed save, the next one writes every key again', async () => {
+    const backend = new FakeBackend({ user_text: str('Old') });
+    const { store } = feedAndStore(backend);
+    const holder = new TextStyleProvider(() => store, new FakeLoader());
+    await holder.initialize();
+    holder.toggleBold();
+    await settle();
+    backend.failOn.set('is_italic', new Error('quota exceeded'));
+    holder.toggleItalic();
+    await settle();
+    expect(logLines()).toEqual(['Error saving to PreferenceStore: Error: quota exceeded']);
+    backend.failOn.clear();
+    backend.writes.length = 0;
+    holder.toggleUnderline();
+    await settle();
+    expect(backend.writes).toEqual(keyOrder);
+    // And then only what changed, or what the store does not hold.
+    backend.writes.length = 0;
+    holder.setFontSize(30);
+    await settle();
+    expect(backend.writes).toEqual(['font_size']);
+  });
+
+  it.each([
+    ['read at once', true, 'Newer'],
+    ['awaiting the news', false, 'Old'],
+  ])(
+    "catching up takes in another window's save not heard of yet, where the store is %s",
+    async (_, readable, text) => {
+      const backend = new FakeBackend({ user_text: str('Old') });
+      const { store, otherWindowSaves } = feedAndStore(backend, readable);
+      const holder = new TextStyleProvider(() => store, new FakeLoader());
+      await holder.initialize();
+      const listener = vi.fn();
+      holder.addListener(listener);
+      otherWindowSaves({ user_text: str('Newer') });
+      holder.catchUp();
+      expect(holder.config.text).toBe(text);
+      expect(listener).toHaveBeenCalledTimes(readable ? 1 : 0);
+      expect(backend.writes).toEqual([]);
+    },
+  );
 
   it('stops hearing them once disposed', async () => {
     const { store, otherWindowWrites } = feedAndStore(new FakeBackend());

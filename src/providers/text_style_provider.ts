@@ -24,8 +24,12 @@ export class TextStyleProvider extends StateHolder {
   isInitialized = false;
   readonly loadedFonts = new Set<string>();
   private stopHearing: (() => void) | undefined;
+  /** The store once loaded: a window coming back to use reads it at once. */
+  private prefs: PreferenceStore | undefined;
   /** Keys whose value this window changed and has not begun to store yet. */
   private readonly unsaved = new Set<string>();
+  /** Set by a failed save: the next one writes every key. */
+  private rewriteAll = false;
 
   /**
    * `startSave` decides when the save of a change begins; the app lets the frame that shows
@@ -43,6 +47,7 @@ export class TextStyleProvider extends StateHolder {
     try {
       const prefs = await this.store();
       if (!this.isDisposed) {
+        this.prefs = prefs;
         this.stopHearing = prefs.onExternalChange((key) => this.takeStored(prefs, key));
       }
       this.config = new TextStyleConfig(
@@ -77,6 +82,15 @@ export class TextStyleProvider extends StateHolder {
     if (change[field] === undefined) return;
     this.config = this.config.copyWith(change);
     this.notifyListeners();
+  }
+
+  /**
+   * Takes in, before anything else happens here, what another window has saved and this one
+   * has not heard of yet: for a window that comes back into use, whose next key must be typed
+   * into the newest text.
+   */
+  catchUp(): void {
+    if (!this.isDisposed) this.prefs?.catchUp(postKeys);
   }
 
   override dispose(): void {
@@ -179,13 +193,26 @@ export class TextStyleProvider extends StateHolder {
       changed = new Set(this.unsaved);
       this.unsaved.clear();
       await stamped;
-      // A key another window wrote last and this one did not change is left to that window:
-      // its newer write may not have reached this one yet, and the older value would undo it.
-      const mine = (key: string) => changed.has(key) || !prefs.writtenElsewhere(key);
-      const write = <F extends keyof TextStyleFields>(f: F) =>
-        postFields[f].write(prefs, this.config[f]);
-      for (const field of fieldNames) if (mine(postFields[field].key)) await write(field);
+      // A store of its own is written whole, and so is a shared one after a failed save.
+      const rewrite = this.rewriteAll || !prefs.shared;
+      this.rewriteAll = false;
+      // Where other windows share the store, a key this window did not change is left alone
+      // where another window wrote it last, or where the store holds its value already: what
+      // this window sees of the store can lag behind another window's newer save (a browser's
+      // copy of localStorage in another process does, by a tenth of a second under load), and
+      // writing the older value back would undo that save.
+      const write = async <F extends keyof TextStyleFields>(f: F) => {
+        const { key } = postFields[f];
+        const value = this.config[f];
+        if (
+          changed.has(key) ||
+          (!prefs.writtenElsewhere(key) && (rewrite || !postFields[f].holds(prefs, value)))
+        )
+          await postFields[f].write(prefs, value);
+      };
+      for (const field of fieldNames) await write(field);
     } catch (e) {
+      this.rewriteAll = true;
       // What this window changed stays its own to store at the next save.
       for (const key of changed) this.unsaved.add(key);
       if (rethrow) throw e;
