@@ -1,7 +1,7 @@
 // Two windows of the app open at once, as two tabs of one browser: each hears the other's
 // saves, the newest edit wins and a window that did not edit never writes an older record.
 import type { Page } from '@playwright/test';
-import { expect, openHome, readStore, test } from './fixtures';
+import { expect, openHome, readStore, setPageHidden, test } from './fixtures';
 
 const field = (page: Page) => page.getByRole('textbox', { name: 'Your Post' });
 const longPost = 'A long post typed in the first window. '.repeat(8).trim();
@@ -195,21 +195,6 @@ async function use(page: Page): Promise<void> {
   await expect.poll(() => page.evaluate(() => document.hasFocus())).toBe(true);
 }
 
-/**
- * Headless Chromium keeps every tab visible, so hiding is told to the page the way the
- * browser tells it: `visibilityState` and its change event.
- */
-async function setHidden(page: Page, hidden: boolean): Promise<void> {
-  await page.evaluate((h) => {
-    Object.defineProperty(document, 'visibilityState', {
-      configurable: true,
-      get: () => (h ? 'hidden' : 'visible'),
-    });
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => h });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, hidden);
-}
-
 async function focusFieldAtEnd(page: Page): Promise<void> {
   await use(page);
   await field(page).focus();
@@ -249,9 +234,9 @@ test.describe('one person switching between two windows loses no word', () => {
           await use(win(step.use));
         } else if ('hide' in step) {
           await use(win(step.for));
-          await setHidden(win(step.hide), true);
+          await setPageHidden(win(step.hide), true);
         } else if ('show' in step) {
-          await setHidden(win(step.show), false);
+          await setPageHidden(win(step.show), false);
           await use(win(step.show));
         } else {
           const p = await page.context().newPage();

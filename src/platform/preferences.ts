@@ -199,10 +199,13 @@ export class PreferenceStore {
 
   /**
    * Whether the backend holds `value` under `key`, as far as this store knows: written by this
-   * window, read at load, or heard of from another window since.
+   * window, read at load, or heard of from another window since. `absent` is what holding
+   * nothing there means.
    */
-  holds<K extends PrefKey>(key: K, value: PrefValueOf<K>): boolean {
-    return this.known.get(key) === JSON.stringify({ type: prefTable[key].type, value });
+  holds<K extends PrefKey>(key: K, value: PrefValueOf<K>, absent: PrefValueOf<K>): boolean {
+    const known = this.known.get(key) ?? null;
+    if (known === null) return value === absent;
+    return known === JSON.stringify({ type: prefTable[key].type, value });
   }
 
   /**
