@@ -80,3 +80,44 @@ test.describe('edits made while the store is full are stored once it has room', 
     expect(await storedText(later)).toBe('Nearly full!');
   });
 });
+
+test.describe('a stored text far too long to be a post', () => {
+  const family = '\u{1F468}\u200D\u{1F469}\u200D\u{1F467}\u200D\u{1F466}'; // 11 code units
+  const damaged = (line: string) => line.startsWith('Stored post of ');
+
+  test('is cut on load at its last whole character within 4,000 code units, and stored so', async ({
+    page,
+    debugLines,
+  }) => {
+    // Four million code units: 363 whole families fit in 4,000, the next would be split.
+    await openHome(page, { user_text: str(family.repeat(400_000) + 'end') });
+    const cut = family.repeat(363);
+    await expect(field(page)).toHaveValue(cut);
+    expect(debugLines.filter(damaged)).toEqual([
+      'Stored post of 4400003 code units is damaged; cut to its first 3993.',
+    ]);
+    // The next save, of a change that is not the text's, writes the cut text.
+    await page.getByRole('button', { name: 'Bold' }).click();
+    await expect.poll(() => storedText(page)).toBe(cut);
+    // And the editor works on it as on any post.
+    await field(page).focus();
+    await field(page).press('End');
+    await page.keyboard.type('!');
+    await expect(field(page)).toHaveValue(cut + '!');
+    await expect.poll(() => storedText(page)).toBe(cut + '!');
+    expect(debugLines.filter(damaged)).toHaveLength(1);
+  });
+
+  for (const [name, text] of [
+    ['at 100,000 code units exactly', 'a'.repeat(99_999) + '.'],
+    ['over the limits but shorter', family.repeat(5_000)],
+  ])
+    test(`is kept as it is when ${name}`, async ({ page, debugLines }) => {
+      await openHome(page, { user_text: str(text) });
+      await expect(field(page)).toHaveValue(text);
+      await page.getByRole('button', { name: 'Bold' }).click();
+      await expect.poll(async () => (await readStore(page)).is_bold).toBe(true);
+      expect(await storedText(page)).toBe(text);
+      expect(debugLines.filter(damaged)).toEqual([]);
+    });
+});

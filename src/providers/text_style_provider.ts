@@ -3,6 +3,7 @@ import { fontLoader, type FontLoader } from '../platform/font_loader';
 import type { Color } from './color';
 import { onPageLeave } from '../platform/page_leave';
 import { getPreferences, type PreferenceStore } from '../platform/preferences';
+import { cutCorruptText } from '../widgets/post_text';
 import { StateHolder } from './state_holder';
 import {
   defaultTextStyleConfig,
@@ -59,6 +60,8 @@ export class TextStyleProvider extends StateHolder {
       this.config = new TextStyleConfig(
         fieldsFrom((field) => postFields[field].read(prefs) ?? postFields[field].absent),
       );
+      const text = this.storedText(this.config.text);
+      if (text !== this.config.text) this.config = this.config.copyWith({ text });
     } catch (e) {
       debugLog(`Error initializing TextStyleProvider: ${errorText(e)}`);
       this.config = defaultTextStyleConfig;
@@ -86,8 +89,23 @@ export class TextStyleProvider extends StateHolder {
       return;
     }
     if (change[field] === undefined) return;
+    if (change.text !== undefined) change.text = this.storedText(change.text);
     this.config = this.config.copyWith(change);
     this.notifyListeners();
+  }
+
+  /**
+   * A stored text far too long for a post is damaged data: it is cut, with a line in the log.
+   * The next save writes the cut text, the store not holding it; it is not marked as this
+   * window's edit, which would keep out another window's newer text until then.
+   */
+  private storedText(text: string): string {
+    const cut = cutCorruptText(text);
+    if (cut === text) return text;
+    debugLog(
+      `Stored post of ${text.length} code units is damaged; cut to its first ${cut.length}.`,
+    );
+    return cut;
   }
 
   /**
