@@ -235,8 +235,9 @@ describe('cutCorruptText', () => {
   ])('a text past the bound: %s', (_, text, length) => {
     const cut = cutCorruptText(text);
     expect(cut).toBe(text.slice(0, length));
-    // The cut falls between clusters of the whole text.
-    expect(countGraphemes(cut) + countGraphemes(text.slice(length))).toBe(countGraphemes(text));
+    // The cut falls between clusters of the text, as far as one can see past the bound.
+    const seen = text.slice(0, 2 * postCodeUnitLimit);
+    expect(countGraphemes(cut) + countGraphemes(seen.slice(length))).toBe(countGraphemes(seen));
   });
 
   it.each([

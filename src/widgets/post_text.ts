@@ -26,10 +26,13 @@ const segmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
  */
 export function cutCorruptText(text: string): string {
   if (text.length <= corruptTextLength) return text;
-  // The clusters are found in the whole text, so the cut never splits one; the segments are
-  // made one at a time, and only those before the bound are looked at.
+  // Whether a cluster ends at a place depends on what comes before it and on the one
+  // character after it, so the text up to one character past the bound has the same
+  // clusters within the bound as the whole text, which takes seconds to segment.
+  const head =
+    text.slice(0, postCodeUnitLimit) + String.fromCodePoint(text.codePointAt(postCodeUnitLimit)!);
   let end = 0;
-  for (const { segment, index } of segmenter.segment(text)) {
+  for (const { segment, index } of segmenter.segment(head)) {
     if (index + segment.length > postCodeUnitLimit) break;
     end = index + segment.length;
   }
