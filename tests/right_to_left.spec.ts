@@ -115,7 +115,7 @@ async function fieldPicture(page: Page): Promise<{ png: PNG; padding: number }> 
 test.describe('in the field', () => {
   for (const { script, line, bang } of scripts) {
     for (const { align, stored, side } of aligns) {
-      test(`a ${script} line aligned ${align} keeps to the ${side} with its "!" at the ${bang}`, async ({
+      test(`${script}, aligned ${align}: the line keeps to the ${side}, its "!" at the ${bang}`, async ({
         page,
       }) => {
         await openHome(page, {
@@ -173,7 +173,7 @@ test.describe('in the shared picture', () => {
 
   for (const { script, line, bang } of scripts) {
     for (const { align, stored, side } of aligns) {
-      test(`a ${script} line aligned ${align} keeps to the ${side} with its "!" at the ${bang}`, async ({
+      test(`${script}, aligned ${align}: the line keeps to the ${side}, its "!" at the ${bang}`, async ({
         page,
       }) => {
         await stubShareSheet(page);
@@ -196,6 +196,7 @@ test.describe('in the shared picture', () => {
         expect(keepsTo(lines[0], inner, 6 * scale)).toBe(side);
         const latinEnd = lines.at(-1)!;
         expect(bangAt(latinEnd, em)).toBe('right');
+        expect(keepsTo(latinEnd, inner, 6 * scale)).toBe(side);
       });
     }
   }
