@@ -17,7 +17,7 @@ import './main.css';
 import { afterNextPaint } from './platform/after_paint';
 import { prefersReducedMotion, systemAppearance } from './platform/appearance';
 import { afterLoad, whenIdle } from './platform/idle';
-import { setPartNotice } from './platform/lazy_part';
+import { lazyPart, setPartNotice } from './platform/lazy_part';
 import { systemUi } from './platform/system_ui';
 import { OnboardingProvider } from './providers/onboarding_provider';
 import {
@@ -49,6 +49,8 @@ const TermsOfServiceScreen = lazy(() =>
 );
 
 const rootNotice = { isRoot: true };
+
+const offlineWorkerPart = lazyPart(() => import('./platform/service_worker'));
 
 const holders = [
   declareHolder(ThemeProvider, () => {
@@ -192,7 +194,11 @@ export async function main(): Promise<void> {
   // the editor's first frame; the worker itself registers in idle time too.
   afterLoad(() =>
     whenIdle(() => {
-      void import('./platform/service_worker').then((m) => m.offlineWorker.register());
+      offlineWorkerPart.preload().then(
+        (m) => m.offlineWorker.register(),
+        // Tried again at the next start.
+        () => {},
+      );
     }),
   );
 }

@@ -174,17 +174,29 @@ test.describe('after a new version is put up', () => {
 
 test.describe('a part whose first fetch fails', () => {
   const cases = [
-    { part: 'the menu', chunk: 'app_drawer', use: menuButton, shown: parts[0].shown },
-    { part: 'the font list', chunk: 'sections', use: fontButton, shown: parts[1].shown },
+    // Its script is asked for twice at once (ahead, with its stylesheet, and by the import),
+    // so a single failure of it may go unseen; its stylesheet is asked for once.
+    {
+      part: "the menu's stylesheet",
+      file: 'app_drawer-[\\w-]+\\.css',
+      use: menuButton,
+      shown: parts[0].shown,
+    },
+    {
+      part: 'the font list',
+      file: 'sections-[\\w-]+\\.js',
+      use: fontButton,
+      shown: parts[1].shown,
+    },
   ];
-  for (const { part, chunk, use, shown } of cases) {
+  for (const { part, file, use, shown } of cases) {
     test(`${part} arrives on the second try, with no notice`, async ({ page }) => {
-      // The first request, whoever made it (the tap, or a fetch ahead in idle time), fails
-      // once the tap has been made; every later one is answered.
+      // The first request of the file, whoever made it (the tap, or a fetch ahead in idle
+      // time), fails once the tap has been made; every later one is answered.
       let tapped!: () => void;
       const tap = new Promise<void>((done) => (tapped = done));
       let asked = 0;
-      await page.route(chunkFiles(chunk), async (route) => {
+      await page.route(new RegExp(`/assets/${file}$`), async (route) => {
         if (asked++ > 0) return route.fallback();
         await tap;
         await route.fulfill({ status: 404, contentType: 'text/plain', body: 'Not found.\n' });
@@ -242,6 +254,29 @@ test.describe('offline on a first visit', () => {
       await expect(page.getByRole('dialog', { name: 'Menu' })).toBeVisible();
     });
   }
+});
+
+test('the introduction, cut off on its way, says it needs a connection and comes once there is one', async ({
+  page,
+}) => {
+  // The network goes while the introduction's code is on its way, before anything else of the
+  // app was kept: the alert's code cannot come either, so the browser's alert tells.
+  let cut!: () => void;
+  const cutNow = new Promise<void>((done) => (cut = done));
+  await page.route(chunkFiles('onboarding_screen'), async (route) => {
+    cut();
+    await page.context().setOffline(true);
+    await route.abort('internetdisconnected');
+  });
+  const told = page.waitForEvent('dialog');
+  await page.goto('/');
+  await cutNow;
+  const dialog = await told;
+  expect(dialog.message()).toBe(offlineText);
+  await page.unrouteAll();
+  await dialog.accept();
+  await page.context().setOffline(false);
+  await expect(page.getByRole('heading', { name: 'Create Beautiful Text' })).toBeVisible();
 });
 
 test.describe('a section whose code is slow to come', () => {

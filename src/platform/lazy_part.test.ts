@@ -149,7 +149,29 @@ describe('lazyPart', () => {
     await vi.waitFor(() => expect(told).toEqual(['offline']));
     expect(fetchPart).toHaveBeenCalledTimes(2);
     answerNotice();
+    await Promise.resolve();
+    expect(fetchPart).toHaveBeenCalledTimes(2);
+    // Tried again once the browser has a connection.
+    window.dispatchEvent(new Event('online'));
     expect(await screen).toBe('introduction');
     expect(fetchPart).toHaveBeenCalledTimes(3);
+  });
+
+  it('where the browser believes it is online, a screen tries again a while after the Notice', async () => {
+    vi.useFakeTimers();
+    try {
+      vi.stubGlobal('fetch', () => Promise.reject(new TypeError('Failed to fetch')));
+      const fetchPart = flaky(2, 'privacy');
+      const screen = lazyPart(fetchPart).loadScreen();
+      await vi.waitFor(() => expect(told).toEqual(['offline']));
+      answerNotice();
+      await vi.advanceTimersByTimeAsync(4999);
+      expect(fetchPart).toHaveBeenCalledTimes(2);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await screen).toBe('privacy');
+      expect(fetchPart).toHaveBeenCalledTimes(3);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

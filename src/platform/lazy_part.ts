@@ -47,7 +47,7 @@ export interface LazyPart<T> {
   preload(): Promise<T>;
   /**
    * A screen's code, which the app cannot go on without: after the Notice has been answered
-   * (offline), it is tried again. Never rejects.
+   * (offline), it is tried again once there is a connection. Never rejects.
    */
   loadScreen(): Promise<T>;
 }
@@ -77,6 +77,22 @@ export async function failureOf(error: unknown): Promise<PartFailure> {
   }
 }
 
+/** How long a screen waits before it tries again where the browser believes it is online. */
+const screenRetryMs = 5000;
+
+/** The next chance of a connection: the browser's `online`, or a while when it has one. */
+function nextChance(): Promise<void> {
+  return new Promise((resolve) => {
+    const go = () => {
+      clearTimeout(timer);
+      removeEventListener('online', go);
+      resolve();
+    };
+    addEventListener('online', go);
+    const timer = navigator.onLine === false ? undefined : setTimeout(go, screenRetryMs);
+  });
+}
+
 export function lazyPart<T>(fetchPart: () => Promise<T>): LazyPart<T> {
   const get = loadOnce(async () => {
     try {
@@ -104,7 +120,9 @@ export function lazyPart<T>(fetchPart: () => Promise<T>): LazyPart<T> {
       try {
         return await get();
       } catch (e) {
+        // Meanwhile the page under it, and the back action, are the person's again.
         await notice(e instanceof PartUnavailable ? e.reason : 'offline');
+        await nextChance();
       }
     }
   };
