@@ -62,8 +62,8 @@ function addressIn(error: unknown): string | undefined {
  * Why a fetch failed: no network at all, or the host not answering, is offline; a host that
  * answers, whatever it answers, no longer has this build's file.
  */
-export async function failureOf(error: unknown): Promise<PartFailure> {
-  if (typeof navigator !== 'undefined' && navigator.onLine === false) return 'offline';
+async function failureOf(error: unknown): Promise<PartFailure> {
+  if (navigator.onLine === false) return 'offline';
   const address = addressIn(error);
   const probe = new URL(address ?? '/', location.href);
   // The page itself is kept by the offline worker; a query of its own takes it past that.
