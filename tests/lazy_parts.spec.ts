@@ -1,6 +1,7 @@
 // The parts of the app fetched when they are first needed (the menu, the toolbar's sections,
 // the share and its preview, the introduction, the legal pages): a fetch that fails is tried
 // once more, and one that fails again is told in the one Notice, never left as a dead control.
+import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page, Route } from '@playwright/test';
 import { bool, expect, openHome, readStore, seedStore, str, test } from './fixtures';
 import { sentSoFar, stubShareSheet } from './share_stub';
@@ -304,6 +305,8 @@ test.describe('a section whose code is slow to come', () => {
       await expect(b).toHaveAttribute('aria-expanded', 'false');
       // Its name stays what it was.
       await expect(b).toHaveAccessibleName(name!);
+      const axe = await new AxeBuilder({ page }).include('.qx-tb').analyze();
+      expect(axe.violations.map((v) => v.id)).toEqual([]);
 
       release();
       await expect(b).toHaveAttribute('aria-expanded', 'true');
