@@ -3,6 +3,7 @@
 // straight down: the image, the file, the sheet. Every platform service comes in through
 // `ShareDeps`, so tests run it on fakes.
 import { debugLog, errorText } from '../../../platform/debug_log';
+import { PartUnavailable, tellPartUnavailable } from '../../../platform/lazy_part';
 import { getPreferences, type PreferenceStore } from '../../../platform/preferences';
 import { ratingPrompt, type RatingPrompt } from '../../../platform/review';
 import { shareSheet, type ShareSheet } from '../../../platform/share_sheet';
@@ -82,7 +83,9 @@ export class ShareRunner {
       debugLog(`Share error: ${errorText(e)}`);
       this.sharing = false;
       if (screen.isShown()) {
-        screen.showErrorDialog(shareFailedMessage);
+        // The capture's code that could not come is told as such.
+        if (e instanceof PartUnavailable) tellPartUnavailable(e);
+        else screen.showErrorDialog(shareFailedMessage);
         screen.setSharing(false);
       }
     }
