@@ -40,6 +40,8 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 export class ShareRunner {
   // A plain field, not React state: a second tap in the same frame must already see it.
   private sharing = false;
+  // Which share's "Shared!" is up: an earlier share's timer must not hide a later one's notice.
+  private noticeShown = 0;
 
   constructor(
     private readonly screen: ShareScreen,
@@ -71,13 +73,14 @@ export class ShareRunner {
       const file = await d.files.write(shareFileName, png);
       await d.sheet.share({ file, text: what.text, subject: shareSubject });
       this.sharing = false;
+      const notice = ++this.noticeShown;
       if (screen.isShown()) {
         screen.setSharedNotice(true);
         screen.setSharing(false);
       }
       await this.askForRatingOnce();
       setTimeout(() => {
-        if (screen.isShown()) screen.setSharedNotice(false);
+        if (screen.isShown() && notice === this.noticeShown) screen.setSharedNotice(false);
       }, noticeMs);
     } catch (e) {
       debugLog(`Share error: ${errorText(e)}`);
