@@ -1,4 +1,4 @@
-// The share preview: the image a share would send, in four formats and six backdrops, the
+// The share preview: the image a share would send, in five formats and six backdrops, the
 // stored choice, and the "Preview image" button that opens it.
 import type { Page } from '@playwright/test';
 import type { PNG } from 'pngjs';
@@ -109,6 +109,7 @@ test.describe('the formats', () => {
     ['Square', 1080, 1080],
     ['Portrait', 1080, 1350],
     ['Story', 1080, 1920],
+    ['Landscape', 1920, 1080],
   ] as const) {
     test(`${format} is ${width} × ${height} pixels, filled edge to edge, and Share sends the bytes shown`, async ({
       page,
@@ -164,6 +165,7 @@ test.describe('the formats', () => {
   for (const [format, bottomInset] of [
     ['Square', 0.1],
     ['Story', 0.2],
+    ['Landscape', 0.1],
   ] as const) {
     test(`${format}: a 400-character post at size 72 is made smaller and fits with its watermark`, async ({
       page,
@@ -176,8 +178,9 @@ test.describe('the formats', () => {
       // Everything drawn lies in the safe area, the watermark lowest: its name run, in the
       // light card's colour, is on the last rows with ink.
       const ink = inkRows(png);
-      const safeTop = format === 'Story' ? png.height * 0.14 : png.width * 0.1;
-      const safeBottom = png.height * (1 - bottomInset);
+      const short = Math.min(png.width, png.height);
+      const safeTop = format === 'Story' ? png.height * 0.14 : short * 0.1;
+      const safeBottom = png.height - (format === 'Story' ? png.height : short) * bottomInset;
       expect(ink[0]).toBeGreaterThanOrEqual(safeTop);
       const last = ink[ink.length - 1];
       expect(last).toBeLessThan(safeBottom);

@@ -289,6 +289,7 @@ const formatShots = [
   { format: 'square', backdrop: 'sunset' },
   { format: 'portrait', backdrop: 'midnight' },
   { format: 'story', backdrop: 'ocean' },
+  { format: 'landscape', backdrop: 'meadow' },
 ];
 
 test.describe('share formats', () => {

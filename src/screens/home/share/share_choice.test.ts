@@ -22,12 +22,15 @@ afterEach(() => {
 });
 
 describe('reading the stored choice', () => {
-  it('takes back what was stored', async () => {
+  it.each([
+    ['portrait', 'sunset'],
+    ['landscape', 'ocean'],
+  ])('takes back what was stored: %s on %s', async (format, backdrop) => {
     const { choice } = await loaded({
-      share_format: tagged('string', 'portrait'),
-      share_backdrop: tagged('string', 'sunset'),
+      share_format: tagged('string', format),
+      share_backdrop: tagged('string', backdrop),
     });
-    expect(choice.value).toEqual({ format: 'portrait', backdrop: 'sunset' });
+    expect(choice.value).toEqual({ format, backdrop });
     expect(debug).not.toHaveBeenCalled();
   });
 
