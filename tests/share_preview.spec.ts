@@ -399,6 +399,44 @@ test.describe('the stored choice', () => {
   }
 });
 
+test.describe('"Include text"', () => {
+  test('is on by default, and off sends the image alone, from the sheet and from the home screen', async ({
+    page,
+  }) => {
+    await open(page);
+    await openPreview(page);
+    const toggle = sheet(page).getByRole('switch', { name: 'Include text' });
+    await expect(toggle).toBeChecked();
+    // On: the image, the text and the subject.
+    expect(await shareFromSheet(page)).toMatchObject({
+      keys: ['files', 'text', 'title'],
+      text: 'Hello',
+      title: 'Created with Quillora',
+    });
+
+    await openPreview(page);
+    await toggle.click();
+    await expect(toggle).not.toBeChecked();
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.share_with_text')))
+      .toBe('{"type":"bool","value":false}');
+    const shown = await shownBytes(page);
+    const alone = await shareFromSheet(page);
+    expect(alone.keys).toEqual(['files']);
+    expect(alone).toMatchObject({ name: 'quillora_share.png', type: 'image/png' });
+    expect(alone.png).toBe(shown);
+
+    // Kept for the next start, and for the home screen's Share.
+    await page.reload();
+    const fromHome = await shareBy(page, () =>
+      page.getByRole('button', { name: 'Share', exact: true }).click(),
+    );
+    expect(fromHome.keys).toEqual(['files']);
+    await openPreview(page);
+    await expect(toggle).not.toBeChecked();
+  });
+});
+
 test.describe('"Preview image"', () => {
   for (const [what, text] of [
     ['the untouched default post', 'Tap to edit your text...'],

@@ -7,8 +7,8 @@ import type { TempFileRef } from './temp_file';
 export interface ShareRequest {
   /** The one file, as the temporary directory of the same platform wrote it. */
   file: TempFileRef;
-  text: string;
-  subject: string;
+  /** The post's text and the subject; none when the image goes alone. */
+  words?: { text: string; subject: string };
 }
 
 export interface ShareSheet {
@@ -37,7 +37,7 @@ function download(file: File): void {
 }
 
 export const webShareSheet = {
-  async share({ file, text, subject }) {
+  async share({ file, words }) {
     if (!file.file) throw new Error(`No file to share at ${file.path}.`);
     const files = [file.file];
     const canShareFiles =
@@ -49,7 +49,7 @@ export const webShareSheet = {
       return;
     }
     try {
-      await navigator.share({ files, text, title: subject });
+      await navigator.share(words ? { files, text: words.text, title: words.subject } : { files });
     } catch (e) {
       // The user closed the sheet without choosing a target.
       if (isAbort(e)) return;
@@ -59,10 +59,11 @@ export const webShareSheet = {
 } satisfies ShareSheet;
 
 export const nativeShareSheet = {
-  async share({ file, text, subject }) {
+  async share({ file, words }) {
     if (!file.uri) throw new Error(`No file URI to share for ${file.path}.`);
+    const files = [file.uri];
     try {
-      await Share.share({ files: [file.uri], text, title: subject });
+      await Share.share(words ? { files, text: words.text, title: words.subject } : { files });
     } catch (e) {
       // Both native sides reject with this message when the user closes the sheet.
       if (e instanceof Error && e.message === 'Share canceled') return;

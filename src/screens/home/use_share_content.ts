@@ -165,10 +165,13 @@ export function useShareContent(showErrorDialog: (message: string) => void): Sha
   // The post is taken at the tap: typing while the share's code arrives is not shared.
   const _shareContent = useCallback(() => {
     const post = postNow();
-    return withShare(async ({ loaded, runner }) => runner.share(await loaded.shareRequest(post)));
+    return withShare(async ({ loaded, runner }) =>
+      runner.share(await loaded.shareRequest(post), loaded.shareChoice.value),
+    );
   }, [withShare, postNow]);
   const shareShown = useCallback(
-    (image: ShownImage) => withShare(({ runner }) => runner.share(image)),
+    (image: ShownImage) =>
+      withShare(({ loaded, runner }) => runner.share(image, loaded.shareChoice.value)),
     [withShare],
   );
   const previewImage = useCallback(

@@ -4,6 +4,7 @@
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineSegmentButton } from '@ionic/core/components/ion-segment-button.js';
 import { defineCustomElement as defineSegment } from '@ionic/core/components/ion-segment.js';
+import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
 import { IonSpinner } from '@ionic/react';
 import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { argbToCss } from '../../../providers/color';
@@ -24,6 +25,7 @@ import './share_preview.css';
 defineSegment();
 defineSegmentButton();
 defineLabel();
+defineToggle();
 
 export interface SharePreviewOptions {
   theme: ThemeProvider;
@@ -219,6 +221,14 @@ export function SharePreview({
           ))}
         </div>
       </div>
+      <ion-toggle
+        className="qx-sp-toggle"
+        justify="space-between"
+        checked={choice.value.withText}
+        onionChange={(event) => void choice.set({ withText: event.detail.checked })}
+      >
+        Include text
+      </ion-toggle>
       <button type="button" className="qx-sp-share" disabled={!shown || busy} onClick={onShare}>
         Share
       </button>

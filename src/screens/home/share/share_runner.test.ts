@@ -81,7 +81,7 @@ function setup(options: Options = {}) {
   const real = new ShareRunner(screen, deps);
   // The screen's part: the request for the post as it stands when the share is asked for.
   const runner = {
-    share: (image?: ShownImage) =>
+    share: (image?: ShownImage, shareOptions?: { withText: boolean }) =>
       real.share(
         image ??
           shareImageRequest(
@@ -90,6 +90,7 @@ function setup(options: Options = {}) {
             false,
             { width: 390, height: 844 },
           ),
+        shareOptions,
       ),
     get isSharing() {
       return real.isSharing;
@@ -138,7 +139,7 @@ describe('the empty rule', () => {
     await runner.share();
     expect(seen.dialogs).toEqual([]);
     expect(seen.renders[0].config.text).toBe(text);
-    expect(seen.sheets[0].text).toBe(text);
+    expect(seen.sheets[0].words?.text).toBe(text);
   });
 });
 
@@ -148,9 +149,20 @@ describe('a share', () => {
     await runner.share();
     expect(seen.writes).toEqual([{ name: 'quillora_share.png', data: png }]);
     expect(seen.sheets).toEqual([
-      { file: { path: '/quillora_share.png' }, text: 'Hi there', subject: 'Created with Quillora' },
+      {
+        file: { path: '/quillora_share.png' },
+        words: { text: 'Hi there', subject: 'Created with Quillora' },
+      },
     ]);
     expect(seen.sharing).toEqual([true, false]);
+    expect(seen.notice).toEqual([true]);
+  });
+
+  it('hands the image alone to the sheet when the text is not to go with it', async () => {
+    const { runner, seen, png } = setup({ text: 'Hi there' });
+    await runner.share(undefined, { withText: false });
+    expect(seen.writes).toEqual([{ name: 'quillora_share.png', data: png }]);
+    expect(seen.sheets).toEqual([{ file: { path: '/quillora_share.png' }, words: undefined }]);
     expect(seen.notice).toEqual([true]);
   });
 
@@ -211,7 +223,7 @@ describe('a share', () => {
     await sharing;
     expect(seen.renders[0].config.text).toBe('Before');
     expect(seen.renders[0].config.fontSize).toBe(24);
-    expect(seen.sheets[0].text).toBe('Before');
+    expect(seen.sheets[0].words?.text).toBe('Before');
   });
 
   it('shows "Shared!" for 2 s on a later share, with no rating step', async () => {
@@ -410,6 +422,6 @@ describe('an image already shown', () => {
     expect(seen.renders).toEqual([]);
     expect(seen.writes[0].data).toBe(shown);
     expect(seen.writes[0].data).not.toBe(png);
-    expect(seen.sheets[0]).toMatchObject({ text: 'Hello', subject: 'Created with Quillora' });
+    expect(seen.sheets[0].words).toEqual({ text: 'Hello', subject: 'Created with Quillora' });
   });
 });

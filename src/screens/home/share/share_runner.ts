@@ -55,8 +55,14 @@ export class ShareRunner {
     return this.sharing;
   }
 
-  /** Shares the image `what` asks for, or `what` itself when it is an image already made. */
-  async share(what: ShareImageRequest | ShownImage): Promise<void> {
+  /**
+   * Shares the image `what` asks for, or `what` itself when it is an image already made; with
+   * the post's text and the subject, or, when `withText` is off, the image alone.
+   */
+  async share(
+    what: ShareImageRequest | ShownImage,
+    { withText }: { withText: boolean } = { withText: true },
+  ): Promise<void> {
     const { deps: d, screen } = this;
     if (this.sharing) return;
     if (isEmptyPost(what.text)) {
@@ -68,7 +74,10 @@ export class ShareRunner {
     try {
       const png = 'png' in what ? what.png : await d.makeImage(what);
       const file = await d.files.write(shareFileName, png);
-      await d.sheet.share({ file, text: what.text, subject: shareSubject });
+      await d.sheet.share({
+        file,
+        words: withText ? { text: what.text, subject: shareSubject } : undefined,
+      });
       this.sharing = false;
       if (screen.isShown()) {
         screen.setSharedNotice(true);
