@@ -79,9 +79,9 @@ describe('nativeShareSheet', () => {
       nativeShareSheet.share({ file, words: { text: 'x', subject: 's' } }),
     ).resolves.toBeUndefined();
     plugins.share.mockRejectedValueOnce(new Error('No app can handle it'));
-    await expect(nativeShareSheet.share({ file, words: { text: 'x', subject: 's' } })).rejects.toThrow(
-      'No app can handle it',
-    );
+    await expect(
+      nativeShareSheet.share({ file, words: { text: 'x', subject: 's' } }),
+    ).rejects.toThrow('No app can handle it');
   });
 });
 

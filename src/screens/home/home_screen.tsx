@@ -138,12 +138,13 @@ export const HomeScreen = memo(function HomeScreen(): ReactNode {
 
   const {
     isSharing,
-    showSharedNotice,
+    sharedNotice,
     shareContent,
     sharePressRef,
     loadChoice,
     previewImage,
     shareShown,
+    saveShown,
   } = useShareContent(_showErrorDialog);
   const { showCopiedNotice, copyToClipboard: _copyToClipboard } = useCopyText(_showErrorDialog);
 
@@ -203,6 +204,7 @@ export const HomeScreen = memo(function HomeScreen(): ReactNode {
         choice,
         makeImage: previewImage,
         share: (image) => void shareShown(image),
+        save: saveShown,
       });
     });
     if (!isShown()) return;
@@ -329,10 +331,10 @@ export const HomeScreen = memo(function HomeScreen(): ReactNode {
         {/* The live regions stay in place so that a notice is announced when it appears. */}
         <div slot="fixed" className="qx-notices">
           <div role="status" aria-live="polite" className="qx-notice-slot">
-            {showSharedNotice && (
+            {sharedNotice && (
               <div className="qx-notice qx-notice-shared">
                 <IonIcon aria-hidden="true" icon={shareOutline} className="qx-notice-icon" />
-                <span>Shared!</span>
+                <span>{sharedNotice}</span>
               </div>
             )}
           </div>

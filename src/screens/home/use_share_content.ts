@@ -11,7 +11,7 @@ import { TextStyleProvider } from '../../providers/text_style_provider';
 import { ThemeProvider } from '../../providers/theme_provider';
 import type { ShareChoice, ShareChoiceValue } from './share/share_choice';
 import type { PreviewImage, SharedPost, ShownImage } from './share/share_image';
-import type { ShareRunner } from './share/share_runner';
+import type { SaveOutcome, ShareRunner } from './share/share_runner';
 import { shareFailedMessage } from './notices';
 
 export interface ShareAction {
@@ -21,8 +21,11 @@ export interface ShareAction {
   previewImage: (choice: ShareChoiceValue) => Promise<PreviewImage>;
   /** Shares an image the preview shows, as it is. */
   shareShown: (image: ShownImage) => Promise<void>;
+  /** Saves an image the preview shows, as it is. */
+  saveShown: (image: ShownImage) => Promise<SaveOutcome>;
   isSharing: boolean;
-  showSharedNotice: boolean;
+  /** "Shared!", or "Image saved." where the browser saved the image instead; none when hidden. */
+  sharedNotice: string | undefined;
   shareContent: () => Promise<void>;
   /**
    * For the share buttons: a finger landing on one makes the image now, not once the post
@@ -41,7 +44,7 @@ export function useShareContent(showErrorDialog: (message: string) => void): Sha
   const textStyle = useRead(TextStyleProvider);
   const theme = useRead(ThemeProvider);
   const [isSharing, setIsSharing] = useState(false);
-  const [showSharedNotice, setShowSharedNotice] = useState(false);
+  const [sharedNotice, setSharedNotice] = useState<string | undefined>(undefined);
   const shown = useRef(false);
   const errorDialog = useRef(showErrorDialog);
   const prepareNow = useRef(() => {});
@@ -70,7 +73,7 @@ export function useShareContent(showErrorDialog: (message: string) => void): Sha
     runner.current ??= new loaded.ShareRunner({
       isShown: () => shown.current,
       setSharing: setIsSharing,
-      setSharedNotice: setShowSharedNotice,
+      setSharedNotice,
       showErrorDialog: (message) => errorDialog.current(message),
     });
     return { loaded, runner: runner.current };
@@ -174,6 +177,10 @@ export function useShareContent(showErrorDialog: (message: string) => void): Sha
       withShare(({ loaded, runner }) => runner.share(image, loaded.shareChoice.value)),
     [withShare],
   );
+  const saveShown = useCallback(
+    async (image: ShownImage): Promise<SaveOutcome> => (await shareCode()).runner.save(image),
+    [shareCode],
+  );
   const previewImage = useCallback(
     async (choice: ShareChoiceValue): Promise<PreviewImage> => {
       const { loaded } = await shareCode();
@@ -194,8 +201,9 @@ export function useShareContent(showErrorDialog: (message: string) => void): Sha
     loadChoice,
     previewImage,
     shareShown,
+    saveShown,
     isSharing,
-    showSharedNotice,
+    sharedNotice,
     shareContent: _shareContent,
     sharePressRef,
   };

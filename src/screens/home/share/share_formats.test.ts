@@ -13,9 +13,12 @@ describe('the fixed formats', () => {
     ['portrait', 360, 450],
     ['story', 360, 640],
     ['landscape', 640, 360],
-  ] as const)('%s is %i × %i units: 1080 pixels on the short side at 3 per unit', (format, w, h) => {
-    expect(fixedFormatSize(format)).toEqual({ width: w, height: h });
-  });
+  ] as const)(
+    '%s is %i × %i units: 1080 pixels on the short side at 3 per unit',
+    (format, w, h) => {
+      expect(fixedFormatSize(format)).toEqual({ width: w, height: h });
+    },
+  );
 
   it('Card has no fixed size', () => {
     expect(fixedFormatSize('card')).toBeUndefined();

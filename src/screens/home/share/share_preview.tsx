@@ -5,13 +5,18 @@ import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-l
 import { defineCustomElement as defineSegmentButton } from '@ionic/core/components/ion-segment-button.js';
 import { defineCustomElement as defineSegment } from '@ionic/core/components/ion-segment.js';
 import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
-import { IonSpinner } from '@ionic/react';
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { copyOutline, downloadOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { debugLog, errorText } from '../../../platform/debug_log';
+import { imageClipboard } from '../../../platform/image_clipboard';
 import { argbToCss } from '../../../providers/color';
+import { noticeMs } from '../notices';
 import type { ThemeProvider } from '../../../providers/theme_provider';
 import type { ShareChoice, ShareChoiceValue } from './share_choice';
 import type { PreviewImage, ShownImage } from './share_image';
 import type { ShareImageNote } from './share_card';
+import { imageSavedNotice, type SaveOutcome } from './share_runner';
 import { presentSheet, useRedrawWith } from '../../../widgets/sheet';
 import {
   backdropStops,
@@ -35,6 +40,8 @@ export interface SharePreviewOptions {
   makeImage: (choice: ShareChoiceValue) => Promise<PreviewImage>;
   /** Shares the image shown, as it is. */
   share: (image: ShownImage) => void;
+  /** Saves the image shown, as it is. */
+  save: (image: ShownImage) => Promise<SaveOutcome>;
 }
 
 interface SharePreviewProps extends SharePreviewOptions {
@@ -87,11 +94,36 @@ interface Shown {
   url: string;
 }
 
+type NoticeKind = 'copied' | 'saved' | 'failed';
+
+const noticeClass: Record<NoticeKind, string> = {
+  copied: 'qx-notice qx-notice-copied',
+  saved: 'qx-notice qx-notice-shared',
+  failed: 'qx-notice qx-sp-notice-failed',
+};
+
+/** A short-lived notice over the sheet, in the style of the home screen's. */
+function useSheetNotice(): [
+  { text: string; kind: NoticeKind } | undefined,
+  (text: string, kind: NoticeKind) => void,
+] {
+  const [notice, setNotice] = useState<{ text: string; kind: NoticeKind } | undefined>();
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(timer.current), []);
+  const say = useCallback((text: string, kind: NoticeKind) => {
+    clearTimeout(timer.current);
+    setNotice({ text, kind });
+    timer.current = setTimeout(() => setNotice(undefined), noticeMs);
+  }, []);
+  return [notice, say];
+}
+
 export function SharePreview({
   theme,
   choice,
   makeImage,
   share,
+  save,
   close,
   first,
   urlOf,
@@ -105,6 +137,9 @@ export function SharePreview({
   const latest = useRef(0);
   const formatLabel = useId();
   const backdropLabel = useId();
+  const [notice, say] = useSheetNotice();
+  const [canCopy] = useState(() => imageClipboard.canCopyImages());
+  const saving = useRef(false);
 
   /** Shows what `made` gives, unless a later choice has been asked for meanwhile. */
   const follow = useCallback(
@@ -164,6 +199,33 @@ export function SharePreview({
     if (!shown || busy) return;
     share({ text: shown.image.text, png: shown.image.png });
     void close();
+  };
+
+  // The write starts here, inside the tap: browsers allow it only while the tap counts.
+  const onCopy = () => {
+    if (!shown || busy) return;
+    imageClipboard.writeImage(Promise.resolve(shown.image.png)).then(
+      () => say('Image copied!', 'copied'),
+      (e: unknown) => {
+        debugLog(`Error copying the image: ${errorText(e)}`);
+        say('Could not copy the image.', 'failed');
+      },
+    );
+  };
+
+  const onSave = async () => {
+    if (!shown || busy || saving.current) return;
+    saving.current = true;
+    const outcome = await save({ text: shown.image.text, png: shown.image.png }).catch(
+      (e: unknown): SaveOutcome => {
+        debugLog(`Error saving the image: ${errorText(e)}`);
+        return 'failed';
+      },
+    );
+    saving.current = false;
+    // An app's sheet saves only if the person says so, and says so itself.
+    if (outcome === 'saved') say(imageSavedNotice, 'saved');
+    else if (outcome === 'failed') say('Could not save the image.', 'failed');
   };
 
   const note = shown?.image.note;
@@ -229,9 +291,29 @@ export function SharePreview({
       >
         Include text
       </ion-toggle>
+      <div className="qx-sp-actions">
+        {canCopy && (
+          <button type="button" className="qx-sp-action" disabled={!shown || busy} onClick={onCopy}>
+            <IonIcon aria-hidden="true" icon={copyOutline} className="qx-sp-action-icon" />
+            Copy image
+          </button>
+        )}
+        <button
+          type="button"
+          className="qx-sp-action"
+          disabled={!shown || busy}
+          onClick={() => void onSave()}
+        >
+          <IonIcon aria-hidden="true" icon={downloadOutline} className="qx-sp-action-icon" />
+          Save image
+        </button>
+      </div>
       <button type="button" className="qx-sp-share" disabled={!shown || busy} onClick={onShare}>
         Share
       </button>
+      <div className="qx-sp-notices" role="status" aria-live="polite">
+        {notice && <div className={noticeClass[notice.kind]}>{notice.text}</div>}
+      </div>
     </div>
   );
 }
