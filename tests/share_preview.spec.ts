@@ -544,3 +544,53 @@ test.describe('"Preview image"', () => {
     await expect(previewButton(page)).toBeFocused();
   });
 });
+
+test.describe('the line under the buttons', () => {
+  const line = (page: Page) => page.getByRole('button', { name: /^Share format: / });
+
+  test('says what Share sends when it is not the plain card, and opens the preview', async ({
+    page,
+  }) => {
+    await open(page, { share_format: str('square'), share_backdrop: str('sunset') });
+    await expect(line(page)).toHaveAccessibleName('Share format: Square, Sunset. Change');
+    await expect(line(page)).toHaveText('Square · Sunset');
+    // Under the two buttons, centred.
+    const share = (await page.getByRole('button', { name: 'Share', exact: true }).boundingBox())!;
+    const box = (await line(page).boundingBox())!;
+    expect(box.y).toBeGreaterThanOrEqual(share.y + share.height);
+    expect(Math.abs(box.x + box.width / 2 - 195)).toBeLessThan(2);
+
+    await line(page).click();
+    await expect(sheet(page)).toBeFocused();
+    await imageSettled(page);
+    await expect(sheet(page).getByRole('tab', { name: 'Square' })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
+    // A new choice shows once the sheet is closed; Card + Auto again takes the line away.
+    await chooseFormat(page, 'Landscape');
+    await page.keyboard.press('Escape');
+    await expect(sheet(page)).toHaveCount(0);
+    await expect(line(page)).toHaveAccessibleName('Share format: Landscape, Sunset. Change');
+    await expect(line(page)).toBeFocused();
+    await line(page).click();
+    await expect(sheet(page)).toBeFocused();
+    await imageSettled(page);
+    await chooseFormat(page, 'Card');
+    await chooseBackdrop(page, 'Auto');
+    await page.keyboard.press('Escape');
+    await expect(sheet(page)).toHaveCount(0);
+    await expect(page.getByText('Card · Auto')).toHaveCount(0);
+    await expect(line(page)).toHaveCount(0);
+  });
+
+  test('is not there for Card + Auto', async ({ page }) => {
+    await open(page, { share_with_text: bool(false) });
+    // The share's code is in: the image for the stored choice has been made ahead.
+    await expect
+      .poll(() => page.evaluate(() => document.querySelector('.qx-share-host') !== null))
+      .toBe(true);
+    await expect(page.getByText('Card · Auto')).toHaveCount(0);
+    await expect(line(page)).toHaveCount(0);
+  });
+});

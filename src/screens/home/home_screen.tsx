@@ -145,6 +145,7 @@ export const HomeScreen = memo(function HomeScreen(): ReactNode {
     previewImage,
     shareShown,
     saveShown,
+    choiceNames,
   } = useShareContent(_showErrorDialog);
   const { showCopiedNotice, copyToClipboard: _copyToClipboard } = useCopyText(_showErrorDialog);
 
@@ -186,7 +187,7 @@ export const HomeScreen = memo(function HomeScreen(): ReactNode {
     }
   };
 
-  const _openPreview = async () => {
+  const _openPreview = async (opener?: HTMLElement) => {
     if (isEmptyPost(textStyle.config.text)) {
       _showErrorDialog(emptyPostMessage);
       return;
@@ -209,6 +210,8 @@ export const HomeScreen = memo(function HomeScreen(): ReactNode {
     });
     if (!isShown()) return;
     // Back to the button that opened the sheet; a share it started has disabled it meanwhile.
+    // The line under the buttons takes focus back while it is still there.
+    if (opener?.isConnected && !opener.matches(':disabled')) return opener.focus();
     const button = previewButton.current;
     if (button?.disabled) focusPreviewWhenEnabled.current = true;
     else button?.focus();
@@ -327,6 +330,17 @@ export const HomeScreen = memo(function HomeScreen(): ReactNode {
               )}
             </button>
           </div>
+          {choiceNames && (
+            <button
+              type="button"
+              className="qx-share-choice-line"
+              aria-label={`Share format: ${choiceNames.format}, ${choiceNames.backdrop}. Change`}
+              disabled={isSharing}
+              onClick={(event) => void _openPreview(event.currentTarget)}
+            >
+              {`${choiceNames.format} · ${choiceNames.backdrop}`}
+            </button>
+          )}
         </div>
         {/* The live regions stay in place so that a notice is announced when it appears. */}
         <div slot="fixed" className="qx-notices">

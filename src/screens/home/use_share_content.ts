@@ -24,6 +24,8 @@ export interface ShareAction {
   /** Saves an image the preview shows, as it is. */
   saveShown: (image: ShownImage) => Promise<SaveOutcome>;
   isSharing: boolean;
+  /** The stored format and backdrop by name once known; none for Card + Auto. */
+  choiceNames: { format: string; backdrop: string } | undefined;
   /** "Shared!", or "Image saved." where the browser saved the image instead; none when hidden. */
   sharedNotice: string | undefined;
   shareContent: () => Promise<void>;
@@ -45,6 +47,7 @@ export function useShareContent(showErrorDialog: (message: string) => void): Sha
   const theme = useRead(ThemeProvider);
   const [isSharing, setIsSharing] = useState(false);
   const [sharedNotice, setSharedNotice] = useState<string | undefined>(undefined);
+  const [choiceNames, setChoiceNames] = useState<ShareAction['choiceNames']>(undefined);
   const shown = useRef(false);
   const errorDialog = useRef(showErrorDialog);
   const prepareNow = useRef(() => {});
@@ -96,7 +99,12 @@ export function useShareContent(showErrorDialog: (message: string) => void): Sha
           // A new choice is made in the preview, which comes after the share's code.
           if (!choiceWatched) {
             choiceWatched = true;
-            unsubscribe.push(loaded.shareChoice.addListener(onChange));
+            const showChoice = () => setChoiceNames(loaded.shareChoiceNames());
+            unsubscribe.push(
+              loaded.shareChoice.addListener(onChange),
+              loaded.shareChoice.addListener(showChoice),
+            );
+            void loaded.shareChoice.load().then(() => live && showChoice());
           }
           void loaded.prepareShare(postNow());
         },
@@ -203,6 +211,7 @@ export function useShareContent(showErrorDialog: (message: string) => void): Sha
     shareShown,
     saveShown,
     isSharing,
+    choiceNames,
     sharedNotice,
     shareContent: _shareContent,
     sharePressRef,
