@@ -102,6 +102,36 @@ function inkRows(png: PNG): number[] {
   return rows;
 }
 
+/** The box of the first block of ink from the top: the post's text, above the watermark. */
+function textBox(png: PNG): { width: number; height: number } {
+  // Ink: opaque and darker than the light backdrop (the Card's clear corners are not ink).
+  const inkAt = (x: number, y: number) => {
+    const i = (y * png.width + x) * 4;
+    return png.data[i + 3] > 200 && Math.min(png.data[i], png.data[i + 1], png.data[i + 2]) < 200;
+  };
+  const rows: number[] = [];
+  for (let y = 0; y < png.height; y++) {
+    for (let x = 0; x < png.width; x++) {
+      if (inkAt(x, y)) {
+        rows.push(y);
+        break;
+      }
+    }
+  }
+  let end = 0;
+  while (end + 1 < rows.length && rows[end + 1] === rows[end] + 1) end++;
+  let left = png.width;
+  let right = 0;
+  for (let y = rows[0]; y <= rows[end]; y++) {
+    for (let x = 0; x < png.width; x++) {
+      if (!inkAt(x, y)) continue;
+      left = Math.min(left, x);
+      right = Math.max(right, x);
+    }
+  }
+  return { width: right - left + 1, height: rows[end] - rows[0] + 1 };
+}
+
 const longText = 'Every word counts when the page is small. '.repeat(10).slice(0, 400);
 
 test.describe('the formats', () => {
@@ -190,6 +220,36 @@ test.describe('the formats', () => {
       expect(ink.filter((y) => y < last - 200).length).toBeGreaterThan(200);
     });
   }
+
+  test('a two-word post in Story is larger than in the Card, and the note says so', async ({
+    page,
+  }) => {
+    await open(page, { user_text: str('Hello there') });
+    await openPreview(page);
+    await expect(sheet(page).locator('.qx-sp-note')).toHaveText('');
+    const card = decodePng({ png: await shownBytes(page) } as SharedPayload);
+    await chooseFormat(page, 'Story');
+    await expect(sheet(page).getByText('Text made larger to fit.')).toBeVisible();
+    const story = decodePng(await shareFromSheet(page));
+    const cardText = textBox(card);
+    const storyText = textBox(story);
+    expect(storyText.height).toBeGreaterThan(cardText.height * 1.25);
+    // Within 60 % of the safe area's width: 360 units less a tenth on each side, 3 pixels each.
+    expect(storyText.width).toBeLessThanOrEqual(0.6 * 288 * 3);
+    // And it stopped at that limit, the nearer one: one point more would pass it.
+    expect(storyText.width * (1 + 1.5 / 24)).toBeGreaterThan(0.6 * 288 * 3 * 0.95);
+  });
+
+  test('a one-letter post grows to 2.5 times its size at most', async ({ page }) => {
+    await open(page, { user_text: str('H'), font_size: double(12) });
+    await openPreview(page);
+    const card = textBox(decodePng({ png: await shownBytes(page) } as SharedPayload));
+    await chooseFormat(page, 'Square');
+    await expect(sheet(page).getByText('Text made larger to fit.')).toBeVisible();
+    const square = textBox(decodePng({ png: await shownBytes(page) } as SharedPayload));
+    expect(square.height / card.height).toBeGreaterThan(2.5 * 0.9);
+    expect(square.height / card.height).toBeLessThan(2.5 * 1.1);
+  });
 
   test('a post taller than the screen says, in Card, that part of it is cut off', async ({
     page,

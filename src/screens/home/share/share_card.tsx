@@ -166,13 +166,19 @@ export function mountShareCard(
 }
 
 /** What the image of a laid-out card does not show as the post is. */
-export type ShareImageNote = 'cut' | 'smaller' | undefined;
+export type ShareImageNote = 'cut' | 'smaller' | 'larger' | undefined;
+
+/** How far a short post grows in a fixed picture: at most this many times its size… */
+export const maxGrowth = 2.5;
+/** …while its text takes at most this part of the safe area's width and of its height. */
+export const grownTextShare = 0.6;
 
 /**
  * Sets the text's size: the post's, or for a fixed picture the largest that fits its safe
- * area, a point at a time down to the smallest. Set on the element each time, so the card
- * never keeps a size fitted for an earlier picture. Says what the image will not show as the
- * post is.
+ * area, a point at a time down to the smallest; a short post there grows a point at a time
+ * until its text fills 60 % of the safe area's width or height, up to 2.5 times its size. Set
+ * on the element each time, so the card never keeps a size fitted for an earlier picture.
+ * Says what the image will not show as the post is.
  */
 export function fitShareCard(
   frame: HTMLElement,
@@ -187,9 +193,25 @@ export function fitShareCard(
   if (format === 'card') return card.scrollHeight > card.clientHeight + 1 ? 'cut' : undefined;
   const insets = safeInsets(format);
   const room = card.clientHeight - insets.top - insets.bottom;
+  const roomWide = card.clientWidth - insets.left - insets.right;
   const used = () =>
     text.getBoundingClientRect().height + watermarkGap + watermark.getBoundingClientRect().height;
+  const small = () => {
+    const { width, height } = text.getBoundingClientRect();
+    return width <= roomWide * grownTextShare && height <= room * grownTextShare && used() <= room;
+  };
   let size = fontSize;
+  if (small()) {
+    while (size + 1 <= fontSize * maxGrowth) {
+      text.style.fontSize = `${size + 1}px`;
+      if (!small()) {
+        text.style.fontSize = `${size}px`;
+        break;
+      }
+      size += 1;
+    }
+    return size > fontSize ? 'larger' : undefined;
+  }
   while (used() > room && size > minFittedFontSize) {
     size = Math.max(minFittedFontSize, Math.ceil(size) - 1);
     text.style.fontSize = `${size}px`;

@@ -55,6 +55,7 @@ interface SharePreviewProps extends SharePreviewOptions {
 const noteTexts: Record<Exclude<ShareImageNote, undefined>, string> = {
   cut: 'Part of the post is cut off.',
   smaller: 'Text made smaller to fit.',
+  larger: 'Text made larger to fit.',
 };
 
 /**
