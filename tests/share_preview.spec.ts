@@ -654,3 +654,81 @@ test.describe('the line under the buttons', () => {
     await expect(line(page)).toHaveCount(0);
   });
 });
+
+test.describe('the watermark', () => {
+  const luminanceOf = (r: number, g: number, b: number) => {
+    const ch = (v: number) => {
+      const c = v / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    };
+    return 0.2126 * ch(r) + 0.7152 * ch(g) + 0.0722 * ch(b);
+  };
+  const ratio = (a: number, b: number) => (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+
+  /** The two runs' boxes on the card laid out for the image shown, in the PNG's pixels. */
+  async function runBoxes(page: Page) {
+    return page.evaluate(() => {
+      const frame = document.querySelector('.qx-share-host .qx-share-frame')!;
+      const f = frame.getBoundingClientRect();
+      return ['.qx-share-credit-lead', '.qx-share-credit-name'].map((selector) => {
+        const r = frame.querySelector(selector)!.getBoundingClientRect();
+        return {
+          x: (r.left - f.left) * 3,
+          y: (r.top - f.top) * 3,
+          w: r.width * 3,
+          h: r.height * 3,
+        };
+      });
+    });
+  }
+
+  /** The run's strongest contrast with the backdrop at its box's corners, the poorest corner. */
+  function runContrast(png: PNG, box: { x: number; y: number; w: number; h: number }): number {
+    const lum = (x: number, y: number) => {
+      const i = (Math.round(y) * png.width + Math.round(x)) * 4;
+      return luminanceOf(png.data[i], png.data[i + 1], png.data[i + 2]);
+    };
+    const corners = [
+      [box.x + 1, box.y + 1],
+      [box.x + box.w - 2, box.y + 1],
+      [box.x + 1, box.y + box.h - 2],
+      [box.x + box.w - 2, box.y + box.h - 2],
+    ].map(([x, y]) => lum(x, y));
+    let poorest = Infinity;
+    for (const under of corners) {
+      let best = 1;
+      for (let y = Math.ceil(box.y); y < box.y + box.h - 1; y++)
+        for (let x = Math.ceil(box.x); x < box.x + box.w - 1; x++)
+          best = Math.max(best, ratio(lum(x, y), under));
+      poorest = Math.min(poorest, best);
+    }
+    return poorest;
+  }
+
+  for (const [backdrop, appearance] of [
+    ['Auto', 'light'],
+    ['Auto', 'dark'],
+    ['Midnight', 'light'],
+    ['Paper', 'dark'],
+    ['Sunset', 'light'],
+    ['Ocean', 'light'],
+    ['Meadow', 'light'],
+  ] as const) {
+    test(`reads at 3 : 1 or better on ${backdrop}, ${appearance}, in every format`, async ({
+      page,
+    }) => {
+      await open(page, { user_text: str('Good morning'), theme_mode: str(appearance) });
+      await openPreview(page);
+      await chooseBackdrop(page, backdrop);
+      for (const format of ['Card', 'Square', 'Portrait', 'Story', 'Landscape']) {
+        await chooseFormat(page, format);
+        const png = decodePng({ png: await shownBytes(page) } as SharedPayload);
+        const [lead, name] = await runBoxes(page);
+        // The Card with Auto keeps the card's own colours, which the golden images hold.
+        if (format === 'Card' && backdrop === 'Auto') continue;
+        expect(runContrast(png, lead), `"Created with" in ${format}`).toBeGreaterThanOrEqual(3);
+        expect(runContrast(png, name), `"QuilloraVX" in ${format}`).toBeGreaterThanOrEqual(3);
+      }
+    });
+  }
+});

@@ -20,12 +20,14 @@ import {
 import {
   autoBackdrop,
   backdropById,
+  backdropStops,
   fixedFormatSize,
   isLightBackdrop,
   minFittedFontSize,
   safeInsets,
   type ShareFormat,
 } from './share_formats';
+import { tuneWatermark } from './share_watermark';
 import './share_card.css';
 
 export const shareCardMinWidth = 350;
@@ -92,7 +94,9 @@ export function ShareCard({
   // fits it again once the post's face has loaded.
   useLayoutEffect(() => {
     const frame = cardRef.current?.parentElement;
-    if (frame) fitShareCard(frame, config.fontSize, format);
+    if (!frame) return;
+    fitShareCard(frame, config.fontSize, format);
+    tuneShareWatermark(frame, format, backdrop, dark);
   });
 
   // The gradient runs from the top-left corner to the bottom-right one, so its angle
@@ -163,6 +167,25 @@ export function mountShareCard(
   const frame = host.firstElementChild;
   if (!(frame instanceof HTMLElement)) throw new Error('The share card did not render.');
   return frame;
+}
+
+/**
+ * Gives the watermark colours that read on the backdrop where it lies, once the card is laid
+ * out; the Card with Auto keeps its own.
+ */
+export function tuneShareWatermark(
+  frame: HTMLElement,
+  format: ShareFormat,
+  backdrop: string,
+  dark: boolean,
+): void {
+  const chosen = backdropById(backdrop) ?? autoBackdrop;
+  tuneWatermark(
+    frame,
+    backdropStops(chosen, dark),
+    isLightBackdrop(chosen, dark),
+    format === 'card' && !chosen.stops,
+  );
 }
 
 /** What the image of a laid-out card does not show as the post is. */
