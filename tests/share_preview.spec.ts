@@ -1,7 +1,7 @@
 // The share preview: the image a share would send, in five formats and six backdrops, the
 // stored choice, and the "Preview image" button that opens it.
 import type { Page } from '@playwright/test';
-import type { PNG } from 'pngjs';
+import { PNG } from 'pngjs';
 import { bool, double, expect, int, openHome, readStore, str, test, type Stored } from './fixtures';
 import {
   decodePng,
@@ -571,7 +571,7 @@ test.describe('"Preview image"', () => {
     [
       'a swipe down',
       async (page: Page) => {
-        const handle = (await sheet(page).locator('.qx-drawer-handle').boundingBox())!;
+        const handle = (await sheet(page).locator('.qx-sp-handle').boundingBox())!;
         await page.mouse.move(handle.x + 18, handle.y + 2);
         await page.mouse.down();
         for (let y = handle.y; y < 840; y += 40) await page.mouse.move(handle.x + 18, y);
@@ -729,6 +729,73 @@ test.describe('the watermark', () => {
         expect(runContrast(png, lead), `"Created with" in ${format}`).toBeGreaterThanOrEqual(3);
         expect(runContrast(png, name), `"QuilloraVX" in ${format}`).toBeGreaterThanOrEqual(3);
       }
+    });
+  }
+});
+
+test.describe('the sheet itself', () => {
+  async function layout(page: Page) {
+    return sheet(page)
+      .locator('.qx-sp')
+      .evaluate((sp) => {
+        const style = getComputedStyle(sp);
+        const handle = sp.querySelector('.qx-sp-handle')!.getBoundingClientRect();
+        return {
+          padding: [style.paddingTop, style.paddingRight, style.paddingBottom, style.paddingLeft],
+          handle: [handle.width, handle.height],
+          handleColour: getComputedStyle(sp.querySelector('.qx-sp-handle')!).backgroundColor,
+        };
+      });
+  }
+
+  test('keeps its padding and handle whether or not the menu was opened before', async ({
+    page,
+  }) => {
+    await open(page);
+    await openPreview(page);
+    const before = await layout(page);
+    expect(before.handle).toEqual([36, 5]);
+    expect(parseFloat(before.padding[2])).toBeGreaterThanOrEqual(12);
+    await page.keyboard.press('Escape');
+    await expect(sheet(page)).toHaveCount(0);
+
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await expect(page.getByRole('button', { name: 'Privacy Policy' })).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+
+    await openPreview(page);
+    expect(await layout(page)).toEqual(before);
+  });
+
+  for (const [appearance, backdrop, edged, sheetColour] of [
+    ['dark', 'Auto', true, [0x1c, 0x1c, 0x1e]],
+    ['light', 'Auto', true, [0xff, 0xff, 0xff]],
+    ['dark', 'Midnight', true, [0x1c, 0x1c, 0x1e]],
+    ['light', 'Sunset', false, [0xff, 0xff, 0xff]],
+  ] as const) {
+    test(`shows the picture over the sheet, ${edged ? 'with' : 'without'} a hairline: ${backdrop}, ${appearance}`, async ({
+      page,
+    }) => {
+      await open(page, { theme_mode: str(appearance) });
+      await openPreview(page);
+      if (backdrop !== 'Auto') await chooseBackdrop(page, backdrop);
+      const img = sheet(page).locator('img');
+      const look = await img.evaluate((i) => {
+        const style = getComputedStyle(i);
+        return { background: style.backgroundImage, filter: style.filter };
+      });
+      expect(look.background).toBe('none');
+      if (edged) expect(look.filter).toContain('drop-shadow');
+      else expect(look.filter).toBe('none');
+      // The Card's clear corner shows the sheet, not a pattern.
+      const box = (await img.boundingBox())!;
+      const shot = PNG.sync.read(
+        await page.screenshot({ clip: { x: box.x + 2, y: box.y + 2, width: 2, height: 2 } }),
+      );
+      // (The hairline's faint blur may reach a shade into it; the old checks were 0xd8.)
+      const seen = [...shot.data.subarray(0, 3)];
+      expect(Math.max(...seen.map((c, i) => Math.abs(c - sheetColour[i])))).toBeLessThanOrEqual(3);
     });
   }
 });

@@ -19,7 +19,10 @@ import type { ShareImageNote } from './share_card';
 import { imageSavedNotice, type SaveOutcome } from './share_runner';
 import { presentSheet, useRedrawWith } from '../../../widgets/sheet';
 import {
+  autoBackdrop,
+  backdropById,
   backdropStops,
+  luminance,
   shareBackdrops,
   shareFormatNames,
   shareFormats,
@@ -231,12 +234,12 @@ export function SharePreview({
 
   const note = shown?.image.note;
   return (
-    <div className="qx-drawer qx-sp">
-      <div className="qx-drawer-handle" aria-hidden="true" />
+    <div className="qx-sp">
+      <div className="qx-sp-handle" aria-hidden="true" />
       <div className="qx-sp-stage" aria-busy={busy}>
         {shown && (
           <img
-            className={busy ? 'qx-sp-image qx-sp-image-old' : 'qx-sp-image'}
+            className={`qx-sp-image${busy ? ' qx-sp-image-old' : ''}${blendsIn(choice.value.backdrop, dark) ? ' qx-sp-image-edged' : ''}`}
             src={shown.url}
             alt={shown.image.text}
           />
@@ -317,6 +320,22 @@ export function SharePreview({
       </div>
     </div>
   );
+}
+
+/** The sheet's own background, light and dark. */
+const sheetBackground = { light: 0xffffffff, dark: 0xff1c1c1e };
+
+/**
+ * Whether a picture on the backdrop would melt into the sheet behind it (a dark picture on
+ * the dark sheet, a light one on the light sheet), so that it needs a hairline edge.
+ */
+function blendsIn(backdropId: string, dark: boolean): boolean {
+  const sheet = luminance(dark ? sheetBackground.dark : sheetBackground.light);
+  const backdrop = backdropById(backdropId) ?? autoBackdrop;
+  return backdropStops(backdrop, dark).some((stop) => {
+    const l = luminance(stop);
+    return (Math.max(l, sheet) + 0.05) / (Math.min(l, sheet) + 0.05) < 1.5;
+  });
 }
 
 function _Swatch(props: {
