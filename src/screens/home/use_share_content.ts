@@ -201,7 +201,13 @@ export function useShareContent(showErrorDialog: (message: string) => void): Sha
     button?.addEventListener('pointerdown', () => prepareNow.current());
   }, []);
 
-  const loadChoice = useCallback(async () => (await shareCode()).loaded.shareChoice, [shareCode]);
+  // Read before the sheet makes its first picture: the idle time that reads it ahead may not
+  // have come yet.
+  const loadChoice = useCallback(async () => {
+    const { shareChoice } = (await shareCode()).loaded;
+    await shareChoice.load();
+    return shareChoice;
+  }, [shareCode]);
 
   return {
     loadChoice,
