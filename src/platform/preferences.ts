@@ -35,6 +35,7 @@ export const prefTable = {
   has_shared: { type: 'bool', absent: undefined },
   share_format: { type: 'string', absent: 'card' },
   share_backdrop: { type: 'string', absent: 'auto' },
+  share_with_text: { type: 'bool', absent: true },
   post_version: { type: 'string', absent: undefined },
 } as const satisfies Record<string, { type: PrefType; absent: PrefValue | undefined }>;
 

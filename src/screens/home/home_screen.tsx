@@ -145,12 +145,14 @@ export const HomeScreen = memo(function HomeScreen(): ReactNode {
 
   const {
     isSharing,
-    showSharedNotice,
+    sharedNotice,
     shareContent,
     sharePressRef,
     loadChoice,
     previewImage,
     shareShown,
+    saveShown,
+    choiceNames,
   } = useShareContent(_showErrorDialog);
   const { showCopiedNotice, copyToClipboard: _copyToClipboard } = useCopyText(_showErrorDialog);
 
@@ -192,7 +194,7 @@ export const HomeScreen = memo(function HomeScreen(): ReactNode {
     }
   };
 
-  const _openPreview = async () => {
+  const _openPreview = async (opener?: HTMLElement) => {
     if (isEmptyPost(textStyle.config.text)) {
       _showErrorDialog(emptyPostMessage);
       return;
@@ -210,10 +212,13 @@ export const HomeScreen = memo(function HomeScreen(): ReactNode {
         choice,
         makeImage: previewImage,
         share: (image) => void shareShown(image),
+        save: saveShown,
       });
     });
     if (!isShown()) return;
     // Back to the button that opened the sheet; a share it started has disabled it meanwhile.
+    // The line under the buttons takes focus back while it is still there.
+    if (opener?.isConnected && !opener.matches(':disabled')) return opener.focus();
     const button = previewButton.current;
     if (button?.disabled) focusPreviewWhenEnabled.current = true;
     else button?.focus();
@@ -332,14 +337,25 @@ export const HomeScreen = memo(function HomeScreen(): ReactNode {
               )}
             </button>
           </div>
+          {choiceNames && (
+            <button
+              type="button"
+              className="qx-share-choice-line"
+              aria-label={`Share format: ${choiceNames.format}, ${choiceNames.backdrop}. Change`}
+              disabled={isSharing}
+              onClick={(event) => void _openPreview(event.currentTarget)}
+            >
+              {`${choiceNames.format} · ${choiceNames.backdrop}`}
+            </button>
+          )}
         </div>
         {/* The live regions stay in place so that a notice is announced when it appears. */}
         <div slot="fixed" className="qx-notices">
           <div role="status" aria-live="polite" className="qx-notice-slot">
-            {showSharedNotice && (
+            {sharedNotice && (
               <div className="qx-notice qx-notice-shared">
                 <IonIcon aria-hidden="true" icon={shareOutline} className="qx-notice-icon" />
-                <span>Shared!</span>
+                <span>{sharedNotice}</span>
               </div>
             )}
           </div>
