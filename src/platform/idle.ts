@@ -25,3 +25,19 @@ export function afterLoad(job: () => void): void {
   if (document.readyState === 'complete') job();
   else addEventListener('load', job, { once: true });
 }
+
+/**
+ * Runs `job` just after the next frame has been drawn: for what must start as soon as a
+ * screen shows rather than wait for an idle moment that a busy start may not give. Returns
+ * the cancel.
+ */
+export function afterNextFrame(job: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(job, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}

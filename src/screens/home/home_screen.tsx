@@ -45,7 +45,7 @@ import { isEmptyPost } from '../../widgets/post_text';
 import { TextPreview } from '../../widgets/text_preview';
 import { preloadAlertWhenIdle, useAlert } from '../../widgets/use_alert';
 import { useAppDrawer } from '../../widgets/use_app_drawer';
-import { preloadSharePreviewWhenIdle, useSharePreview } from './share/use_share_preview';
+import { useSharePreview } from './share/use_share_preview';
 import type { ShareChoice } from './share/share_choice';
 import { emptyPostMessage } from './notices';
 import { useCopyText } from './use_copy_text';
@@ -111,10 +111,8 @@ export const HomeScreen = memo(function HomeScreen(): ReactNode {
     return keyboardInset.subscribe(update);
   }, []);
 
-  // The dialogs' and the preview's code come after the editor is up, when the browser has
-  // nothing else to do.
+  // The dialogs' code comes after the editor is up, when the browser has nothing else to do.
   useEffect(() => preloadAlertWhenIdle(), []);
-  useEffect(() => preloadSharePreviewWhenIdle(), []);
 
   /** Still mounted and not covered by a page pushed above. */
   const isShown = () => stillShown() && window.location.pathname === homePath;
