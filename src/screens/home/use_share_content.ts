@@ -4,7 +4,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { systemAppearance } from '../../platform/appearance';
 import { debugLog, errorText } from '../../platform/debug_log';
-import { afterNextFrame, whenIdle } from '../../platform/idle';
+import { afterEntrance, whenIdle } from '../../platform/idle';
 import { loadOnce } from '../../platform/load_once';
 import { useRead } from '../../providers/state_holder';
 import { TextStyleProvider } from '../../providers/text_style_provider';
@@ -13,6 +13,7 @@ import type { ShareChoice, ShareChoiceValue } from './share/share_choice';
 import type { PreviewImage, SharedPost, ShownImage } from './share/share_image';
 import type { ShareRunner } from './share/share_runner';
 import { preloadSharePreviewWhenIdle } from './share/use_share_preview';
+import { screenFadeMs } from '../../widgets/screen_switcher';
 import { shareFailedMessage } from './notices';
 
 export interface ShareAction {
@@ -77,20 +78,20 @@ export function useShareContent(showErrorDialog: (message: string) => void): Sha
     return { loaded, runner: runner.current };
   }, []);
 
-  // The share's code, the capture library and the post's faces start loading right after the
-  // editor's first frame, not in idle time, which a busy start may not give; the preview
-  // sheet's code comes after them, so as not to compete.
+  // The share's code, the capture library and the post's faces start loading as soon as the
+  // editor has come in (or been used), not in idle time, which a busy start may not give; the
+  // preview sheet's code comes after them, so as not to compete.
   useEffect(() => {
     let live = true;
     let cancelPreview: (() => void) | undefined;
-    const cancelFrame = afterNextFrame(() => {
+    const cancelFrame = afterEntrance(() => {
       void shareCode()
         .then(({ loaded }) => loaded.warmUpShare(postNow()))
         .catch(() => {})
         .then(() => {
           if (live) cancelPreview = preloadSharePreviewWhenIdle();
         });
-    });
+    }, screenFadeMs);
     return () => {
       live = false;
       cancelFrame();
