@@ -1,6 +1,8 @@
 // The share's code as the editor takes it, after its first frame (see use_share_content.ts):
 // the runner, the stored choice, and the image made ahead of a tap or for the preview.
 import { capture } from '../../../platform/capture';
+import { fontEmbedCss } from '../../../platform/font_embed';
+import { fontLoader } from '../../../platform/font_loader';
 import { tempFiles } from '../../../platform/temp_file';
 import { isEmptyPost } from '../../../widgets/post_text';
 import { isDefaultLook, ShareChoice, type ShareChoiceValue } from './share_choice';
@@ -34,6 +36,21 @@ export function shareChoiceNames(): { format: string; backdrop: string } | undef
 export async function shareRequest(post: SharedPost): Promise<ShareImageRequest> {
   await shareChoice.load();
   return requestOnScreen(post, shareChoice.value);
+}
+
+/**
+ * Loads what the first share needs besides this code, as soon as the editor shows: the
+ * capture library, the encoder's worker and the post's faces as the image embeds them.
+ */
+export async function warmUpShare(post: SharedPost): Promise<void> {
+  void tempFiles.warmUp(shareFileName);
+  const family = post.config.fontFamily;
+  await Promise.all([
+    capture.preload(),
+    fontLoader
+      .waitForPendingFetches(family)
+      .then(() => fontEmbedCss(fontLoader.faces(family), post.config.text)),
+  ]);
 }
 
 /**
