@@ -272,7 +272,12 @@ describe('the key table', () => {
     expectTypeOf<PrefKeyOf<'double'>>().toEqualTypeOf<'font_size'>();
     expectTypeOf<PrefKeyOf<'int'>>().toEqualTypeOf<'text_color' | 'text_align'>();
     expectTypeOf<PrefKeyOf<'string'>>().toEqualTypeOf<
-      'user_text' | 'font_family' | 'theme_mode' | 'share_format' | 'share_backdrop'
+      | 'user_text'
+      | 'font_family'
+      | 'theme_mode'
+      | 'share_format'
+      | 'share_backdrop'
+      | 'current_post'
     >();
     expect(prefTable.share_format).toEqual({ type: 'string', absent: 'card' });
     expect(prefTable.share_backdrop).toEqual({ type: 'string', absent: 'auto' });

@@ -33,6 +33,7 @@ export const prefTable = {
   has_shared: { type: 'bool', absent: undefined },
   share_format: { type: 'string', absent: 'card' },
   share_backdrop: { type: 'string', absent: 'auto' },
+  current_post: { type: 'string', absent: undefined },
 } as const satisfies Record<string, { type: PrefType; absent: PrefValue | undefined }>;
 
 export type PrefKey = keyof typeof prefTable;
