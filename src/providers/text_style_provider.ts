@@ -182,8 +182,7 @@ export class TextStyleProvider extends StateHolder {
     // Every key: another window's older values must not come back over the new post.
     for (const key of ['user_text', 'font_family', 'font_size', 'text_color'])
       this.unsaved.add(key);
-    for (const key of ['is_bold', 'is_italic', 'is_underline', 'text_align'])
-      this.unsaved.add(key);
+    for (const key of ['is_bold', 'is_italic', 'is_underline', 'text_align']) this.unsaved.add(key);
     if (fetch) this.isLoadingFont = true;
     this.change(config);
     if (!fetch) return;
