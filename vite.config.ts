@@ -4,6 +4,7 @@ import react from '@vitejs/plugin-react';
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
+import { fontCssCheck, fontFileCheck } from './src/platform/font_cache_checks.ts';
 import { settingDefaults, type SettingName } from './src/setting_defaults.ts';
 import {
   contentSecurityPolicy,
@@ -106,61 +107,6 @@ function fontCssPatterns(cssUrl: string): RegExp[] {
 }
 
 const year = 365 * 24 * 60 * 60;
-
-// Checks the worker applies before it keeps an answer and before it uses a kept one. A captive
-// portal or a proxy's error page can answer a font or stylesheet request with status 200:
-// kept, it would stand in for that font for a year. A kept entry that fails the check is
-// dropped and fetched again. The functions are copied into the worker's code as they are
-// written, so each one stands alone.
-const fontFileCheck = {
-  cacheWillUpdate: async ({ response }: { response: Response }) => {
-    if (response.status !== 200) return null;
-    if (/^font\//i.test(response.headers.get('content-type') ?? '')) return response;
-    // wOF2, wOFF, OpenType (OTTO), TrueType (0x00010000 and 'true').
-    const head = new Uint8Array(await response.clone().arrayBuffer()).slice(0, 4);
-    const tag = String.fromCharCode(...head);
-    const isFont = ['wOF2', 'wOFF', 'OTTO', 'true', '\x00\x01\x00\x00'].includes(tag);
-    return isFont ? response : null;
-  },
-  cachedResponseWillBeUsed: async ({
-    cacheName,
-    request,
-    cachedResponse,
-  }: {
-    cacheName: string;
-    request: Request;
-    cachedResponse?: Response;
-  }) => {
-    if (!cachedResponse) return null;
-    if (/^font\//i.test(cachedResponse.headers.get('content-type') ?? '')) return cachedResponse;
-    const head = new Uint8Array(await cachedResponse.clone().arrayBuffer()).slice(0, 4);
-    const tag = String.fromCharCode(...head);
-    if (['wOF2', 'wOFF', 'OTTO', 'true', '\x00\x01\x00\x00'].includes(tag)) return cachedResponse;
-    await (await caches.open(cacheName)).delete(request);
-    return null;
-  },
-};
-
-const fontCssCheck = {
-  cacheWillUpdate: async ({ response }: { response: Response }) =>
-    response.status === 200 && /^text\/css\b/i.test(response.headers.get('content-type') ?? '')
-      ? response
-      : null,
-  cachedResponseWillBeUsed: async ({
-    cacheName,
-    request,
-    cachedResponse,
-  }: {
-    cacheName: string;
-    request: Request;
-    cachedResponse?: Response;
-  }) => {
-    if (!cachedResponse) return null;
-    if (/^text\/css\b/i.test(cachedResponse.headers.get('content-type') ?? '')) return cachedResponse;
-    await (await caches.open(cacheName)).delete(request);
-    return null;
-  },
-};
 
 // Offline: the app shell is precached; font CSS is served from the cache while it is
 // refreshed, font files from the cache for a year. A new version waits until every window of

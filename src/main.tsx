@@ -121,7 +121,6 @@ function _SplashScreen(): ReactNode {
 }
 
 function _AppContent(): ReactNode {
-  // eslint-disable-next-line react-hooks/rules-of-hooks -- `_AppContent` keeps its given private name; the hooks it runs are checked in useAppContent
   const screenKey = useAppContent();
   return <ScreenSwitcher screenKey={screenKey} render={renderScreen} />;
 }
@@ -130,7 +129,7 @@ function _AppContent(): ReactNode {
 function useAppContent(): ScreenKind {
   const theme = useWatch(ThemeProvider);
   const onboarding = useWatch(OnboardingProvider);
-  const textStyleReady = useSelected(useRead(TextStyleProvider), (p) => p.isInitialized);
+  const textStyleReady = useSelected(TextStyleProvider, (p) => p.isInitialized);
   const themeForEvents = useRead(ThemeProvider);
   const highContrast = useHighContrast();
 

@@ -27,13 +27,17 @@ function gstaticUrl(id: string, version: string, fileName: string): string {
   return `https://fonts.gstatic.com/s/${id}/${version}/${fileName}`;
 }
 
+/** The stylesheet the service answers a CSS2 request with. */
+export function serviceCss(url: string): string {
+  return buildCss2(parseCss2Query(new URL(url).searchParams, packages), (pkg, file) =>
+    gstaticUrl(pkg.id, pkg.version, file),
+  );
+}
+
 async function answerCss(route: Route): Promise<void> {
-  const url = new URL(route.request().url());
   let css: string;
   try {
-    css = buildCss2(parseCss2Query(url.searchParams, packages), (pkg, file) =>
-      gstaticUrl(pkg.id, pkg.version, file),
-    );
+    css = serviceCss(route.request().url());
   } catch (e) {
     if (!(e instanceof Css2Error)) throw e;
     await route.fulfill({ status: 400, headers: cors, contentType: 'text/plain', body: e.message });
@@ -74,7 +78,8 @@ export function requestedFamilies(url: string): string[] {
   return new URL(url).searchParams.getAll('family').map((spec) => spec.split(':')[0]);
 }
 
-const asksFor = (family: string) => (url: URL) =>
+/** Matches the service's CSS requests for `family`. */
+export const asksFor = (family: string) => (url: URL) =>
   url.hostname === 'fonts.googleapis.com' &&
   url.pathname === '/css2' &&
   requestedFamilies(url.href).includes(family);

@@ -1,6 +1,6 @@
 // A font service that never answers, or answers with something no real stylesheet is: the
 // editor stays usable, the request ends as a failed fetch and no other host is contacted.
-import type { Page } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 import { expect, openHome, test } from './fixtures';
 import { requestedFamilies } from './font_routes';
 
@@ -42,6 +42,37 @@ test('a stylesheet request that never answers is given up: the badge clears and 
   await expect(chip(page, 'Pacifico')).toHaveAttribute('aria-pressed', 'true');
   await expect(badge(page)).toBeHidden();
 });
+
+// Roboto, the family shown, is fetched at start and again for its name in the list; neither
+// answers. The change to Lobster fails, and its log line says what happened to Lobster.
+const lobsterFaults: [string, (route: Route) => Promise<void> | undefined, string][] = [
+  ['never answers', () => undefined, 'The font service did not answer within 10 s for Lobster.'],
+  [
+    'answers 500',
+    (route) => route.fulfill({ status: 500, headers: cors, body: 'Server error' }),
+    'The font service answered 500 for Lobster.',
+  ],
+];
+
+for (const [name, answer, error] of lobsterFaults) {
+  test(`a chosen family that ${name} while the shown one hangs is the one the log names`, async ({
+    page,
+    debugLines,
+  }) => {
+    await page.route(asksFor('Roboto'), () => {}); // never fulfilled
+    await page.route(asksFor('Lobster'), answer);
+    await openHome(page);
+    await openFontList(page);
+    await chip(page, 'Lobster').click();
+    await expect
+      .poll(() => debugLines.filter((l) => l.startsWith('Error loading font ')), {
+        timeout: 20_000,
+      })
+      .toEqual([`Error loading font Lobster: Error: ${error}`]);
+    await expect(badge(page)).toBeHidden();
+    await expect(chip(page, 'Roboto')).toHaveAttribute('aria-pressed', 'true');
+  });
+}
 
 const face = (src: string) =>
   `@font-face { font-family: 'Lobster'; font-style: normal; font-weight: 400; src: url(${src}) format('woff2'); }\n`;

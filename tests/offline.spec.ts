@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import type { BrowserContext, Page, Route } from '@playwright/test';
 import { startServer } from '../tools/serve.mjs';
 import { bool, expect, seedStore, str, test } from './fixtures';
-import { familyDraws, routeFonts } from './font_routes';
+import { asksFor, familyDraws, routeFonts, serviceCss } from './font_routes';
 import { sentSoFar, stubShareSheet } from './share_stub';
 
 test.use({ serviceWorkers: 'allow' });
@@ -343,6 +343,23 @@ test('a new version waits for the next start instead of reloading the open app',
   }
 });
 
+async function choosePacifico(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Font: Roboto' }).click();
+  await page.getByRole('button', { name: 'Pacifico' }).click();
+}
+
+/** The next start, with Pacifico as the stored family. */
+async function restartInPacifico(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    localStorage.setItem(
+      'CapacitorStorage.font_family',
+      JSON.stringify({ type: 'string', value: 'Pacifico' }),
+    ),
+  );
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'Font: Pacifico' })).toBeVisible();
+}
+
 test.describe('an answer that is not a font is never kept', () => {
   const portal = {
     status: 200,
@@ -351,68 +368,124 @@ test.describe('an answer that is not a font is never kept', () => {
     body: '<html><body>Sign in to use this network</body></html>',
   };
 
-  async function choosePacifico(page: Page): Promise<void> {
-    await page.getByRole('button', { name: 'Font: Roboto' }).click();
-    await page.getByRole('button', { name: 'Pacifico' }).click();
+  // A portal's page labelled as what was asked for is the case that reads the file itself.
+  for (const contentType of ['text/html', 'font/woff2']) {
+    test(`a sign-in page answering the font files as ${contentType}: once the network recovers the family draws at the next start`, async ({
+      page,
+      context,
+      debugLines,
+    }) => {
+      await firstVisit(page);
+      const files = 'https://fonts.gstatic.com/s/pacifico/**';
+      const answerPortal = (route: Route) => route.fulfill({ ...portal, contentType });
+      await context.route(files, answerPortal);
+      await choosePacifico(page);
+      await expect
+        .poll(() => debugLines.filter((l) => l.startsWith('Error loading font Pacifico: ')))
+        .toHaveLength(1);
+      await expect(page.getByRole('button', { name: 'Font: Roboto' })).toBeVisible();
+
+      await context.unroute(files, answerPortal);
+      await restartInPacifico(page);
+      await expect.poll(() => familyDraws(page, 'Pacifico')).toBe(true);
+    });
   }
 
-  /** The next start, with Pacifico as the stored family. */
-  async function restartInPacifico(page: Page): Promise<void> {
-    await page.evaluate(() =>
-      localStorage.setItem(
-        'CapacitorStorage.font_family',
-        JSON.stringify({ type: 'string', value: 'Pacifico' }),
-      ),
-    );
-    await page.reload();
-    await expect(page.getByRole('button', { name: 'Font: Pacifico' })).toBeVisible();
+  const spoilings: [string, { css: string; file: string }][] = [
+    ['labelled as HTML', { css: 'text/html', file: 'text/html' }],
+    ['labelled as a stylesheet and a font', { css: 'text/css', file: 'font/woff2' }],
+  ];
+  for (const [name, types] of spoilings) {
+    test(`a kept stylesheet or font file that is a sign-in page ${name} is dropped and fetched again`, async ({
+      page,
+    }) => {
+      await firstVisit(page);
+      await choosePacifico(page);
+      await expect(page.getByRole('button', { name: 'Font: Pacifico' })).toBeVisible();
+      // What an older version may have kept: every entry of the family, a sign-in page.
+      const spoiled = await page.evaluate(
+        async ({ body, types }) => {
+          let count = 0;
+          for (const [name, type] of [
+            ['qx-font-css', types.css],
+            ['qx-font-files', types.file],
+          ]) {
+            const cache = await caches.open(name);
+            for (const request of await cache.keys()) {
+              if (!/pacifico/i.test(request.url)) continue;
+              await cache.put(request, new Response(body, { headers: { 'Content-Type': type } }));
+              count++;
+            }
+          }
+          return count;
+        },
+        { body: portal.body, types },
+      );
+      expect(spoiled).toBeGreaterThanOrEqual(2);
+
+      await restartInPacifico(page);
+      await expect.poll(() => familyDraws(page, 'Pacifico')).toBe(true);
+    });
   }
+});
 
-  test('a sign-in page answering the font files: once the network recovers the family draws at the next start', async ({
-    page,
-    context,
-    debugLines,
-  }) => {
-    await firstVisit(page);
-    const files = 'https://fonts.gstatic.com/s/pacifico/**';
-    const answerPortal = (route: Route) => route.fulfill(portal);
-    await context.route(files, answerPortal);
-    await choosePacifico(page);
-    await expect
-      .poll(() => debugLines.filter((l) => l.startsWith('Error loading font Pacifico: ')))
-      .toHaveLength(1);
-    await expect(page.getByRole('button', { name: 'Font: Roboto' })).toBeVisible();
+/** The stylesheets the worker keeps for `family`: their length and their number of faces. */
+async function keptSheets(
+  page: Page,
+  family: string,
+): Promise<{ length: number; faces: number }[]> {
+  return page.evaluate(async (name) => {
+    const cache = await caches.open('qx-font-css');
+    const out: { length: number; faces: number }[] = [];
+    for (const request of await cache.keys()) {
+      if (!new URL(request.url).searchParams.getAll('family').some((f) => f.startsWith(name)))
+        continue;
+      const text = await (await cache.match(request))!.text();
+      out.push({ length: text.length, faces: text.split('@font-face').length - 1 });
+    }
+    return out;
+  }, family);
+}
 
-    await context.unroute(files, answerPortal);
-    await restartInPacifico(page);
-    await expect.poll(() => familyDraws(page, 'Pacifico')).toBe(true);
-  });
+const portalPage = '<html><body>Sign in to use this network</body></html>';
+// Each of these the loader refuses; kept, one would stand in for the family at every start.
+const refusedSheets: [string, (css: string) => string][] = [
+  ['over 512 KB', (css) => `${css}/* ${'x'.repeat(600 * 1024)} */`],
+  ['a sign-in page sent as a stylesheet', () => portalPage],
+  ['more faces than a variant has', (css) => css.repeat(65)],
+];
 
-  test('a kept stylesheet or font file that is not one is dropped and fetched again', async ({
-    page,
-  }) => {
-    await firstVisit(page);
-    await choosePacifico(page);
-    await expect(page.getByRole('button', { name: 'Font: Pacifico' })).toBeVisible();
-    // What an older version may have kept: every entry of the family, a sign-in page.
-    const spoiled = await page.evaluate(async (body) => {
-      let count = 0;
-      for (const name of ['qx-font-css', 'qx-font-files']) {
-        const cache = await caches.open(name);
-        for (const request of await cache.keys()) {
-          if (!/pacifico/i.test(request.url)) continue;
-          await cache.put(
-            request,
-            new Response(body, { headers: { 'Content-Type': 'text/html' } }),
-          );
-          count++;
-        }
-      }
-      return count;
-    }, portal.body);
-    expect(spoiled).toBeGreaterThanOrEqual(2);
+test.describe('a stylesheet the loader refuses is never kept', () => {
+  for (const [name, spoil] of refusedSheets) {
+    test(`(${name}): once the network recovers the family draws at the next start`, async ({
+      page,
+      context,
+      debugLines,
+    }) => {
+      await firstVisit(page);
+      const hostile = (route: Route) =>
+        route.fulfill({
+          status: 200,
+          headers: { 'Access-Control-Allow-Origin': '*' },
+          contentType: 'text/css; charset=utf-8',
+          body: spoil(serviceCss(route.request().url())),
+        });
+      const pacifico = asksFor('Pacifico');
+      await context.route(pacifico, hostile);
+      await choosePacifico(page);
+      await expect
+        .poll(() => debugLines.filter((l) => l.startsWith('Error loading font Pacifico: ')))
+        .toHaveLength(1);
+      await expect(page.getByRole('button', { name: 'Font: Roboto' })).toBeVisible();
 
-    await restartInPacifico(page);
-    await expect.poll(() => familyDraws(page, 'Pacifico')).toBe(true);
-  });
+      await context.unroute(pacifico, hostile);
+      await restartInPacifico(page);
+      await expect.poll(() => familyDraws(page, 'Pacifico')).toBe(true);
+      // What is kept now is the real stylesheet, and only that.
+      const real = serviceCss('https://fonts.googleapis.com/css2?family=Pacifico&display=swap');
+      await expect
+        .poll(() => keptSheets(page, 'Pacifico'))
+        .toEqual([{ length: real.length, faces: real.split('@font-face').length - 1 }]);
+    });
+  }
 });

@@ -276,7 +276,8 @@ test('a full store: one log line per failed save, the editor keeps working, the 
 
   await setStoreFull(page, false);
   await post.press('?');
-  await expect.poll(() => written(page)).toEqual(postKeys);
+  // The save's stamp first, then the post's keys.
+  await expect.poll(() => written(page)).toEqual(['post_version', ...postKeys]);
   await expect
     .poll(() => readStore(page))
     .toMatchObject({

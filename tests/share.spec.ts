@@ -364,47 +364,32 @@ test.describe('the shared image', () => {
     expect((await share(page)).text).toBe('   ');
   });
 
-  // The share's worker writes the file; the page writes it where the worker cannot. Each row
-  // refuses the other road, so the file can only have come by the row's own.
-  for (const [road, refuseOther] of [
-    [
-      "from the share's worker",
-      async (page: Page) => {
-        await page.addInitScript(() => {
-          FileSystemFileHandle.prototype.createWritable = () =>
-            Promise.reject(new DOMException('Refused on the page', 'NoModificationAllowedError'));
-        });
-        return undefined;
-      },
-    ],
-    ['from the page where the worker cannot write there', refuseFileSystemInWorker],
-  ] as [string, (page: Page) => Promise<(() => Promise<void>) | undefined>][]) {
-    test(`is written to the private file system ${road}, the second share replacing the first`, async ({
-      page,
-    }) => {
-      const workerReady = await refuseOther(page);
-      await openWith(page, { user_text: str('First') });
-      await workerReady?.();
-      await share(page);
-      await page.getByRole('textbox', { name: 'Your Post' }).fill('Second post');
-      const second = await share(page, shareIcon(page));
-      expect(second.text).toBe('Second post');
-      const files = await page.evaluate(async () => {
-        const root = await navigator.storage.getDirectory();
-        const out: { name: string; png: string }[] = [];
-        for await (const [name, handle] of root.entries()) {
-          const file = await (handle as FileSystemFileHandle).getFile();
-          const bytes = new Uint8Array(await file.arrayBuffer());
-          let binary = '';
-          for (const b of bytes) binary += String.fromCharCode(b);
-          out.push({ name, png: btoa(binary) });
-        }
-        return out;
-      });
-      expect(files.map((f) => f.name)).toEqual(['quillora_share.png']);
-      expect(files[0].png).toBe(second.png);
+  // The page writes the file; the worker only encodes, so it is refused the file system here.
+  test('is written to the private file system by the page, the second share replacing the first', async ({
+    page,
+  }) => {
+    const workerReady = await refuseFileSystemInWorker(page);
+    await openWith(page, { user_text: str('First') });
+    await workerReady();
+    await share(page);
+    await page.getByRole('textbox', { name: 'Your Post' }).fill('Second post');
+    const second = await share(page, shareIcon(page));
+    expect(second.text).toBe('Second post');
+    const files = await page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      const out: { name: string; png: string }[] = [];
+      for await (const [name, handle] of root.entries()) {
+        const file = await (handle as FileSystemFileHandle).getFile();
+        const bytes = new Uint8Array(await file.arrayBuffer());
+        let binary = '';
+        for (const b of bytes) binary += String.fromCharCode(b);
+        out.push({ name, png: btoa(binary) });
+      }
+      return out;
     });
-  }
+    expect(files.map((f) => f.name)).toEqual(['quillora_share.png']);
+    expect(files[0].png).toBe(second.png);
+  });
 });
 
 test.describe('sharing', () => {
@@ -456,7 +441,7 @@ test.describe('sharing', () => {
   test('a tap on Share before the share’s code has arrived shares the post of the tap once it has', async ({
     page,
   }) => {
-    const { release, asked } = await holdChunk(page, 'share_engine');
+    const { release, asked } = await holdChunk(page, 'share');
     await openWith(page, { user_text: str('Early') });
     await asked;
     await shareButton(page).click();

@@ -3,7 +3,6 @@
 import type { Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 import { frameWaitMs } from '../src/platform/after_paint';
-import { drawnFigure, figureLook } from './counter_figure';
 import { familyDraws, holdFontFamily } from './font_routes';
 import { bool, double, expect, int, openHome, readStore, str, test } from './fixtures';
 
@@ -21,24 +20,97 @@ function card(page: Page) {
   };
 }
 
-/** The counter shows `text` drawn in this look, in its colour alone. */
-function drawnAs(page: Page, want: { text: string; color: string; weight?: string }) {
-  return expect.poll(() => figureLook(page)).toMatchObject({ ...want, inkOfColour: true });
+interface Rect {
+  left: number;
+  right: number;
+  top: number;
+  bottom: number;
+  width: number;
 }
 
-/** A stylesheet in the page from before the app starts, by `id` where one is given. */
-async function styleFromStart(page: Page, css: string, id = ''): Promise<void> {
-  await page.addInitScript(
-    ([text, name]) => {
-      document.addEventListener('DOMContentLoaded', () => {
-        const style = document.createElement('style');
-        if (name) style.id = name;
-        style.textContent = text;
-        document.head.append(style);
-      });
-    },
-    [css, id] as const,
-  );
+/**
+ * The counter as it is on screen: the box of the field's description, the page's colour behind
+ * it, the deepest pixel of its ink and where its ink lies, in CSS pixels of the page.
+ */
+async function counterSeen(page: Page) {
+  const id = await card(page).field.getAttribute('aria-describedby');
+  const at = (await page.locator(`[id="${id}"]`).boundingBox())!;
+  const box: Rect = {
+    left: at.x,
+    right: at.x + at.width,
+    top: at.y,
+    bottom: at.y + at.height,
+    width: at.width,
+  };
+  // A margin of the page around the box, to see ink that leaves it.
+  const x = Math.floor(at.x) - 4;
+  const y = Math.floor(at.y) - 4;
+  const clip = { x, y, width: Math.ceil(at.width) + 8, height: Math.ceil(at.height) + 8 };
+  // Fades under way are taken to their end: the colours are the ones that stay.
+  const shot = PNG.sync.read(await page.screenshot({ clip, animations: 'disabled', scale: 'css' }));
+  const pixel = (i: number) => [...shot.data.subarray(i * 4, i * 4 + 3)];
+  // The page is the colour most pixels have.
+  const tally = new Map<string, number>();
+  for (let i = 0; i < shot.width * shot.height; i++) {
+    const key = pixel(i).join();
+    tally.set(key, (tally.get(key) ?? 0) + 1);
+  }
+  const [top] = [...tally].sort((a, b) => b[1] - a[1]);
+  const background = top[0].split(',').map(Number);
+  const away = (c: number[]) => Math.max(...c.map((v, k) => Math.abs(v - background[k])));
+  let ink = background;
+  let [minX, maxX, minY, maxY] = [Infinity, -Infinity, Infinity, -Infinity];
+  for (let i = 0; i < shot.width * shot.height; i++) {
+    const c = pixel(i);
+    if (away(c) <= 2) continue;
+    if (away(c) > away(ink)) ink = c;
+    const [px, py] = [i % shot.width, Math.floor(i / shot.width)];
+    [minX, maxX, minY, maxY] = [
+      Math.min(minX, px),
+      Math.max(maxX, px + 1),
+      Math.min(minY, py),
+      Math.max(maxY, py + 1),
+    ];
+  }
+  const inkBox: Rect = {
+    left: x + minX,
+    right: x + maxX,
+    top: y + minY,
+    bottom: y + maxY,
+    width: maxX - minX,
+  };
+  return { box, background, ink, inkBox };
+}
+
+/** `color` (a CSS rgb or rgba colour) laid on `behind`. */
+function laidOn(color: string, behind: number[]): number[] {
+  const [r, g, b, a = 1] = color.match(/[\d.]+/g)!.map(Number);
+  return [r, g, b].map((c, k) => a * c + (1 - a) * behind[k]);
+}
+
+/** The counter reads `text`, in this weight, and its ink at its deepest is `color` on the page. */
+async function seenAs(page: Page, want: { text: string; color: string; weight?: string }) {
+  const { counter } = card(page);
+  await expect(counter).toHaveText(want.text);
+  if (want.weight) await expect(counter).toHaveCSS('font-weight', want.weight);
+  // The largest difference in any channel between the ink and that colour.
+  const off = async () => {
+    const { ink, background } = await counterSeen(page);
+    const wanted = laidOn(want.color, background);
+    return Math.max(...ink.map((c, k) => Math.abs(c - wanted[k])));
+  };
+  await expect.poll(off, { message: `${want.text} in ${want.color}` }).toBeLessThanOrEqual(2);
+}
+
+/** A stylesheet in the page from before the app starts. */
+async function styleFromStart(page: Page, css: string): Promise<void> {
+  await page.addInitScript((text) => {
+    document.addEventListener('DOMContentLoaded', () => {
+      const style = document.createElement('style');
+      style.textContent = text;
+      document.head.append(style);
+    });
+  }, css);
 }
 
 /** The card's frame: the field's parent. */
@@ -77,16 +149,8 @@ test.describe('first start and empty post', () => {
     const { field, counter } = card(page);
     await expect(page.getByText('Your Post', { exact: true })).toBeVisible();
     await expect(field).toHaveValue('Tap to edit your text...');
-    await expect(counter).toHaveText('24 / 400');
-    await expect
-      .poll(() => figureLook(page))
-      .toEqual({
-        text: '24 / 400',
-        color: tertiaryLight,
-        weight: '400',
-        size: '12px',
-        inkOfColour: true,
-      });
+    await seenAs(page, { text: '24 / 400', color: tertiaryLight, weight: '400' });
+    await expect(counter).toHaveCSS('font-size', '12px');
     // Real text, not the italic placeholder.
     expect(await field.evaluate((el) => el.matches(':placeholder-shown'))).toBe(false);
     await expect(field).not.toHaveAttribute('placeholder');
@@ -109,7 +173,7 @@ test.describe('first start and empty post', () => {
     await page.keyboard.press('Delete');
     await expect(field).toHaveValue('');
     await expect(counter).toHaveText('0 / 400');
-    await drawnAs(page, { text: '0 / 400', color: tertiaryLight });
+    await seenAs(page, { text: '0 / 400', color: tertiaryLight });
     expect(await field.evaluate((el) => el.matches(':placeholder-shown'))).toBe(true);
     await expect(field).toHaveAttribute('placeholder', 'Tap to edit your text...');
     const placeholder = await field.evaluate((el) => {
@@ -126,19 +190,19 @@ test.describe('first start and empty post', () => {
     expect(await field.evaluate((el) => el.matches(':placeholder-shown'))).toBe(true);
   });
 
-  test('typing is handled by the field alone; keys that move the focus still reach the page', async ({
+  test('typing reaches the page as well as the field: a listener on the document hears it', async ({
     page,
   }) => {
     await openHome(page);
     await page.evaluate(() => {
       const seen: string[] = [];
       (window as unknown as { seen: string[] }).seen = seen;
+      // Listening as the bubbling events reach the document, after the field has had them.
       for (const type of ['keydown', 'keyup', 'beforeinput', 'input'])
-        document.addEventListener(
-          type,
-          (e) => seen.push(`${e.type} ${(e as KeyboardEvent).key ?? ''}`.trim()),
-          true,
-        );
+        document.addEventListener(type, (e) => {
+          const key = (e as KeyboardEvent).key ?? (e as InputEvent).data ?? '';
+          seen.push(`${e.type} ${key}`.trim());
+        });
     });
     const seen = () => page.evaluate(() => (window as unknown as { seen: string[] }).seen);
     const { field, counter } = card(page);
@@ -151,7 +215,20 @@ test.describe('first start and empty post', () => {
     await expect
       .poll(async () => (await readStore(page)).user_text)
       .toBe('Tap to edit your text...a');
-    expect((await seen()).filter((e) => !e.endsWith('End'))).toEqual([]);
+    expect((await seen()).filter((e) => !e.endsWith('End'))).toEqual([
+      'keydown a',
+      'beforeinput a',
+      'input a',
+      'keyup a',
+      'keydown b',
+      'beforeinput b',
+      'input b',
+      'keyup b',
+      'keydown Backspace',
+      'beforeinput',
+      'input',
+      'keyup Backspace',
+    ]);
     await page.keyboard.press('Tab');
     expect(await seen()).toContain('keydown Tab');
   });
@@ -164,13 +241,13 @@ test.describe('the counter and the 400-character limit', () => {
     await openHome(page, { user_text: str('a'.repeat(399)) });
     const { field, counter } = card(page);
     await expect(counter).toHaveText('399 / 400');
-    await drawnAs(page, { text: '399 / 400', color: tertiaryLight, weight: '400' });
+    await seenAs(page, { text: '399 / 400', color: tertiaryLight, weight: '400' });
 
     await field.focus();
     await page.keyboard.press('End');
     await page.keyboard.type('b');
     await expect(counter).toHaveText('400 / 400');
-    await drawnAs(page, { text: '400 / 400', color: red, weight: '600' });
+    await seenAs(page, { text: '400 / 400', color: red, weight: '600' });
 
     const full = 'a'.repeat(399) + 'b';
     await page.keyboard.type('cd');
@@ -184,10 +261,10 @@ test.describe('the counter and the 400-character limit', () => {
     await expect(field).not.toHaveAttribute('maxlength');
   });
 
-  // The figure's box is held at a size: it must hold the text it shows, ending where the text
-  // ends, through a change of the number of digits and of the weight at the limit, both ways.
-  // Where the figure can turn red (three digits and more) the box is as wide as the semibold
-  // figure, so that turning red moves nothing beside it; below that, as wide as the figure.
+  // The counter's box holds the figure it shows, ending where the figure ends, through a change
+  // of the number of digits and of the weight at the limit, both ways. Where the figure can
+  // turn red (three digits and more) the box is as wide as the semibold figure, so that turning
+  // red moves nothing beside it; below that, as wide as the figure.
   for (const [stored, typed] of [
     [9, '1'],
     [99, '1'],
@@ -198,14 +275,15 @@ test.describe('the counter and the 400-character limit', () => {
     }) => {
       await openHome(page, { user_text: str('a'.repeat(stored)) });
       const { field, counter } = card(page);
-      // The ink the figure leaves on its canvas, and the box it is held in.
+      const preview = page.getByRole('button', { name: 'Preview image' });
+      // The ink on screen, the box, and the control just left of it.
       const fit = async () => {
-        const drawn = (await drawnFigure(page))!;
-        return { ink: drawn.ink, box: drawn.box, unit: drawn.unit };
+        const { inkBox, box } = await counterSeen(page);
+        return { ink: inkBox, box, beside: await preview.boundingBox() };
       };
-      // Ink is placed to a pixel of the canvas: an edge pixel partly inked counts whole.
+      // Ink is seen to a pixel: an edge pixel partly inked counts whole.
       const holds = (f: Awaited<ReturnType<typeof fit>>, count: number) => {
-        const px = f.unit + 0.01;
+        const px = 1.01;
         // The ink ends where the box ends, short of it by the last digit's side bearing.
         expect(f.ink.right).toBeLessThanOrEqual(f.box.right + px);
         expect(f.box.right - f.ink.right).toBeLessThan(1.5);
@@ -218,6 +296,7 @@ test.describe('the counter and the 400-character limit', () => {
       };
       await expect(counter).toHaveText(`${stored} / 400`);
       const first = await fit();
+      expect(first.beside).not.toBeNull();
       holds(first, stored);
       await field.focus();
       await page.keyboard.press('ControlOrMeta+End');
@@ -230,17 +309,16 @@ test.describe('the counter and the 400-character limit', () => {
         await expect(counter).toHaveText(`${count} / 400`);
         const now = await fit();
         holds(now, count);
-        // At the limit the figure turns red and semibold in the same box.
-        if (stored === 399) expect(now.box).toEqual(first.box);
+        // At the limit the figure turns red and semibold in the same box, and nothing moves.
+        if (stored === 399) expect([now.box, now.beside]).toEqual([first.box, first.beside]);
       }
     });
   }
 
-  test('in a face whose digits differ in width, the drawn figure stays whole inside its box', async ({
+  test('in a face whose digits differ in width, the figure stays whole inside its box', async ({
     page,
   }) => {
-    // The canvas draws each digit alone, without the text's tabular digits: a face whose
-    // ones and eights differ, set on the counter, shows whether the digits still fit.
+    // A face whose ones and eights differ, set on the counter, shows whether its digits fit.
     await styleFromStart(page, '.qx-preview-counter { font-family: Lobster; font-size: 20px }');
     await openHome(page, { user_text: str('a'.repeat(110)), font_family: str('Lobster') });
     await expect.poll(() => familyDraws(page, 'Lobster')).toBe(true);
@@ -253,49 +331,12 @@ test.describe('the counter and the 400-character limit', () => {
     ] as const) {
       while ((await field.inputValue()).length < Number(text.split(' ')[0]))
         await page.keyboard.type('b');
-      await drawnAs(page, { text, ...look });
-      const { ink, box, unit } = (await drawnFigure(page))!;
-      expect(ink.left).toBeGreaterThanOrEqual(box.left - unit - 0.01);
-      expect(ink.right).toBeLessThanOrEqual(box.right + unit + 0.01);
+      await seenAs(page, { text, ...look });
+      const { inkBox: ink, box } = await counterSeen(page);
+      expect(ink.left).toBeGreaterThanOrEqual(box.left - 1.01);
+      expect(ink.right).toBeLessThanOrEqual(box.right + 1.01);
       expect(box.right - ink.right).toBeLessThan(2);
     }
-  });
-
-  test('a keystroke changes the figure drawn and the text it carries, and nothing else', async ({
-    page,
-  }) => {
-    await openHome(page, { user_text: str('a'.repeat(398)) });
-    const { field, counter } = card(page);
-    await expect(counter).toHaveText('398 / 400');
-    await expect.poll(() => familyDraws(page, 'Roboto')).toBe(true);
-    await field.focus();
-    await page.keyboard.press('ControlOrMeta+End');
-    await page.evaluate(() => {
-      const w = window as unknown as { counterChanges: string[] };
-      w.counterChanges = [];
-      const root = document.querySelector('.qx-preview-counter')!.shadowRoot!;
-      new MutationObserver((records) => {
-        for (const r of records)
-          w.counterChanges.push(
-            `${r.type} ${r.target.parentNode?.nodeName ?? ''} ${r.target.nodeName} ${r.attributeName ?? ''}`,
-          );
-      }).observe(root, { attributes: true, childList: true, characterData: true, subtree: true });
-    });
-    // Below the limit, at it and back: the figure is drawn quiet, red, then quiet again.
-    for (const [key, text, look] of [
-      ['b', '399 / 400', { color: tertiaryLight, weight: '400' }],
-      ['c', '400 / 400', { color: red, weight: '600' }],
-      ['Backspace', '399 / 400', { color: tertiaryLight, weight: '400' }],
-    ] as const) {
-      await page.keyboard.press(key);
-      await drawnAs(page, { text, ...look });
-    }
-    // Only the canvases' texts changed: no box, style or span of the counter was touched.
-    const changes = await page.evaluate(
-      () => (window as unknown as { counterChanges: string[] }).counterChanges,
-    );
-    expect(changes.length).toBeGreaterThan(0);
-    expect(new Set(changes)).toEqual(new Set(['characterData CANVAS #text ']));
   });
 
   test("the figure is the field's description, in the tree assistive technology reads", async ({
@@ -327,11 +368,10 @@ test.describe('the counter and the 400-character limit', () => {
   });
 
   for (const scheme of ['light', 'dark'] as const)
-    test(`with more contrast in ${scheme}, the drawn figure stands at 4.5:1 on the page, quiet and red`, async ({
+    test(`with more contrast in ${scheme}, the figure stands at 4.5:1 on the page, quiet and red`, async ({
       page,
     }) => {
-      // Drawn rather than set as text, the figure is out of reach of the page scan's contrast
-      // rule: its colour is judged here against the pixels around it.
+      // Judged on screen: the deepest ink of the figure against the page around it.
       await page.emulateMedia({ colorScheme: scheme, contrast: 'more' });
       await openHome(page, { user_text: str('a'.repeat(399)) });
       const { field } = card(page);
@@ -343,67 +383,24 @@ test.describe('the counter and the 400-character limit', () => {
         return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
       };
       const ratio = async () => {
-        const drawn = (await drawnFigure(page))!;
-        // The page just left of the ink, where nothing is drawn.
-        const shot = await page.screenshot({
-          clip: { x: drawn.box.left - 3, y: drawn.box.top, width: 1, height: 1 },
-        });
-        const behind = [...PNG.sync.read(shot).data.subarray(0, 3)];
-        const [r, g, b, a = 1] = drawn.color.match(/[\d.]+/g)!.map(Number);
-        const ink = [r, g, b].map((c, i) => a * c + (1 - a) * behind[i]);
-        const [hi, lo] = [luminance(ink), luminance(behind)].sort((x, y) => y - x);
-        return { drawn: drawn.color, ratio: (hi + 0.05) / (lo + 0.05) };
+        const { ink, background } = await counterSeen(page);
+        const [hi, lo] = [luminance(ink), luminance(background)].sort((x, y) => y - x);
+        return (hi + 0.05) / (lo + 0.05);
       };
-      await drawnAs(page, {
+      await seenAs(page, {
         text: '399 / 400',
         color: scheme === 'light' ? 'rgba(60, 60, 67, 0.76)' : 'rgba(235, 235, 245, 0.6)',
       });
-      expect((await ratio()).ratio).toBeGreaterThanOrEqual(4.5);
+      expect(await ratio()).toBeGreaterThanOrEqual(4.5);
       await field.focus();
       await page.keyboard.press('ControlOrMeta+End');
       await page.keyboard.type('b');
-      await drawnAs(page, {
+      await seenAs(page, {
         text: '400 / 400',
         color: scheme === 'light' ? 'rgb(215, 0, 21)' : 'rgb(255, 105, 97)',
       });
-      expect((await ratio()).ratio).toBeGreaterThanOrEqual(4.5);
+      expect(await ratio()).toBeGreaterThanOrEqual(4.5);
     });
-
-  test('a counter drawn scaled sizes itself, without work in every frame, and is held once it can be read', async ({
-    page,
-  }) => {
-    // A card drawn scaled: its sizes cannot be read off the screen.
-    await styleFromStart(page, '.qx-preview { transform: scale(0.5); }', 'scaled');
-    await openHome(page, { user_text: str('a'.repeat(250)) });
-    const { field, counter } = card(page);
-    await expect(counter).toHaveText('250 / 400');
-    // The post's face arriving is a reason to write it once; none is to come after this.
-    await expect.poll(() => familyDraws(page, 'Roboto')).toBe(true);
-    const box = () =>
-      page.evaluate(() => {
-        const host = document.querySelector('.qx-preview-counter')!;
-        return (host.shadowRoot!.firstElementChild as HTMLElement).style.width;
-      });
-    // Left free; and while it stays so, frames go by without it being written again.
-    expect(await box()).toBe('');
-    const writes = await page.evaluate(async () => {
-      const figure = document.querySelector('.qx-preview-counter')!.shadowRoot!.firstElementChild!;
-      let n = 0;
-      const seen = new MutationObserver((records) => (n += records.length));
-      seen.observe(figure, { attributes: true, subtree: true, characterData: true });
-      for (let i = 0; i < 20; i++) await new Promise(requestAnimationFrame);
-      seen.disconnect();
-      return n;
-    });
-    expect(writes).toBe(0);
-    // Drawn at its size again, the next keystroke holds it.
-    await page.evaluate(() => document.getElementById('scaled')!.remove());
-    await field.focus();
-    await page.keyboard.press('ControlOrMeta+End');
-    await page.keyboard.press('b');
-    await expect(counter).toHaveText('251 / 400');
-    expect(await box()).toMatch(/px$/);
-  });
 
   test('a text stored over the limit loses nothing to Backspace or Delete and takes no more', async ({
     page,
@@ -414,7 +411,7 @@ test.describe('the counter and the 400-character limit', () => {
     const { field, counter } = card(page);
     await expect(field).toHaveValue(stored);
     await expect(counter).toHaveText('443 / 400');
-    await drawnAs(page, { text: '443 / 400', color: red, weight: '600' });
+    await seenAs(page, { text: '443 / 400', color: red, weight: '600' });
 
     await field.focus();
     await page.keyboard.press('End');
@@ -438,10 +435,10 @@ test.describe('the counter and the 400-character limit', () => {
   test('the counter is red in dark too', async ({ page }) => {
     await page.emulateMedia({ colorScheme: 'dark' });
     await openHome(page, { user_text: str('a'.repeat(400)) });
-    await drawnAs(page, { text: '400 / 400', color: red, weight: '600' });
+    await seenAs(page, { text: '400 / 400', color: red, weight: '600' });
     await page.getByRole('textbox', { name: 'Your Post' }).focus();
     await page.keyboard.press('Backspace');
-    await drawnAs(page, { text: '399 / 400', color: tertiaryDark, weight: '400' });
+    await seenAs(page, { text: '399 / 400', color: tertiaryDark, weight: '400' });
   });
 
   test('an emoji counts 2, and 400 emoji read 800 / 400 and take no more', async ({ page }) => {
@@ -497,13 +494,9 @@ test.describe('the counter and the 400-character limit', () => {
       await page.keyboard.type('bcd');
       await paste(page, '0123456789');
       await expect(field).toHaveValue(start + 'bcd01');
-      // The counter's text follows its drawing after the frame, by a callback the held clock
-      // answers when moved on (far less than the pause before the image is made).
-      await page.clock.runFor(frameWaitMs);
       await expect(counter).toHaveText('400 / 400');
       await page.keyboard.press('ControlOrMeta+Z');
       await expect(field).toHaveValue(start + 'bcd');
-      await page.clock.runFor(frameWaitMs);
       await expect(counter).toHaveText('398 / 400');
       await page.keyboard.press('ControlOrMeta+Z');
       await expect(field).toHaveValue(start);
@@ -641,20 +634,7 @@ test.describe('the card', () => {
     await openHome(page, { user_text: str('Same text') });
     const { field } = card(page);
     await expect(field).toHaveCSS('color', 'rgb(0, 0, 0)');
-    await drawnAs(page, { text: '9 / 400', color: tertiaryLight });
-    // The counter's figure is drawn anew as the appearance changes on the root, before the
-    // page draws: an observer made after the app's sees it already in the new colour.
-    await page.evaluate(() => {
-      const w = window as unknown as { drawnAtSwitch: string };
-      const seen = new MutationObserver(() => {
-        seen.disconnect();
-        const pen = document
-          .querySelector('.qx-preview-counter')!
-          .shadowRoot!.querySelector('canvas')!;
-        w.drawnAtSwitch = String(pen.getContext('2d')!.fillStyle);
-      });
-      seen.observe(document.documentElement, { attributes: true, attributeFilter: ['class'] });
-    });
+    await seenAs(page, { text: '9 / 400', color: tertiaryLight });
     await page.getByRole('button', { name: 'Switch to dark appearance' }).click();
     await expect
       .poll(() => frameStyle(page))
@@ -666,10 +646,7 @@ test.describe('the card', () => {
       'rgba(235, 235, 245, 0.6)',
     );
     await expect(field).toHaveValue('Same text');
-    await drawnAs(page, { text: '9 / 400', color: tertiaryDark });
-    expect(
-      await page.evaluate(() => (window as unknown as { drawnAtSwitch: string }).drawnAtSwitch),
-    ).toBe('rgba(235, 235, 245, 0.298)');
+    await seenAs(page, { text: '9 / 400', color: tertiaryDark });
     await field.click();
     await expect
       .poll(() => frameStyle(page))

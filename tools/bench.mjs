@@ -1,18 +1,16 @@
 // The performance benchmarks: the production build in Debian's Chromium with 4× CPU
-// throttling at 390 × 844, fonts answered from the @fontsource packages through request
-// interception as in the browser tests. Prints each figure beside its budget; never fails on
-// a time.
-//
-//   npm run bench                      builds into a temporary folder, then measures
-//   node tools/bench.mjs --dist dist   measures an existing build
-//   --only start|keys|share|preview    one group of figures
-//   --verbose                          each keystroke's figures too
+// throttling, as a phone is: 390 × 844 at three device pixels per CSS pixel, a mobile viewport
+// and touch. Fonts are answered from the @fontsource packages through request interception as
+// in the browser tests. A start ends when the field has handled a typed key; each start is
+// measured beside a minimal React 19 page and a blank page in alternating runs. Prints each
+// figure beside its budget; never fails on a time.
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
+import { buildReferencePages } from './bench_references.mjs';
 import { chromiumPath } from './chromium_path.mjs';
 import {
   buildCss2,
@@ -23,19 +21,56 @@ import {
 } from './font_css.mjs';
 import { startServer } from './serve.mjs';
 
+const usage = `Usage: node tools/bench.mjs [options]     (npm run bench [-- options])
+
+Builds the app into a temporary folder (or measures an existing build), then prints every
+figure beside its budget from ARCHITECTURE.md. Never fails on a time.
+
+  --only start|keys|share|preview   one group of figures
+  --dist DIR                        measure an existing build instead of building one
+  --dpr N                           device pixels per CSS pixel (default 3; --dpr 1 to compare)
+  --runs N                          starts per page and kind (default 7)
+  --verbose                         each keystroke's figures too
+  --help                            this text
+`;
+
+if (process.argv.includes('--help') || process.argv.includes('-h')) {
+  process.stdout.write(usage);
+  process.exit(0);
+}
+
 const root = fileURLToPath(new URL('..', import.meta.url));
 const throttle = 4;
 const viewport = { width: 390, height: 844 };
-const startRuns = 5;
+const dpr = numberArg('dpr', 3);
+const startRuns = numberArg('runs', 7);
 const keystrokes = 100;
 const keyBlock = 10;
+// A person typing steadily; the window in which "all work from one key to the next" is read.
+const keyGapMs = 250;
 const shareRuns = 10;
 const only = arg('only');
+const groups = ['start', 'keys', 'share', 'preview'];
+if (only !== undefined && !groups.includes(only)) {
+  process.stderr.write(`--only takes one of ${groups.join(', ')}.\n\n${usage}`);
+  process.exit(2);
+}
 const want = (group) => !only || only === group;
 
 function arg(name) {
   const i = process.argv.indexOf(`--${name}`);
   return i >= 0 ? process.argv[i + 1] : undefined;
+}
+
+function numberArg(name, fallback) {
+  const given = arg(name);
+  if (given === undefined) return fallback;
+  const n = Number(given);
+  if (!(n > 0)) {
+    process.stderr.write(`--${name} takes a positive number.\n\n${usage}`);
+    process.exit(2);
+  }
+  return n;
 }
 
 async function productionBuild() {
@@ -106,14 +141,25 @@ async function routeFonts(context) {
 
 // --- in-page probes ---------------------------------------------------------------------------
 
-// Runs before the app, or in a bare page, in the top frame only (the capture library's hidden
-// frame must not get a watch of its own): keeps the browser's Event Timing entries. Event
-// Timing gives, per interaction, the time from the key event to the frame that shows its
-// result, in steps of 8 ms, and reports only interactions of 16 ms or more. The frame's own
-// work is read from a trace instead, so nothing here runs per key.
-function pageProbes() {
+// Runs before the page's own code, in the app and in the reference pages alike, in the top
+// frame only (the capture library's hidden frame must not get a watch of its own).
+// - Event Timing entries. Event Timing gives, per interaction, the time from the key event to
+//   the frame that shows its result, in steps of 8 ms, and reports only interactions of 16 ms
+//   or more. The frame's own work is read from a trace instead, so nothing here runs per key.
+// - `ready`: the frame that first shows the field named "Your Post", enabled.
+// - `handled`: the first `input` event on that field has run and the next frame is drawn. The
+//   listener is the window's first for the capture phase, as a page may stop the event there;
+//   the page's own listeners all run in the same dispatch, before the frame.
+// - `taps`: each pointerdown's time.
+function pageProbes({ watchField = true } = {}) {
   if (window !== window.top) return;
-  const bench = (window.qxBench = { events: [] });
+  const bench = (window.qxBench = {
+    events: [],
+    ready: null,
+    handled: null,
+    fadingAtKey: null,
+    taps: [],
+  });
   try {
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) {
@@ -124,10 +170,76 @@ function pageProbes() {
   } catch {
     // no Event Timing in this browser
   }
+  addEventListener('pointerdown', (e) => bench.taps.push(e.timeStamp), true);
+
+  const nameOf = (el) => {
+    const label = el.getAttribute('aria-label');
+    if (label) return label;
+    const by = el.getAttribute('aria-labelledby');
+    if (by)
+      return by
+        .split(/\s+/)
+        .map((id) => document.getElementById(id)?.textContent ?? '')
+        .join(' ');
+    return el.labels?.[0]?.textContent ?? '';
+  };
+  const isPost = (el) =>
+    el instanceof Element &&
+    el.matches('textarea, input, [contenteditable="true"], [role="textbox"]') &&
+    nameOf(el).trim() === 'Your Post' &&
+    !el.disabled &&
+    !el.readOnly;
+  const postShown = () => {
+    for (const el of document.querySelectorAll(
+      'textarea, input, [contenteditable="true"], [role="textbox"]',
+    )) {
+      if (!isPost(el)) continue;
+      const box = el.getBoundingClientRect();
+      if (box.width > 0 && box.height > 0) return box;
+    }
+    return null;
+  };
+  // A page without the field (or whose probes were set up again) stops looking, so that the
+  // watch does not keep drawing frames.
+  const watch = () => {
+    if (window.qxBench !== bench) return;
+    const box = postShown();
+    if (box) {
+      // Where a tap reaches it: near the top, where a short post's text is.
+      bench.tapAt = { x: box.x + box.width / 2, y: box.y + Math.min(box.height / 2, 24) };
+      // The frame that shows it.
+      requestAnimationFrame(() => (bench.ready = performance.now()));
+      return;
+    }
+    requestAnimationFrame(watch);
+  };
+  if (watchField) requestAnimationFrame(watch);
+
+  // After the frame: a message posted from the frame's animation callback is handled once the
+  // frame is drawn.
+  const afterFrame = (then) =>
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => then();
+      channel.port2.postMessage(null);
+    });
+  addEventListener(
+    'input',
+    (e) => {
+      if (bench.handled !== null || bench.keyPending || !isPost(e.target)) return;
+      bench.keyPending = true;
+      // A screen still fading in or out (the loading screen's cross-fade) when the key arrived.
+      bench.fadingAtKey = document
+        .getAnimations()
+        .some((a) => a.playState === 'running' && /fade/i.test(a.animationName ?? ''));
+      afterFrame(() => (bench.handled = performance.now()));
+    },
+    true,
+  );
 }
 
-// Runs before the app: a returning user (the introduction done, the post as given), the share
-// sheet stubbed to record when it is called, and a watch for the moment the post can be typed in.
+// Runs before the app: a returning user (the introduction done, the post as given), and the
+// share sheet stubbed to record when it is called.
 function pageSetup({ postText }) {
   if (window !== window.top) return;
   if (!sessionStorage.getItem('qx-bench-seeded')) {
@@ -142,44 +254,11 @@ function pageSetup({ postText }) {
         JSON.stringify({ type: 'string', value: postText }),
       );
   }
-  const bench = Object.assign(window.qxBench, { ready: null, shares: [], taps: [] });
-
+  const bench = Object.assign(window.qxBench, { shares: [] });
   navigator.canShare = () => true;
   navigator.share = async () => {
     bench.shares.push(performance.now());
   };
-  addEventListener('pointerdown', (e) => bench.taps.push(e.timeStamp), true);
-
-  const nameOf = (el) => {
-    const label = el.getAttribute('aria-label');
-    if (label) return label;
-    const by = el.getAttribute('aria-labelledby');
-    if (by)
-      return by
-        .split(/\s+/)
-        .map((id) => document.getElementById(id)?.textContent ?? '')
-        .join(' ');
-    return el.labels?.[0]?.textContent ?? '';
-  };
-  const postReady = () => {
-    for (const el of document.querySelectorAll(
-      'textarea, input, [contenteditable="true"], [role="textbox"]',
-    )) {
-      if (nameOf(el).trim() !== 'Your Post' || el.disabled || el.readOnly) continue;
-      const box = el.getBoundingClientRect();
-      if (box.width > 0 && box.height > 0) return true;
-    }
-    return false;
-  };
-  const watch = () => {
-    if (postReady()) {
-      // The frame that shows it.
-      requestAnimationFrame(() => (bench.ready = performance.now()));
-      return;
-    }
-    requestAnimationFrame(watch);
-  };
-  requestAnimationFrame(watch);
 }
 
 // --- measuring --------------------------------------------------------------------------------
@@ -194,55 +273,115 @@ function quantile(xs, q) {
   return s[lo] + (s[hi] - s[lo]) * (pos - lo);
 }
 
-async function newPage(
-  browser,
-  { postText = null, serviceWorkers = 'allow', app = true, touch = false } = {},
-) {
+/**
+ * A phone's browser: a mobile viewport with touch at the given density, the CPU slowed. `app`
+ * seeds a returning user and stubs the share sheet; every page gets the probes.
+ */
+async function newPage(browser, { postText = null, app = true } = {}) {
   const context = await browser.newContext({
     viewport,
-    deviceScaleFactor: 1,
+    deviceScaleFactor: dpr,
+    isMobile: true,
+    hasTouch: true,
     locale: 'en-US',
-    serviceWorkers,
-    // A phone's screen: no pointer hovers over the page, so a change under it costs no hit test.
-    isMobile: touch,
-    hasTouch: touch,
+    serviceWorkers: 'allow',
   });
   await routeFonts(context);
-  if (app)
-    await context.addInitScript({
-      content: `(${pageProbes})();\n(${pageSetup})(${JSON.stringify({ postText })});`,
-    });
+  await context.addInitScript({
+    content: app
+      ? `(${pageProbes})();\n(${pageSetup})(${JSON.stringify({ postText })});`
+      : `(${pageProbes})();`,
+  });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
   return { context, page, cdp };
 }
 
-/** Opens the app and waits until the post can be typed in; ms since navigation start. */
-async function startToInteractive(page, url) {
-  await page.goto(url);
-  const post = page.getByRole('textbox', { name: 'Your Post' });
-  await post.waitFor({ state: 'visible', timeout: 30_000 });
-  await page.waitForFunction(() => window.qxBench.ready !== null, null, { timeout: 30_000 });
-  return page.evaluate(() => window.qxBench.ready);
+/** Opens the page and waits until the field shows; ms since navigation start. */
+async function startToShown(page, url) {
+  return (await fieldShown(page, url)).ready;
 }
 
-async function loadedBeforeReady(page, dir) {
-  const entries = await page.evaluate(() =>
-    performance
-      .getEntriesByType('resource')
-      .filter((e) => e.startTime <= window.qxBench.ready)
-      .map((e) => e.name),
+/** Opens the page; once the field shows, when (ms since navigation start) and where. */
+async function fieldShown(page, url) {
+  await page.goto(url, { waitUntil: 'commit' });
+  const shown = await page.waitForFunction(
+    () => window.qxBench?.ready != null && { ready: window.qxBench.ready, ...window.qxBench.tapAt },
+    null,
+    { timeout: 30_000 },
   );
-  const files = [];
-  for (const name of entries) {
-    const url = new URL(name);
-    if (url.hostname !== 'localhost' || !/\.(js|css)$/.test(url.pathname)) continue;
-    const path = join(dir, decodeURIComponent(url.pathname));
-    if (!existsSync(path)) continue;
-    files.push({ path: url.pathname, gzip: gzipSync(readFileSync(path), { level: 9 }).length });
+  return shown.jsonValue();
+}
+
+/**
+ * Opens the page and types a key into the field as soon as it shows, as a person does: a tap
+ * on it, then the key. The start ends when the key has been handled and drawn. A tap that does
+ * not reach the field (nothing handled within a few seconds) is tried again.
+ */
+async function startToFirstKey(page, url) {
+  // Where the field first showed; later tries look for it again.
+  let { ready: shown, ...at } = await fieldShown(page, url);
+  const field = page.getByRole('textbox', { name: 'Your Post' });
+  for (let attempt = 1; ; attempt++) {
+    if (attempt > 1) {
+      const box = await field.boundingBox();
+      at = box && { x: box.x + box.width / 2, y: box.y + Math.min(box.height / 2, 24) };
+    }
+    if (at) {
+      await page.touchscreen.tap(at.x, at.y);
+      await page.keyboard.press('x');
+    }
+    try {
+      await page.waitForFunction(() => window.qxBench.handled !== null, null, { timeout: 5000 });
+      break;
+    } catch (e) {
+      if (attempt === 4)
+        throw new Error(`the field took no key: ${e.message.split('\n')[0]}`, { cause: e });
+    }
   }
-  return files;
+  const { handled, fadingAtKey } = await page.evaluate(() => ({
+    handled: window.qxBench.handled,
+    fadingAtKey: window.qxBench.fadingAtKey,
+  }));
+  return { shown, handled, fadingAtKey };
+}
+
+/**
+ * Collects the bodies of the JS and CSS responses a page receives, to weigh afterwards those
+ * requested before a moment of the page's clock.
+ */
+function watchResponses(page) {
+  const bodies = new Map();
+  page.on('response', (response) => {
+    const type = response.headers()['content-type'] ?? '';
+    if (!/javascript|\btext\/css\b/i.test(type) || bodies.has(response.url())) return;
+    bodies.set(
+      response.url(),
+      response.body().catch(() => null),
+    );
+  });
+  return async (until) => {
+    const names = await page.evaluate(
+      (t) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((e) => e.startTime <= t)
+          .map((e) => e.name),
+      until,
+    );
+    const files = [];
+    for (const name of new Set(names)) {
+      const body = await bodies.get(name);
+      if (!body) continue;
+      const url = new URL(name);
+      files.push({
+        path: url.hostname === 'localhost' ? url.pathname : `${url.host}${url.pathname}`,
+        gzip: gzipSync(body, { level: 9 }).length,
+      });
+    }
+    return files;
+  };
 }
 
 async function shareButton(page) {
@@ -261,7 +400,7 @@ async function timeShare(page, button) {
     shares: window.qxBench.shares.length,
     taps: window.qxBench.taps.length,
   }));
-  await button.click();
+  await button.tap();
   await page.waitForFunction((n) => window.qxBench.shares.length > n, before.shares, {
     timeout: 30_000,
   });
@@ -323,7 +462,7 @@ async function traced(browser, work) {
  */
 function keystrokeWork(events, marker) {
   const mark = events.find((e) => e.name === 'TimeStamp' && e.args?.data?.message === marker);
-  if (!mark) return Object.assign([], { parts: {} });
+  if (!mark) return Object.assign([], { parts: {}, between: [] });
   const own = events.filter((e) => e.pid === mark.pid && e.tid === mark.tid && e.ts >= mark.ts);
   const tasks = own
     .filter((e) => e.ph === 'X' && e.name === 'ThreadControllerImpl::RunTask')
@@ -377,6 +516,27 @@ function keystrokeWork(events, marker) {
       perKey.push(parts);
     }
   }
+  // All the thread's tasks from each key to the next one typed into this page, where that one
+  // came within twice the typing gap (the last key of a block is followed by other pages').
+  // A task nested in another (a nested message loop) is in its parent's time already.
+  work.between = [];
+  const keys = [];
+  let lastEnd = -Infinity;
+  const outer = [];
+  for (const t of tasks) {
+    if (t.ts < lastEnd) continue;
+    outer.push(t);
+    lastEnd = t.end;
+    if (t.keydown) keys.push(outer.length - 1);
+  }
+  for (let n = 0; n + 1 < keys.length; n++) {
+    const from = outer[keys[n]].ts;
+    const to = outer[keys[n + 1]].ts;
+    if (to - from > 2 * keyGapMs * 1000) continue;
+    let sum = 0;
+    for (let j = keys[n]; j < keys[n + 1]; j++) sum += outer[j].end - outer[j].ts;
+    work.between.push(sum / 1000);
+  }
   // The median of each kind of work, for --verbose; the kinds nest (a script's forced style).
   work.parts = Object.fromEntries(
     [...breakdown].map((name) => [name, median(perKey.map((p) => (p[name] ?? 0) / 1000))]),
@@ -412,7 +572,7 @@ async function typeInterleaved(browser, targets) {
       for (const t of targets) {
         for (let i = 0; i < keyBlock; i++) {
           await t.page.keyboard.press(i % 2 === 0 ? 'x' : 'Backspace');
-          await t.page.waitForTimeout(120);
+          await t.page.waitForTimeout(keyGapMs);
         }
       }
     }
@@ -439,18 +599,38 @@ async function typeInterleaved(browser, targets) {
 }
 
 function keystrokeRows(what, app, bare, alone) {
-  const pair = (xs) => `${ms1(median(xs))}, ${ms1(quantile(xs, 0.95))}`;
-  const above = median(app.work) - median(bare.work);
-  row(`Keystroke main-thread work, median and p95 (${what})`, pair(app.work), '', undefined);
+  const pair = (xs) =>
+    xs.length ? `${ms1(median(xs))}, ${ms1(quantile(xs, 0.95))}` : na('no keys in the trace');
+  const aboveRow = (xs, ys, budget, limit) => {
+    const both = xs.length && ys.length;
+    const above = median(xs) - median(ys);
+    row(
+      '  the app above the bare field over the home screen, median',
+      both ? ms1(above) : na('no keys in the trace'),
+      budget,
+      both && limit !== undefined ? above <= limit : undefined,
+    );
+  };
+  row(
+    `All main-thread work from one key to the next, median and p95 (${what})`,
+    pair(app.work.between),
+    '',
+    undefined,
+  );
+  row('  bare <textarea> over the home screen, same run', pair(bare.work.between), '', undefined);
+  if (alone)
+    row(
+      '  bare <textarea> in a page of its own, same run',
+      pair(alone.work.between),
+      '',
+      undefined,
+    );
+  aboveRow(app.work.between, bare.work.between, '≤ 4 ms above', 4);
+  row(`Keystroke input + rendering work, median and p95 (${what})`, pair(app.work), '', undefined);
   row('  bare <textarea> over the home screen, same run', pair(bare.work), '', undefined);
   if (alone)
     row('  bare <textarea> in a page of its own, same run', pair(alone.work), '', undefined);
-  row(
-    '  the app above the bare field, median',
-    app.work.length && bare.work.length ? ms1(above) : na('no keys in the trace'),
-    '≤ 3 ms (goal 2 ms)',
-    app.work.length && bare.work.length ? above <= 3 : undefined,
-  );
+  aboveRow(app.work, bare.work, '(for reference)');
   const eventMs = (x) => (x < 16 ? '< 16 ms' : ms(x));
   const timing = ({ timed }) => {
     const over = timed.filter((d) => d > 16);
@@ -469,7 +649,9 @@ function keystrokeRows(what, app, bare, alone) {
         console.log(
           what,
           name,
-          '\n  work',
+          '\n  key to next key',
+          x.work.between.map((w) => w.toFixed(1)).join(' '),
+          '\n  input + rendering',
           x.work.map((w) => w.toFixed(1)).join(' '),
           '\n  medians',
           Object.entries(x.work.parts)
@@ -491,9 +673,13 @@ async function heapMB(cdp) {
 
 const previewRuns = 5;
 
+// A picture that stays this long is the one the sheet settled on.
+const settleMs = 1000;
+
 /**
- * ms from the last tap to the frame after the preview's picture has loaded; the picture's
- * load is noted by a listener the page keeps for the whole run.
+ * ms from the last tap to the frame after the preview's last picture has loaded: a picture
+ * shown first and replaced within a second (a placeholder) does not count. The pictures' loads
+ * are noted by a listener the page keeps for the whole run.
  */
 async function tapToPicture(page, tap) {
   const before = await page.evaluate(() => {
@@ -512,9 +698,14 @@ async function tapToPicture(page, tap) {
     return { pictures: bench.pictures.length, taps: bench.taps.length };
   });
   await tap();
-  await page.waitForFunction((n) => window.qxBench.pictures.length > n, before.pictures, {
-    timeout: 30_000,
-  });
+  await page.waitForFunction(
+    ([n, quiet]) => {
+      const { pictures } = window.qxBench;
+      return pictures.length > n && performance.now() - pictures.at(-1) >= quiet;
+    },
+    [before.pictures, settleMs],
+    { timeout: 30_000 },
+  );
   return page.evaluate((n) => window.qxBench.pictures.at(-1) - window.qxBench.taps[n], before.taps);
 }
 
@@ -535,10 +726,16 @@ async function previewRows(browser, url) {
   const { context, page } = await newPage(browser, {
     postText: 'Good morning! Coffee first, then the world.',
   });
-  await startToInteractive(page, url);
+  await startToShown(page, url);
   const open = page.getByRole('button', { name: 'Preview image' });
-  if (!(await open.isVisible())) {
-    row('Tap on "Preview image" to the image shown', na('no preview button'), '≤ 300 ms');
+  try {
+    await open.waitFor({ state: 'visible', timeout: 5000 });
+  } catch {
+    row(
+      'A format or backdrop change to the new picture',
+      na('no "Preview image" button'),
+      '≤ 200 ms',
+    );
     await context.close();
     return;
   }
@@ -547,20 +744,14 @@ async function previewRows(browser, url) {
   for (let i = 0; i < previewRuns; i++) {
     // The image for the stored choice and the sheet's code come in idle time.
     await page.waitForTimeout(1500);
-    opens.push(await tapToPicture(page, () => open.click()));
+    opens.push(await tapToPicture(page, () => open.tap()));
     await presented(page);
     await page.keyboard.press('Escape');
     await sheet.waitFor({ state: 'detached', timeout: 30_000 });
   }
-  row(
-    `Tap on "Preview image" to the image shown, made ahead, median of ${previewRuns}`,
-    ms(median(opens)),
-    '≤ 300 ms',
-    median(opens) <= 300,
-  );
 
   await page.waitForTimeout(1500);
-  await tapToPicture(page, () => open.click());
+  await tapToPicture(page, () => open.tap());
   await presented(page);
   const changes = [];
   // Each a look not made before in this run, so none is ready ahead.
@@ -580,18 +771,293 @@ async function previewRows(browser, url) {
     // A segment's host takes the pointer, so the tap goes where the segment is drawn.
     changes.push(
       await tapToPicture(page, () =>
-        page.mouse.click(box.x + box.width / 2, box.y + box.height / 2),
+        page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2),
       ),
     );
   }
   row(
-    `A format or backdrop change to its image shown, median of ${looks.length}`,
-    ms(median(changes)),
-    '≤ 600 ms',
-    median(changes) <= 600,
+    `A format or backdrop change to the new picture, median of ${looks.length}`,
+    `${ms(median(changes))} (${range(changes)})`,
+    '≤ 200 ms',
+    median(changes) <= 200,
   );
-  row('  slowest change', ms(Math.max(...changes)), '', undefined);
+  row(
+    `  tap on "Preview image" to the picture made ahead, median of ${previewRuns}`,
+    `${ms(median(opens))} (${range(opens)})`,
+    '(for reference)',
+    undefined,
+  );
   await context.close();
+}
+
+// --- starts ---------------------------------------------------------------------------------------
+
+const rotated = (xs, by) => xs.map((_, i) => xs[(i + by) % xs.length]);
+
+/**
+ * Cold and warm starts of the app and of the two reference pages, in rotation so that each
+ * sees the same minutes of this shared machine. Cold: a fresh browser profile each time,
+ * nothing cached, no worker yet. Warm: the same profile again, the app's files from its
+ * offline worker's cache, the references' from the HTTP cache.
+ */
+async function measureStarts(browser, pages) {
+  const cold = Object.fromEntries(pages.map((p) => [p.name, []]));
+  const warm = Object.fromEntries(pages.map((p) => [p.name, []]));
+  const bytes = {};
+  for (let i = 0; i < startRuns; i++)
+    for (const p of rotated(pages, i)) {
+      const { context, page } = await newPage(browser, { app: p.name === 'app' });
+      try {
+        const weigh = bytes[p.name] ? null : watchResponses(page);
+        const start = await startToFirstKey(page, p.url).catch((e) => {
+          throw new Error(`${p.name}: ${e.message}`, { cause: e });
+        });
+        cold[p.name].push(start);
+        if (weigh) bytes[p.name] = await weigh(start.handled);
+      } finally {
+        await context.close();
+      }
+    }
+  const opened = [];
+  try {
+    for (const p of pages) {
+      const o = await newPage(browser, { app: p.name === 'app' });
+      opened.push(o);
+      await startToShown(o.page, p.url);
+      if (p.name === 'app')
+        await o.page.waitForFunction(
+          () => navigator.serviceWorker?.controller?.state === 'activated',
+          null,
+          { timeout: 30_000 },
+        );
+    }
+    for (let i = 0; i < startRuns; i++)
+      for (const n of rotated([...pages.keys()], i))
+        warm[pages[n].name].push(await startToFirstKey(opened[n].page, pages[n].url));
+  } finally {
+    for (const o of opened) await o.context.close();
+  }
+  return { cold, warm, bytes };
+}
+
+function startRowsOf(kind, starts, ratioBudget) {
+  const handled = (name) => starts[name].map((s) => s.handled);
+  const app = handled('app');
+  const react = median(handled('react'));
+  const ratio = median(app) / react;
+  row(
+    `${kind} start to the first key handled, median of ${app.length}`,
+    `${ms(median(app))} (${range(app)}), ${ratio.toFixed(2)} × React`,
+    `≤ ${ratioBudget} × React page (${ms(ratioBudget * react)})`,
+    ratio <= ratioBudget,
+  );
+  row(
+    '  minimal React 19 page, same runs',
+    `${ms(react)} (${range(handled('react'))})`,
+    '',
+    undefined,
+  );
+  row(
+    '  blank page, one plain <textarea>, same runs',
+    `${ms(median(handled('blank')))} (${range(handled('blank'))})`,
+    '',
+    undefined,
+  );
+  const shown = starts.app.map((s) => s.shown);
+  row('  app: the field shows, median', `${ms(median(shown))} (${range(shown)})`, '', undefined);
+  const fading = starts.app.filter((s) => s.fadingAtKey).length;
+  row(
+    '  app: keys that arrived while a screen was still fading',
+    `${fading} of ${app.length}`,
+    '',
+    undefined,
+  );
+}
+
+function bytesRows(bytes) {
+  const kb = (files) => files.reduce((s, f) => s + f.gzip, 0) / 1024;
+  const total = kb(bytes.app);
+  row(
+    'JS + CSS requested before the field handled its first key, gzip',
+    `${total.toFixed(1)} KB`,
+    '≤ 145 KB',
+    total <= 145,
+  );
+  for (const f of [...bytes.app].sort((a, b) => b.gzip - a.gzip))
+    row(`  ${f.path}`, `${(f.gzip / 1024).toFixed(1)} KB`, '', undefined);
+  row(
+    '  minimal React 19 page, the same moment',
+    `${kb(bytes.react).toFixed(1)} KB`,
+    '',
+    undefined,
+  );
+}
+
+// --- shares ---------------------------------------------------------------------------------------
+
+const sharePost = 'Good morning! Coffee first, then the world.';
+const firstShareRuns = 5;
+
+/**
+ * The first Share of a start, tapped 300 ms after the editor shows (warm starts); then
+ * repeated shares, a share 500 ms after a key, and the heap over 200 edits and 20 shares.
+ */
+async function shareRows(browser, url) {
+  const { context, page, cdp } = await newPage(browser, { postText: sharePost });
+  try {
+    await startToShown(page, url);
+    let button = await shareButton(page);
+    if (!button) {
+      row('First Share tapped 300 ms after the editor shows', na('no Share button'), '≤ 300 ms');
+      return;
+    }
+    await page.waitForFunction(
+      () => navigator.serviceWorker?.controller?.state === 'activated',
+      null,
+      { timeout: 30_000 },
+    );
+    const firsts = [];
+    const lateBy = [];
+    for (let i = 0; i < firstShareRuns; i++) {
+      const shown = await startToShown(page, url);
+      button = await shareButton(page);
+      const now = await page.evaluate(() => performance.now());
+      await page.waitForTimeout(Math.max(0, shown + 300 - now));
+      firsts.push(await timeShare(page, button));
+      lateBy.push(await page.evaluate((t) => window.qxBench.taps[0] - t, shown));
+    }
+    row(
+      `First Share tapped 300 ms after the editor shows, to the share sheet, median of ${firstShareRuns}`,
+      `${ms(median(firsts))} (${range(firsts)})`,
+      '≤ 300 ms',
+      median(firsts) <= 300,
+    );
+    row(
+      '  when the taps came, after the editor showed',
+      `${ms(median(lateBy))} (${range(lateBy)})`,
+      '',
+      undefined,
+    );
+
+    const times = [];
+    for (let i = 0; i < shareRuns; i++) times.push(await timeShare(page, button));
+    row(
+      `Share repeated, to the share sheet, median of ${shareRuns}`,
+      `${ms(median(times))} (${range(times)})`,
+      '≤ 150 ms',
+      median(times) <= 150,
+    );
+
+    // The first share after typing: a key, a rest of 500 ms, a tap on Share.
+    const post = page.getByRole('textbox', { name: 'Your Post' });
+    const afterKey = [];
+    for (let i = 0; i < shareRuns; i++) {
+      await post.press('Control+End');
+      await post.press(String.fromCharCode(97 + i));
+      await page.waitForTimeout(500);
+      afterKey.push(await timeShare(page, button));
+    }
+    row(
+      `Share tapped 500 ms after a key, median of ${shareRuns}`,
+      `${ms(median(afterKey))} (${range(afterKey)})`,
+      '≤ 150 ms',
+      median(afterKey) <= 150,
+    );
+
+    // Memory does not depend on the CPU's speed; unthrottled to keep the run short.
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const afterFirst = await heapMB(cdp);
+    let shares = 0;
+    for (let edit = 0; edit < 200; edit++) {
+      if (edit % 4 === 3) await page.getByRole('button', { name: 'Bold' }).click();
+      else {
+        await post.press('End');
+        await post.press(edit % 8 < 4 ? 'a' : 'Backspace');
+      }
+      if (edit % 10 === 9) {
+        await timeShare(page, button);
+        shares++;
+      }
+    }
+    const after = await heapMB(cdp);
+    const growth = after - afterFirst;
+    row('JS heap after the shares above', `${afterFirst.toFixed(1)} MB`, '', undefined);
+    row(
+      `JS heap after 200 edits and ${shares} shares more`,
+      `${after.toFixed(1)} MB (${growth >= 0 ? '+' : ''}${growth.toFixed(2)} MB)`,
+      '≤ +2 MB',
+      growth <= 2,
+    );
+  } finally {
+    await context.close();
+  }
+}
+
+// --- keystrokes -----------------------------------------------------------------------------------
+
+// Keystrokes at the end of a post of 398 characters, a character and its deletion in turn,
+// then at the limit, where the counter turns red at 400. The app's field, a bare field laid
+// over the same settled home screen (none of the editor's code listens to it: what the screen
+// costs by being drawn) and a bare field in a page of its own are typed into in rotation.
+async function keyRows(browser, url) {
+  const text = 'The quick brown fox jumps over the lazy dog. '.repeat(9).slice(0, 398);
+  // Typing from a settled app: the start's idle work (the offline worker, the share image of
+  // the stored post) is done by then.
+  const settledHome = async () => {
+    const opened = await newPage(browser, { postText: text });
+    await startToShown(opened.page, url);
+    await opened.page.waitForTimeout(2000);
+    return opened;
+  };
+  const bareFieldStyle =
+    'width:350px;height:420px;padding:16px;font:24px sans-serif;text-align:center';
+  const app = await settledHome();
+  const over = await settledHome();
+  const alone = await newPage(browser, { app: false });
+  try {
+    await over.page.evaluate(
+      ([t, style]) => {
+        const field = document.createElement('textarea');
+        field.setAttribute('aria-label', 'Bare field');
+        field.style.cssText =
+          `${style};position:fixed;left:4px;top:100px;z-index:100000;` +
+          'background:#fff;color:#000';
+        field.value = t;
+        document.body.append(field);
+      },
+      [text, bareFieldStyle],
+    );
+    await alone.page.setContent(
+      `<textarea aria-label="Bare field" style="${bareFieldStyle}">${text}</textarea>`,
+    );
+    await alone.page.evaluate(pageProbes, { watchField: false });
+    const targets = [
+      await typingTarget(app.page, app.page.getByRole('textbox', { name: 'Your Post' }), 'qx-app'),
+      await typingTarget(
+        over.page,
+        over.page.getByRole('textbox', { name: 'Bare field' }),
+        'qx-over',
+      ),
+      await typingTarget(
+        alone.page,
+        alone.page.getByRole('textbox', { name: 'Bare field' }),
+        'qx-alone',
+      ),
+    ];
+    const below = await typeInterleaved(browser, targets);
+    keystrokeRows(
+      `${keystrokes} keys ${keyGapMs} ms apart, ${below[0].length ?? '?'}↔${(below[0].length ?? 0) + 1} chars`,
+      ...below,
+    );
+    for (const t of targets) await t.page.keyboard.press('y');
+    const limit = await typeInterleaved(browser, targets);
+    keystrokeRows(
+      `at the limit, ${limit[0].length ?? '?'}↔${(limit[0].length ?? 0) + 1} chars`,
+      ...limit,
+    );
+  } finally {
+    for (const opened of [app, over, alone]) await opened.context.close();
+  }
 }
 
 // --- report -------------------------------------------------------------------------------------
@@ -602,9 +1068,10 @@ function row(what, figure, budget, within) {
 }
 const ms = (x) => `${Math.round(x)} ms`;
 const ms1 = (x) => `${x.toFixed(1)} ms`;
+const range = (xs) => `${Math.round(Math.min(...xs))}–${Math.round(Math.max(...xs))}`;
 const na = (why) => `n/a (${why})`;
 
-function print() {
+function print(load) {
   const w = [0, 0, 0];
   for (const r of rows) {
     w[0] = Math.max(w[0], r.what.length);
@@ -613,7 +1080,12 @@ function print() {
   }
   console.log('');
   console.log(
-    `QuilloraVX benchmarks: production build, Chromium ${throttle}× CPU throttling, ${viewport.width} × ${viewport.height}`,
+    `QuilloraVX benchmarks: production build, Chromium ${throttle}× CPU throttling, ` +
+      `${viewport.width} × ${viewport.height} at ${dpr} device pixels per CSS pixel, mobile, touch`,
+  );
+  console.log(
+    `Medians (min–max). Machine load (1-minute average) ${load.map((x) => x.toFixed(1)).join(' → ')}` +
+      ' over the run: compare rows of one run, not runs.',
   );
   console.log('');
   console.log(`${'What'.padEnd(w[0])}  ${'Figure'.padEnd(w[1])}  ${'Budget'.padEnd(w[2])}`);
@@ -624,9 +1096,18 @@ function print() {
 }
 
 async function main() {
+  const load = [loadavg()[0]];
   const { dir, cleanup } = await productionBuild();
-  const server = await startServer({ dir, port: 0 });
-  const url = `http://localhost:${server.address().port}/`;
+  const refs = want('start') ? await buildReferencePages(root) : null;
+  const servers = [await startServer({ dir, port: 0 })];
+  const url = `http://localhost:${servers[0].address().port}/`;
+  const pages = [{ name: 'app', url }];
+  if (refs)
+    for (const name of ['react', 'blank']) {
+      const server = await startServer({ dir: refs.dirs[name], port: 0 });
+      servers.push(server);
+      pages.push({ name, url: `http://localhost:${server.address().port}/` });
+    }
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: [
@@ -638,238 +1119,41 @@ async function main() {
     ],
   });
   try {
-    // Cold start: a fresh browser profile each time, nothing cached, no worker yet.
-    const cold = [];
-    let bytes = null;
     let editorMissing = null;
-    for (let i = 0; i < (want('start') ? startRuns : 1) && !editorMissing; i++) {
+    if (want('start')) {
+      try {
+        const { cold, warm, bytes } = await measureStarts(browser, pages);
+        bytesRows(bytes);
+        startRowsOf('Warm', warm, 2);
+        startRowsOf('Cold', cold, 2.2);
+      } catch (e) {
+        editorMissing = e instanceof Error ? e.message.split('\n')[0] : String(e);
+        row('Starts and start-up bytes', na(editorMissing), '');
+      }
+    } else {
+      // One start only checks that there is an editor.
       const { context, page } = await newPage(browser);
       try {
-        cold.push(await startToInteractive(page, url));
-        if (!bytes) bytes = await loadedBeforeReady(page, dir);
+        await startToShown(page, url);
       } catch (e) {
         editorMissing = e instanceof Error ? e.message.split('\n')[0] : String(e);
       }
       await context.close();
     }
-    if (!want('start')) {
-      // The one start above only checked that there is an editor.
-    } else if (bytes) {
-      const total = bytes.reduce((s, f) => s + f.gzip, 0) / 1024;
-      row(
-        'JS + CSS before the editor is interactive, gzip',
-        `${total.toFixed(1)} KB`,
-        '≤ 160 KB (goal 150 KB)',
-        total <= 160,
-      );
-      for (const f of bytes.sort((a, b) => b.gzip - a.gzip))
-        row(`  ${f.path}`, `${(f.gzip / 1024).toFixed(1)} KB`, '', undefined);
-    } else
-      row(
-        'JS + CSS before the editor is interactive, gzip',
-        na(`no editor: ${editorMissing}`),
-        '≤ 160 KB',
-      );
-    if (want('start'))
-      row(
-        `Cold start to editor interactive, median of ${startRuns}`,
-        cold.length ? ms(median(cold)) : na('no editor'),
-        '(none; first visit)',
-        undefined,
-      );
-
-    // Warm start: the installed app, its files from the offline worker's cache.
-    const warm = [];
-    if (want('start') && !editorMissing) {
-      const { context, page } = await newPage(browser);
-      await startToInteractive(page, url);
-      await page.waitForFunction(
-        () => navigator.serviceWorker?.controller?.state === 'activated',
-        null,
-        { timeout: 30_000 },
-      );
-      for (let i = 0; i < startRuns; i++) warm.push(await startToInteractive(page, url));
-      await context.close();
+    if (editorMissing && !want('start')) row('Every figure', na(`no editor: ${editorMissing}`), '');
+    if (!editorMissing) {
+      if (want('keys')) await keyRows(browser, url);
+      if (want('share')) await shareRows(browser, url);
+      if (want('preview')) await previewRows(browser, url);
     }
-    if (want('start'))
-      row(
-        `Warm start to editor interactive, median of ${startRuns}`,
-        warm.length ? ms(median(warm)) : na('no editor'),
-        '≤ 1000 ms',
-        warm.length ? median(warm) <= 1000 : undefined,
-      );
-
-    // Keystrokes at the end of a post of 398 characters, a character and its deletion in turn,
-    // then at the limit, where the counter turns red at 400. The app's field, a bare field laid
-    // over the same settled home screen (none of the editor's code listens to it: what the
-    // screen costs by being drawn) and a bare field in a page of its own are typed into in
-    // rotation.
-    if (!want('keys')) {
-      // not asked for
-    } else if (!editorMissing) {
-      const text = 'The quick brown fox jumps over the lazy dog. '.repeat(9).slice(0, 398);
-      // Typing from a settled app: the start's idle work (the offline worker, the share image
-      // of the stored post) is done by then.
-      const settledHome = async () => {
-        const opened = await newPage(browser, { postText: text, touch: true });
-        await startToInteractive(opened.page, url);
-        await opened.page.waitForTimeout(2000);
-        return opened;
-      };
-      const bareFieldStyle =
-        'width:350px;height:420px;padding:16px;font:24px sans-serif;text-align:center';
-      const app = await settledHome();
-      const over = await settledHome();
-      await over.page.evaluate(
-        ([t, style]) => {
-          const field = document.createElement('textarea');
-          field.setAttribute('aria-label', 'Bare field');
-          field.style.cssText =
-            `${style};position:fixed;left:4px;top:100px;z-index:100000;` +
-            'background:#fff;color:#000';
-          field.value = t;
-          document.body.append(field);
-        },
-        [text, bareFieldStyle],
-      );
-      const alone = await newPage(browser, { app: false, touch: true });
-      await alone.page.setContent(
-        `<textarea aria-label="Bare field" style="${bareFieldStyle}">${text}</textarea>`,
-      );
-      await alone.page.evaluate(pageProbes);
-      const targets = [
-        await typingTarget(
-          app.page,
-          app.page.getByRole('textbox', { name: 'Your Post' }),
-          'qx-app',
-        ),
-        await typingTarget(
-          over.page,
-          over.page.getByRole('textbox', { name: 'Bare field' }),
-          'qx-over',
-        ),
-        await typingTarget(
-          alone.page,
-          alone.page.getByRole('textbox', { name: 'Bare field' }),
-          'qx-alone',
-        ),
-      ];
-      const below = await typeInterleaved(browser, targets);
-      keystrokeRows(
-        `${keystrokes} keys, ${below[0].length ?? '?'}↔${(below[0].length ?? 0) + 1} chars`,
-        ...below,
-      );
-      for (const t of targets) await t.page.keyboard.press('y');
-      const limit = await typeInterleaved(browser, targets);
-      keystrokeRows(
-        `at the limit, ${limit[0].length ?? '?'}↔${(limit[0].length ?? 0) + 1} chars`,
-        ...limit,
-      );
-      for (const opened of [app, over, alone]) await opened.context.close();
-    } else {
-      row('Keystroke main-thread work above the bare field, median', na('no editor'), '≤ 3 ms');
-    }
-
-    // Share: a short post in the default style (the default text itself counts as empty),
-    // ten taps; then the heap over 200 edits and 20 shares.
-    if (!want('share')) {
-      // not asked for
-    } else if (!editorMissing) {
-      const { context, page, cdp } = await newPage(browser, {
-        postText: 'Good morning! Coffee first, then the world.',
-      });
-      await startToInteractive(page, url);
-      const button = await shareButton(page);
-      if (!button) {
-        row(
-          `Tap on Share to the share sheet call, median of ${shareRuns}`,
-          na('no Share button yet'),
-          '≤ 400 ms',
-        );
-      } else {
-        const times = [];
-        for (let i = 0; i < shareRuns; i++) times.push(await timeShare(page, button));
-        row(
-          `Tap on Share to the share sheet call, median of ${shareRuns}`,
-          ms(median(times)),
-          '≤ 400 ms',
-          median(times) <= 400,
-        );
-        row(
-          '  first tap, slowest tap',
-          `${ms(times[0])}, ${ms(Math.max(...times))}`,
-          '',
-          undefined,
-        );
-      }
-
-      // The first share after typing: a key, a rest of 500 ms, a tap on Share.
-      const post = page.getByRole('textbox', { name: 'Your Post' });
-      if (button) {
-        const times = [];
-        for (let i = 0; i < shareRuns; i++) {
-          await post.press('Control+End');
-          await post.press(String.fromCharCode(97 + i));
-          await page.waitForTimeout(500);
-          times.push(await timeShare(page, button));
-        }
-        row(
-          `Tap on Share 500 ms after a keystroke, median of ${shareRuns}`,
-          ms(median(times)),
-          '≤ 250 ms',
-          median(times) <= 250,
-        );
-        row('  slowest tap', ms(Math.max(...times)), '', undefined);
-      } else row('Tap on Share 500 ms after a keystroke', na('no Share button yet'), '≤ 250 ms');
-
-      // Memory does not depend on the CPU's speed; unthrottled to keep the run short.
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-      const afterFirst = await heapMB(cdp);
-      let shares = button ? shareRuns : 0;
-      for (let edit = 0; edit < 200; edit++) {
-        if (edit % 4 === 3) await page.getByRole('button', { name: 'Bold' }).click();
-        else {
-          await post.press('End');
-          await post.press(edit % 8 < 4 ? 'a' : 'Backspace');
-        }
-        if (button && edit % 20 === 19 && shares < 20) {
-          await timeShare(page, button);
-          shares++;
-        }
-      }
-      while (button && shares < 20) {
-        await timeShare(page, button);
-        shares++;
-      }
-      const after = await heapMB(cdp);
-      const growth = after - afterFirst;
-      row(
-        button ? 'JS heap after the first share' : 'JS heap at start',
-        `${afterFirst.toFixed(1)} MB`,
-        '',
-        undefined,
-      );
-      row(
-        `JS heap after 200 edits and ${shares} shares`,
-        `${after.toFixed(1)} MB (${growth >= 0 ? '+' : ''}${growth.toFixed(2)} MB)`,
-        '≤ +2 MB',
-        button ? growth <= 2 : undefined,
-      );
-      if (!button) row('  (shares)', na('no Share button yet'), '', undefined);
-      await context.close();
-    } else {
-      row('Tap on Share to the share sheet call', na('no editor'), '≤ 400 ms');
-      row('Tap on Share 500 ms after a keystroke', na('no editor'), '≤ 250 ms');
-      row('JS heap after 200 edits and 20 shares', na('no editor'), '≤ +2 MB');
-    }
-
-    if (want('preview') && !editorMissing) await previewRows(browser, url);
   } finally {
     await browser.close();
-    server.close();
+    for (const s of servers) s.close();
     cleanup();
+    refs?.cleanup();
   }
-  print();
+  load.push(loadavg()[0]);
+  print(load);
 }
 
 await main();

@@ -1,9 +1,11 @@
-// Draws the app icon as SVG in Chromium and writes every PNG the app and its web manifest use.
+// Draws the app icon as SVG in Chromium and writes every PNG the app, its web manifest and the
+// iOS and Android projects use.
 // Run: node tools/make_icons.mjs   (Chromium from CHROMIUM_PATH or PATH; nothing is downloaded)
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
+import { PNG } from 'pngjs';
 import { chromiumPath } from './chromium_path.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -56,10 +58,20 @@ function mark(scale) {
   </g>`;
 }
 
-function iconSvg({ size, shape, markScale }) {
-  const clip =
-    shape === 'rounded' ? `<clipPath id="shape"><path d="${squirclePath()}"/></clipPath>` : '';
-  const clipAttr = shape === 'rounded' ? 'clip-path="url(#shape)"' : '';
+const clipPaths = {
+  rounded: `<path d="${squirclePath()}"/>`,
+  circle: '<circle cx="512" cy="512" r="512"/>',
+};
+
+// `layer` splits the icon for Android's adaptive icons: the backdrop alone, or the mark alone
+// on transparency; `full` is both.
+function iconSvg({ size, shape, markScale, layer = 'full' }) {
+  const clip = clipPaths[shape] ? `<clipPath id="shape">${clipPaths[shape]}</clipPath>` : '';
+  const clipAttr = clipPaths[shape] ? 'clip-path="url(#shape)"' : '';
+  const backdrop = `
+    <rect width="1024" height="1024" fill="url(#bg)"/>
+    <rect width="1024" height="1024" fill="url(#glow)"/>
+    <rect width="1024" height="1024" fill="url(#shade)"/>`;
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 1024 1024">
   <defs>
     ${clip}
@@ -97,10 +109,8 @@ function iconSvg({ size, shape, markScale }) {
     </filter>
   </defs>
   <g ${clipAttr}>
-    <rect width="1024" height="1024" fill="url(#bg)"/>
-    <rect width="1024" height="1024" fill="url(#glow)"/>
-    <rect width="1024" height="1024" fill="url(#shade)"/>
-    ${mark(markScale)}
+    ${layer === 'mark' ? '' : backdrop}
+    ${layer === 'background' ? '' : mark(markScale)}
   </g>
 </svg>`;
 }
@@ -115,7 +125,56 @@ const outputs = [
   { file: 'public/icons/maskable-512.png', size: 512, shape: 'square', markScale: 0.74 },
   // iOS rounds the corners itself and shows transparency as black.
   { file: 'public/icons/apple-touch-icon.png', size: 180, shape: 'square', markScale: 0.92 },
+  // The App Store takes one 1024 icon, square and without an alpha channel.
+  {
+    file: 'ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png',
+    size: 1024,
+    shape: 'square',
+    markScale: 0.92,
+    opaque: true,
+  },
+  ...androidIcons(),
 ];
+
+// Android's launcher icons at each density: the square and round ones for Android 6 and 7,
+// and the two 108 dp layers of the adaptive icon, whose mark stays inside the 66 dp circle
+// that every launcher's mask keeps.
+function androidIcons() {
+  const res = 'android/app/src/main/res';
+  const densities = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
+  return Object.entries(densities).flatMap(([name, scale]) => [
+    {
+      file: `${res}/mipmap-${name}/ic_launcher.png`,
+      size: 48 * scale,
+      shape: 'rounded',
+      markScale: 0.94,
+    },
+    {
+      file: `${res}/mipmap-${name}/ic_launcher_round.png`,
+      size: 48 * scale,
+      shape: 'circle',
+      markScale: 0.9,
+    },
+    {
+      file: `${res}/mipmap-${name}/ic_launcher_foreground.png`,
+      size: 108 * scale,
+      shape: 'square',
+      markScale: 0.56,
+      layer: 'mark',
+    },
+    {
+      file: `${res}/mipmap-${name}/ic_launcher_background.png`,
+      size: 108 * scale,
+      shape: 'square',
+      layer: 'background',
+    },
+  ]);
+}
+
+/** The same picture re-encoded as RGB, for stores that refuse an alpha channel. */
+function withoutAlpha(png) {
+  return PNG.sync.write(PNG.sync.read(png), { colorType: 2 });
+}
 
 const browser = await chromium.launch({ executablePath: chromiumPath() });
 try {
@@ -125,10 +184,11 @@ try {
     await page.setContent(
       `<!doctype html><html><body style="margin:0;background:transparent">${iconSvg(out)}</body></html>`,
     );
-    const png = await page.screenshot({
+    const shot = await page.screenshot({
       omitBackground: true,
       clip: { x: 0, y: 0, width: out.size, height: out.size },
     });
+    const png = out.opaque ? withoutAlpha(shot) : shot;
     const path = join(root, out.file);
     mkdirSync(dirname(path), { recursive: true });
     writeFileSync(path, png);

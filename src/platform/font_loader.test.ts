@@ -336,6 +336,33 @@ describe('waitForPendingFetches', () => {
     // The failures are not kept: the next wait has nothing pending.
     await expect(loader.waitForPendingFetches()).resolves.toBeUndefined();
   });
+
+  it.each([
+    ['Lobster', 'The font service answered 500 for Lobster.'],
+    ['Anton', 'The font service answered 503 for Lato.'], // its own succeeded
+    ['Roboto', 'The font service answered 503 for Lato.'], // nothing of its own pending
+  ])('not alone, named %s: waits for every fetch, then raises "%s"', async (family, message) => {
+    const anton = deferred<Response>();
+    const { loader } = setUp((url) => {
+      const param = familyParam(url)[0];
+      if (param === 'Lato') return new Response('nope', { status: 503 });
+      if (param === 'Lobster') return new Response('nope', { status: 500 });
+      if (param === 'Anton') return anton.promise;
+      return cssResponse(serviceCss(url));
+    });
+    loader.resolve('Lato');
+    loader.resolve('Lobster');
+    loader.resolve('Anton');
+    let settled = false;
+    const wait = loader
+      .waitForPendingFetches(family, { alone: false })
+      .finally(() => (settled = true));
+    wait.catch(() => {});
+    await new Promise((r) => setTimeout(r, 0));
+    expect(settled).toBe(false); // Anton is still on its way, whichever family was named
+    anton.resolve(cssResponse(serviceCss('https://css.test/css2?family=Anton')));
+    await expect(wait).rejects.toThrow(message);
+  });
 });
 
 describe('a failed fetch', () => {

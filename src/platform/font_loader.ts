@@ -8,6 +8,7 @@ import {
   type FontFamilyEntry,
   type FontVariant,
 } from './font_catalogue';
+import { maxFacesPerStylesheet, maxStylesheetBytes } from './font_limits';
 
 export type FontStyleSlant = 'normal' | 'italic';
 export type TextDecoration = 'none' | 'underline';
@@ -36,10 +37,11 @@ export interface FontResolver {
 
 export interface FontLoader extends FontResolver {
   /**
-   * Ends when every fetch pending at the call (of `family` alone when given) has ended;
-   * raises the first failure. A wait longer than a stylesheet's bound is given up, as failed.
+   * Ends when every fetch pending at the call (of `family` alone when given, unless `alone` is
+   * false) has ended; raises the first failure, one of `family`'s own before any other. A wait
+   * longer than a stylesheet's bound is given up, as failed.
    */
-  waitForPendingFetches(family?: string): Promise<void>;
+  waitForPendingFetches(family?: string, options?: { alone?: boolean }): Promise<void>;
 }
 
 /** One face registered in `document.fonts`, as a capture needs it to embed the face itself. */
@@ -86,10 +88,6 @@ type Failure = { error: unknown } | undefined;
 
 /** How long a stylesheet request may take, answer included, before it is given up. */
 export const stylesheetTimeoutMs = 10_000;
-/** The largest stylesheet answer taken; a real one for one variant is a few kilobytes. */
-export const maxStylesheetBytes = 512 * 1024;
-/** The most faces one variant's stylesheet may bring; a real one has a face per subset. */
-export const maxFacesPerStylesheet = 64;
 
 export interface FontLoaderLimits {
   stylesheetTimeoutMs: number;
@@ -274,8 +272,8 @@ export function createFontLoader(
       return { ...options, fontFamily: family };
     },
 
-    async waitForPendingFetches(family) {
-      const waited = [...pending].filter(([, f]) => family === undefined || f === family);
+    async waitForPendingFetches(family, { alone = true } = {}) {
+      const waited = [...pending].filter(([, f]) => family === undefined || !alone || f === family);
       if (waited.length === 0) return;
       // A face's file is left to the browser; waiting for it is not left open-ended.
       const failures = await within(
@@ -283,14 +281,14 @@ export function createFontLoader(
         limits.stylesheetTimeoutMs,
         () => new Error(`The fonts did not arrive within ${limits.stylesheetTimeoutMs / 1000} s.`),
       );
-      const first = failures.find((f) => f !== undefined);
+      const own = failures.find((f, i) => f !== undefined && waited[i][1] === family);
+      const first = own ?? failures.find((f) => f !== undefined);
       if (first) throw first.error;
     },
 
     faces(family) {
       return family === undefined ? [...registered] : registered.filter((f) => f.family === family);
     },
-
   };
   return loader;
 }

@@ -3,7 +3,7 @@
 // workers have no canvases.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-type Reply = { id: number; blob?: Blob; file?: File; error?: string };
+type Reply = { id: number; blob?: Blob; error?: string };
 
 /** A worker fake: records what it was sent; the test answers for it. */
 class FakeWorker {
@@ -133,42 +133,5 @@ describe('encodePng', () => {
     vi.stubGlobal('Worker', undefined);
     const { encodePng } = await freshEncoder();
     await expect(encodePng(fakeCanvas(null))).rejects.toThrow('The image could not be encoded.');
-  });
-});
-
-describe('writeFileInWorker', () => {
-  it('asks the worker to write the file and gives back the stored file', async () => {
-    const { writeFileInWorker } = await freshEncoder();
-    const data = new Blob(['png']);
-    const written = writeFileInWorker('quillora_share.png', data);
-    const [worker] = FakeWorker.made;
-    expect(worker.sent[0].message).toMatchObject({ write: { name: 'quillora_share.png', data } });
-    const stored = new File(['png'], 'quillora_share.png');
-    worker.answer({ file: stored });
-    expect(await written).toBe(stored);
-  });
-
-  it('has the worker open the file system ahead, where there is one', async () => {
-    const { warmUpFileWriter } = await freshEncoder();
-    warmUpFileWriter('quillora_share.png');
-    expect(FakeWorker.made[0].sent[0].message).toEqual({ warm: 'quillora_share.png' });
-
-    vi.stubGlobal('OffscreenCanvas', undefined);
-    const { warmUpFileWriter: withoutWorker } = await freshEncoder();
-    withoutWorker('quillora_share.png');
-    expect(FakeWorker.made).toHaveLength(1);
-  });
-
-  it('fails with what the worker reports, and where there is no worker', async () => {
-    const { writeFileInWorker } = await freshEncoder();
-    const written = writeFileInWorker('quillora_share.png', new Blob(['png']));
-    FakeWorker.made[0].answer({ error: 'NoModificationAllowedError: locked' });
-    await expect(written).rejects.toThrow('NoModificationAllowedError: locked');
-
-    vi.stubGlobal('OffscreenCanvas', undefined);
-    const { writeFileInWorker: withoutWorker } = await freshEncoder();
-    await expect(withoutWorker('quillora_share.png', new Blob(['png']))).rejects.toThrow(
-      'There is no worker to write the file.',
-    );
   });
 });

@@ -1,16 +1,14 @@
 // PNG encoding of a drawn canvas: in a worker where the browser has one with canvases
-// (see png_worker.ts), else on the page. Either way the pixels are the canvas's own. The same
-// worker writes the share's file, where it can.
+// (see png_worker.ts), else on the page. Either way the pixels are the canvas's own.
 
 interface Reply {
   id: number;
   blob?: Blob;
-  file?: File;
   error?: string;
 }
 
 interface Job {
-  resolve(result: Blob): void;
+  resolve(png: Blob): void;
   reject(error: Error): void;
 }
 
@@ -34,8 +32,7 @@ function encoderWorker(): Worker | null {
       const job = waiting.get(data.id);
       if (!job) return;
       waiting.delete(data.id);
-      const result = data.blob ?? data.file;
-      if (result) job.resolve(result);
+      if (data.blob) job.resolve(data.blob);
       else job.reject(new Error(data.error ?? 'The PNG encoder failed.'));
     };
     // It could not start (its file unreachable) or it died: what it held is encoded on the
@@ -58,29 +55,12 @@ export function warmUpPngEncoder(): void {
   encoderWorker();
 }
 
-/** Sends `message` to the worker; ends with its answer. */
-function ask<T extends Blob>(encoder: Worker, message: object, transfer: Transferable[] = []) {
+/** Has the worker encode `bitmap`, which it takes over; ends with its PNG. */
+function encodeInWorker(encoder: Worker, bitmap: ImageBitmap): Promise<Blob> {
   const id = nextId++;
-  const done = new Promise<T>((resolve, reject) =>
-    waiting.set(id, { resolve: (result) => resolve(result as T), reject }),
-  );
-  encoder.postMessage({ id, ...message }, transfer);
+  const done = new Promise<Blob>((resolve, reject) => waiting.set(id, { resolve, reject }));
+  encoder.postMessage({ id, bitmap }, [bitmap]);
   return done;
-}
-
-/**
- * Replaces the file `name` in the root of the private file system with `data`, from the
- * worker; ends with the stored file. Fails where there is no worker or it cannot write there.
- */
-export function writeFileInWorker(name: string, data: Blob): Promise<File> {
-  const encoder = encoderWorker();
-  if (!encoder) return Promise.reject(new Error('There is no worker to write the file.'));
-  return ask<File>(encoder, { write: { name, data } });
-}
-
-/** Has the worker open the file system for `name` ahead of the first write. */
-export function warmUpFileWriter(name: string): void {
-  encoderWorker()?.postMessage({ warm: name });
 }
 
 function encodeOnPage(canvas: HTMLCanvasElement): Promise<Blob> {
@@ -98,7 +78,7 @@ export async function encodePng(canvas: HTMLCanvasElement): Promise<Blob> {
   if (encoder) {
     try {
       const bitmap = await createImageBitmap(canvas);
-      return await ask<Blob>(encoder, { bitmap }, [bitmap]);
+      return await encodeInWorker(encoder, bitmap);
     } catch {
       // Encoded on the page below, from the same canvas.
     }

@@ -35,6 +35,15 @@ describe('preference changes', () => {
     expect(heard.mock.calls).toEqual([['user_text', '{"type":"string","value":"Later"}']]);
   });
 
+  it("read one stored value at once on the web, under the store's own prefix", () => {
+    localStorage.clear();
+    localStorage.setItem('CapacitorStorage.post_version', '{"type":"string","value":"a.1"}');
+    localStorage.setItem('post_version', 'not the store');
+    expect(webPreferenceChanges.read('post_version')).toBe('{"type":"string","value":"a.1"}');
+    expect(webPreferenceChanges.read('user_text')).toBeNull();
+    localStorage.clear();
+  });
+
   it('pass writes between windows on a channel where the store has no events', async () => {
     const name = `qx-test-${Math.random()}`;
     const a = channelPreferenceChanges(() => new BroadcastChannel(name));

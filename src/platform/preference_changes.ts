@@ -12,8 +12,8 @@ export interface PreferenceChangeFeed {
   subscribe(onChange: PreferenceChange): () => void;
   /** Tells the other windows of a write made here, where they do not hear the store itself. */
   announce(key: string, raw: string): void;
-  /** Every stored value as it is now, where the store can be read at once. */
-  current?(): Map<string, string>;
+  /** The value stored under `key` now, where the store can be read at once. */
+  read?(key: string): string | null;
 }
 
 const storagePrefix = 'CapacitorStorage.';
@@ -35,17 +35,8 @@ export const webPreferenceChanges = {
   announce() {
     // The browser tells the other windows itself.
   },
-  current() {
-    const values = new Map<string, string>();
-    if (typeof window === 'undefined') return values;
-    const storage = window.localStorage;
-    for (let i = 0; i < storage.length; i++) {
-      const key = storage.key(i);
-      if (!key?.startsWith(storagePrefix)) continue;
-      const raw = storage.getItem(key);
-      if (raw !== null) values.set(key.slice(storagePrefix.length), raw);
-    }
-    return values;
+  read(key) {
+    return typeof window === 'undefined' ? null : window.localStorage.getItem(storagePrefix + key);
   },
 } satisfies PreferenceChangeFeed;
 

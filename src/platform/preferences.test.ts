@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, expectTypeOf, it, vi } from 'vitest';
-import { defaultPostText } from '../providers/text_style_config';
 import {
   getPreferences,
   PreferenceStore,
@@ -278,13 +277,28 @@ describe('the key table', () => {
       | 'share_format'
       | 'share_backdrop'
       | 'current_post'
+      | 'post_version'
     >();
     expect(prefTable.share_format).toEqual({ type: 'string', absent: 'card' });
     expect(prefTable.share_backdrop).toEqual({ type: 'string', absent: 'auto' });
   });
 
-  it("gives the post's record the same first text as the record's own default", () => {
-    expect(prefTable.user_text.absent).toBe(defaultPostText);
+  it('reads and writes each key by the type the table gives it', async () => {
+    const backend = new MemoryBackend();
+    const store = await PreferenceStore.load(backend);
+    expectTypeOf(store.get('font_size')).toEqualTypeOf<number | undefined>();
+    expectTypeOf(store.get('is_bold')).toEqualTypeOf<boolean | undefined>();
+    expectTypeOf(store.set<'user_text'>)
+      .parameter(1)
+      .toEqualTypeOf<string>();
+    await store.set('font_size', 24);
+    await store.set('text_align', 2);
+    await store.set('is_bold', true);
+    expect(backend.data.get('font_size')).toBe('{"type":"double","value":24}');
+    expect(backend.data.get('text_align')).toBe('{"type":"int","value":2}');
+    expect(store.get('is_bold')).toBe(true);
+    await expect(store.set('text_align', 1.5)).rejects.toThrow(RangeError);
+    await expect(store.set('font_size', Number.NaN)).rejects.toThrow(RangeError);
   });
 });
 

@@ -17,23 +17,25 @@ interface ValueOf {
 
 /**
  * Every stored key: the type it is stored as, and what its absence means (`undefined`: the
- * caller tells absent apart). A key can only be read and written as its own type.
+ * caller tells absent apart; the post's keys take their defaults from the post's own table).
+ * A key can only be read and written as its own type.
  */
 export const prefTable = {
-  user_text: { type: 'string', absent: 'Tap to edit your text...' },
-  font_family: { type: 'string', absent: 'Roboto' },
-  font_size: { type: 'double', absent: 24 },
+  user_text: { type: 'string', absent: undefined },
+  font_family: { type: 'string', absent: undefined },
+  font_size: { type: 'double', absent: undefined },
   text_color: { type: 'int', absent: undefined },
-  is_bold: { type: 'bool', absent: false },
-  is_italic: { type: 'bool', absent: false },
-  is_underline: { type: 'bool', absent: false },
-  text_align: { type: 'int', absent: 2 },
+  is_bold: { type: 'bool', absent: undefined },
+  is_italic: { type: 'bool', absent: undefined },
+  is_underline: { type: 'bool', absent: undefined },
+  text_align: { type: 'int', absent: undefined },
   theme_mode: { type: 'string', absent: 'system' },
   onboarding_complete: { type: 'bool', absent: false },
   has_shared: { type: 'bool', absent: undefined },
   share_format: { type: 'string', absent: 'card' },
   share_backdrop: { type: 'string', absent: 'auto' },
   current_post: { type: 'string', absent: undefined },
+  post_version: { type: 'string', absent: undefined },
 } as const satisfies Record<string, { type: PrefType; absent: PrefValue | undefined }>;
 
 export type PrefKey = keyof typeof prefTable;
@@ -41,22 +43,15 @@ export type PrefKey = keyof typeof prefTable;
 export type PrefKeyOf<T extends PrefType> = {
   [K in PrefKey]: (typeof prefTable)[K]['type'] extends T ? K : never;
 }[PrefKey];
+/** What `K` holds, by the type it is stored as. */
+export type PrefValueOf<K extends PrefKey> = ValueOf[(typeof prefTable)[K]['type']];
 
-export const PrefKeys = {
-  userText: 'user_text',
-  fontFamily: 'font_family',
-  fontSize: 'font_size',
-  textColor: 'text_color',
-  isBold: 'is_bold',
-  isItalic: 'is_italic',
-  isUnderline: 'is_underline',
-  textAlign: 'text_align',
-  themeMode: 'theme_mode',
-  onboardingComplete: 'onboarding_complete',
-  hasShared: 'has_shared',
-  shareFormat: 'share_format',
-  shareBackdrop: 'share_backdrop',
-} as const satisfies Record<string, PrefKey>;
+/**
+ * Stamped anew by every save of the post, so that a window can tell at a glance whether
+ * another one has saved since it last looked. Absent in an install from before it; the next
+ * save writes it.
+ */
+const postStamp = 'post_version';
 
 /** The key/value backend; @capacitor/preferences in the app, a fake in tests. */
 export interface PreferenceBackend {
@@ -107,6 +102,9 @@ export class PreferenceStore {
   private readonly known = new Map<string, string | null>();
   /** Keys whose value at last sight was written by another window. */
   private readonly fromOthers = new Set<string>();
+  /** This window's part of each stamp, and the number of its saves. */
+  private readonly id = Math.random().toString(36).slice(2, 10);
+  private saves = 0;
 
   private constructor(
     private readonly backend: PreferenceBackend,
@@ -121,7 +119,11 @@ export class PreferenceStore {
     const store = new PreferenceStore(backend, feed);
     // Listening from the start, so no write of another window falls between load and use.
     const heard = new Map<string, string | null>();
-    const stopLoading = feed?.subscribe((key, raw) => heard.set(key, raw));
+    // The stamp is only ever compared as read from the store: its news may come before the
+    // news of the keys its save wrote.
+    const stopLoading = feed?.subscribe((key, raw) => {
+      if (key !== postStamp) heard.set(key, raw);
+    });
     try {
       const { keys } = await backend.keys();
       for (const key of keys) {
@@ -137,7 +139,7 @@ export class PreferenceStore {
     for (const [key, raw] of heard) store.take(key, raw);
     feed?.subscribe((key, raw) => {
       // Already taken in by a catch-up, or a late word of what this window wrote since.
-      if ((store.known.get(key) ?? null) === raw) return;
+      if (key === postStamp || (store.known.get(key) ?? null) === raw) return;
       store.take(key, raw);
       for (const listener of [...store.changeListeners]) listener(key);
     });
@@ -152,17 +154,28 @@ export class PreferenceStore {
   }
 
   /**
-   * Takes in at once the writes of other windows whose news has not arrived yet, where the
-   * store itself can be read at once (the web's localStorage); elsewhere the news is awaited.
+   * Begins a save of the post's `keys`. Another window's save can be in the store before its
+   * news reaches this one. Where the store can be read at once (the web's localStorage), the
+   * stamp that every save writes anew is compared with the one this window last saw or wrote;
+   * only when they differ are the keys read, and what changed taken in, so that the keys this
+   * window did not change are not written back older. Elsewhere the news is awaited and no
+   * stamp is written. Ends when this save's stamp is stored.
    */
-  catchUp(): void {
-    const current = this.feed?.current?.();
-    if (!current) return;
-    for (const [key, raw] of current) {
-      if ((this.known.get(key) ?? null) === raw || this.writing.has(key)) continue;
-      this.take(key, raw);
-      for (const listener of [...this.changeListeners]) listener(key);
+  beginSave(keys: readonly PrefKey[]): Promise<void> {
+    const feed = this.feed;
+    if (!feed?.read) return Promise.resolve();
+    const stamp = feed.read(postStamp);
+    if (stamp !== (this.known.get(postStamp) ?? null)) {
+      this.known.set(postStamp, stamp);
+      for (const key of keys) {
+        const raw = feed.read(key);
+        if (raw === null || raw === (this.known.get(key) ?? null) || this.writing.has(key))
+          continue;
+        this.take(key, raw);
+        for (const listener of [...this.changeListeners]) listener(key);
+      }
     }
+    return this.setString(postStamp, `${this.id}.${++this.saves}`);
   }
 
   /**
@@ -182,7 +195,7 @@ export class PreferenceStore {
     return () => this.changeListeners.delete(listener);
   }
 
-  private read<T extends PrefType>(key: PrefKeyOf<T>, type: T): ValueOf[T] | undefined {
+  private read<T extends PrefType>(key: string, type: T): ValueOf[T] | undefined {
     const raw = this.raw.get(key);
     if (raw === undefined) return undefined;
     const decoded = decode(raw);
@@ -191,6 +204,10 @@ export class PreferenceStore {
     return decoded.value as ValueOf[T];
   }
 
+  /** The value under `key`, read as the type the key table gives it. */
+  get<K extends PrefKey>(key: K): PrefValueOf<K> | undefined {
+    return this.read(key, prefTable[key].type) as PrefValueOf<K> | undefined;
+  }
   getString(key: PrefKeyOf<'string'>): string | undefined {
     return this.read(key, 'string');
   }
@@ -204,7 +221,11 @@ export class PreferenceStore {
     return this.read(key, 'double');
   }
 
-  private async write(key: PrefKey, type: PrefType, value: PrefValue): Promise<void> {
+  private async write(key: string, type: PrefType, value: PrefValue): Promise<void> {
+    if (type === 'int' && !Number.isSafeInteger(value))
+      throw new RangeError(`${value} is not an integer`);
+    if (type === 'double' && !Number.isFinite(value))
+      throw new RangeError(`${value} is not finite`);
     const encoded = JSON.stringify({ type, value });
     const changed = this.raw.get(key) !== encoded;
     this.raw.set(key, encoded);
@@ -222,6 +243,10 @@ export class PreferenceStore {
     if (changed) this.feed?.announce(key, encoded);
   }
 
+  /** Stores `value` under `key` as the type the key table gives it. */
+  set<K extends PrefKey>(key: K, value: PrefValueOf<K>): Promise<void> {
+    return this.write(key, prefTable[key].type, value);
+  }
   setString(key: PrefKeyOf<'string'>, value: string): Promise<void> {
     return this.write(key, 'string', value);
   }
@@ -229,12 +254,9 @@ export class PreferenceStore {
     return this.write(key, 'bool', value);
   }
   setInt(key: PrefKeyOf<'int'>, value: number): Promise<void> {
-    if (!Number.isSafeInteger(value))
-      return Promise.reject(new RangeError(`${value} is not an integer`));
     return this.write(key, 'int', value);
   }
   setDouble(key: PrefKeyOf<'double'>, value: number): Promise<void> {
-    if (!Number.isFinite(value)) return Promise.reject(new RangeError(`${value} is not finite`));
     return this.write(key, 'double', value);
   }
 }

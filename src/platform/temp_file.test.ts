@@ -204,47 +204,4 @@ describe('webTempFiles', () => {
     }
     expect(await bytes(second.file)).toEqual(await bytes(png));
   });
-
-  describe("from the share's worker", () => {
-    const writeFileInWorker = vi.fn<(name: string, data: Blob) => Promise<File>>();
-    const warmUpFileWriter = vi.fn<(name: string) => void>();
-    beforeEach(() => {
-      writeFileInWorker.mockReset();
-      warmUpFileWriter.mockReset();
-      vi.doMock('./png_encoder', () => ({ writeFileInWorker, warmUpFileWriter }));
-    });
-
-    it('warms the worker up with the page, creating nothing', async () => {
-      const stored = new Map<string, Blob>();
-      setStorage({ getDirectory: async () => fakeDirectory(stored) });
-      const files = await webTempFiles();
-      await files.warmUp('quillora_share.png');
-      expect(warmUpFileWriter).toHaveBeenCalledWith('quillora_share.png');
-      expect(stored.size).toBe(0);
-    });
-    afterEach(() => vi.doUnmock('./png_encoder'));
-
-    it('shares the file the worker stored, leaving the page out of it', async () => {
-      writeFileInWorker.mockImplementation(async (name, data) => new File([data], name));
-      const getDirectory = vi.fn();
-      setStorage({ getDirectory });
-      const files = await webTempFiles();
-      const ref = await files.write('quillora_share.png', png);
-      expect(writeFileInWorker).toHaveBeenCalledWith('quillora_share.png', png);
-      expect(getDirectory).not.toHaveBeenCalled();
-      expect(ref.path).toBe('/quillora_share.png');
-      expect(ref.file).toMatchObject({ name: 'quillora_share.png', type: 'image/png' });
-      expect(await bytes(ref.file)).toEqual(await bytes(png));
-    });
-
-    it('writes on the page where the worker cannot', async () => {
-      writeFileInWorker.mockRejectedValue(new Error('There is no worker to write the file.'));
-      const stored = new Map<string, Blob>();
-      setStorage({ getDirectory: async () => fakeDirectory(stored) });
-      const files = await webTempFiles();
-      const ref = await files.write('quillora_share.png', png);
-      expect(await bytes(stored.get('quillora_share.png'))).toEqual(await bytes(png));
-      expect(await bytes(ref.file)).toEqual(await bytes(png));
-    });
-  });
 });

@@ -4,7 +4,6 @@ import { Directory, Filesystem } from '@capacitor/filesystem';
 import { blobToDataUrl } from './data_url';
 import { loadOnce } from './load_once';
 import { isNative } from './native';
-import { warmUpFileWriter, writeFileInWorker } from './png_encoder';
 
 /** A written file, in the form the share sheet of the same platform takes. */
 export interface TempFileRef {
@@ -91,20 +90,8 @@ async function writeWeb(
   return { path: `/${name}`, file: new File([stored], name, { type }) };
 }
 
-/**
- * Writes into the private file system: from the share's worker where it can, else on the page,
- * opening the handles again once if the file is gone.
- */
+/** Writes into the private file system, opening the handles again once if the file is gone. */
 async function writeToFileSystem(name: string, data: Blob): Promise<TempFileRef> {
-  try {
-    // Between a tap and the share sheet the page draws the spinner; each step of a write on
-    // the page waits for its frames, while the worker's steps do not.
-    const stored = await writeFileInWorker(name, data);
-    return { path: `/${name}`, file: new File([stored], name, { type: mimeTypeOf(name) }) };
-  } catch {
-    // No worker, none with file access, or the file is locked by another window or the
-    // disk is full: the page writes, and reports what goes wrong.
-  }
   try {
     return await writeWeb(await openWeb(name), name, data);
   } catch (e) {
@@ -124,7 +111,6 @@ let stalled: Promise<unknown> | undefined;
 
 export const webTempFiles = {
   async warmUp(name) {
-    warmUpFileWriter(name);
     // Only an existing file is opened: nothing is created before the first share.
     await webFileHandle(name, false).catch(() => {});
   },

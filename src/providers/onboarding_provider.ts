@@ -1,5 +1,5 @@
 import { debugLog, errorText } from '../platform/debug_log';
-import { getPreferences, prefTable, PrefKeys, type PreferenceStore } from '../platform/preferences';
+import { getPreferences, prefTable, type PreferenceStore } from '../platform/preferences';
 import { StateHolder } from './state_holder';
 
 export class OnboardingProvider extends StateHolder {
@@ -16,10 +16,11 @@ export class OnboardingProvider extends StateHolder {
       const prefs = await this.store();
       if (!this.isDisposed) {
         this.stopHearing = prefs.onExternalChange((key) => {
-          if (key === PrefKeys.onboardingComplete) this.takeStored(prefs);
+          if (key === 'onboarding_complete') this.takeStored(prefs);
         });
       }
-      this.isOnboardingComplete = prefs.getBool(PrefKeys.onboardingComplete) ?? prefTable.onboarding_complete.absent;
+      this.isOnboardingComplete =
+        prefs.getBool('onboarding_complete') ?? prefTable.onboarding_complete.absent;
     } catch (e) {
       debugLog(`Error initializing onboarding: ${errorText(e)}`);
       this.isOnboardingComplete = false;
@@ -32,7 +33,7 @@ export class OnboardingProvider extends StateHolder {
   private takeStored(prefs: PreferenceStore): void {
     let complete: boolean | undefined;
     try {
-      complete = prefs.getBool(PrefKeys.onboardingComplete);
+      complete = prefs.getBool('onboarding_complete');
     } catch {
       return;
     }
@@ -52,7 +53,7 @@ export class OnboardingProvider extends StateHolder {
     this.notifyListeners();
     try {
       const prefs = await this.store();
-      await prefs.setBool(PrefKeys.onboardingComplete, true);
+      await prefs.setBool('onboarding_complete', true);
     } catch (e) {
       debugLog(`Error saving onboarding state: ${errorText(e)}`);
     }

@@ -7,6 +7,7 @@ import {
   HolderScope,
   StateHolder,
   useRead,
+  useSelected,
   useWatch,
   type HolderDeclaration,
 } from './state_holder';
@@ -131,7 +132,7 @@ describe('HolderScope', () => {
   });
 });
 
-describe('HolderProvider with useWatch and useRead', () => {
+describe('HolderProvider with useWatch, useRead and useSelected', () => {
   let container: HTMLElement;
   let root: Root;
 
@@ -140,7 +141,7 @@ describe('HolderProvider with useWatch and useRead', () => {
   });
   afterEach(() => removeMountPoint({ container, root }));
 
-  const renders = { watcher: 0, reader: 0 };
+  const renders = { watcher: 0, reader: 0, selector: 0 };
   let seen: { watched?: Counter; read?: Counter; other?: Other } = {};
 
   function Watcher(): ReactNode {
@@ -157,6 +158,12 @@ describe('HolderProvider with useWatch and useRead', () => {
     return <span data-testid="read">{counter.count}</span>;
   }
 
+  function Selector(): ReactNode {
+    renders.selector++;
+    const many = useSelected(Counter, (c) => c.count >= 2);
+    return <span data-testid="selected">{String(many)}</span>;
+  }
+
   function OtherWatcher(): ReactNode {
     seen.other = useWatch(Other);
     return null;
@@ -165,6 +172,7 @@ describe('HolderProvider with useWatch and useRead', () => {
   beforeEach(() => {
     renders.watcher = 0;
     renders.reader = 0;
+    renders.selector = 0;
     seen = {};
   });
 
@@ -191,6 +199,44 @@ describe('HolderProvider with useWatch and useRead', () => {
     act(() => seen.watched!.notifyListeners());
     expect(renders.watcher).toBe(watcherRenders + 2);
     expect(renders.reader).toBe(readerRenders);
+  });
+
+  it('redraws a selector only when what it selects changes', () => {
+    const { declarations } = counting();
+    act(() =>
+      root.render(
+        <HolderProvider declarations={declarations}>
+          <Selector />
+          <Reader />
+        </HolderProvider>,
+      ),
+    );
+    expect(text('selected')).toBe('false');
+    const first = renders.selector;
+    // A change that leaves the selection as it was, and a notification without a change.
+    act(() => seen.read!.increment());
+    act(() => seen.read!.notifyListeners());
+    expect(renders.selector).toBe(first);
+    act(() => seen.read!.increment());
+    expect(text('selected')).toBe('true');
+    expect(renders.selector).toBe(first + 1);
+  });
+
+  it('creates the holder a selector looks up by type, and follows that one', () => {
+    const { declarations, created } = counting();
+    act(() =>
+      root.render(
+        <HolderProvider declarations={declarations}>
+          <Selector />
+        </HolderProvider>,
+      ),
+    );
+    expect(created).toHaveLength(1);
+    const counter = created[0] as Counter;
+    expect(counter).toBeInstanceOf(Counter);
+    act(() => counter.increment());
+    act(() => counter.increment());
+    expect(text('selected')).toBe('true');
   });
 
   it('creates each holder once at its first lookup, and starts its initialisation once', () => {

@@ -1,5 +1,5 @@
-// State holders: small observable classes with no React inside, and the two hooks that
-// bind them to components. The root provides a scope that creates each holder lazily.
+// State holders: small observable classes with no React inside, and the hooks that bind
+// them to components. The root provides a scope that creates each holder lazily.
 import {
   createContext,
   createElement,
@@ -129,11 +129,15 @@ export function useRead<T extends StateHolder>(type: HolderType<T>): T {
 }
 
 /**
- * One field of a holder, redrawing only when that field changes. The post's holder notifies
- * on every keystroke; what shows only the style need not redraw for those.
+ * One field of the holder of this type, redrawing only when that field changes. The post's
+ * holder notifies on every keystroke; what shows only the style need not redraw for those.
  * `select` must return a primitive or a reference the holder keeps.
  */
-export function useSelected<H extends StateHolder, T>(holder: H, select: (holder: H) => T): T {
+export function useSelected<H extends StateHolder, T>(
+  type: HolderType<H>,
+  select: (holder: H) => T,
+): T {
+  const holder = useScope().lookup(type);
   const subscribe = useCallback((onChange: Listener) => holder.addListener(onChange), [holder]);
   return useSyncExternalStore(subscribe, () => select(holder));
 }

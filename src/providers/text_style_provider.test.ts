@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import type { FontLoader } from '../platform/font_loader';
 import { adaptiveColor, fixedColor, labelColor, shownArgb, type Color } from './color';
 import { PreferenceStore, type PreferenceBackend } from '../platform/preferences';
+import { webPreferenceChanges } from '../platform/preference_changes';
+import { webPreferenceBackend } from '../platform/preferences_web';
 import { defaultTextStyleConfig, type TextStyleFields } from './text_style_config';
 import { TextStyleProvider } from './text_style_provider';
 import { deferred, type Deferred } from '../test_support';
@@ -610,8 +612,11 @@ describe('setFontFamily', () => {
 });
 
 describe('saves of another window', () => {
-  /** A feed on which the test plays the other window. */
-  function feedAndStore(backend: FakeBackend, current?: () => Map<string, string>) {
+  /**
+   * A feed on which the test plays the other window; `readable`: the store can be read at
+   * once, as the web's localStorage can.
+   */
+  function feedAndStore(backend: FakeBackend, readable = false) {
     let hear: ((key: string, raw: string | null) => void) | undefined;
     const feed = {
       subscribe: (onChange: (key: string, raw: string | null) => void) => {
@@ -619,7 +624,7 @@ describe('saves of another window', () => {
         return () => (hear = undefined);
       },
       announce: vi.fn(),
-      ...(current && { current }),
+      ...(readable && { read: (key: string) => backend.data.get(key) ?? null }),
     };
     const store = PreferenceStore.load(backend, feed);
     const otherWindowWrites = (key: string, value: unknown) => {
@@ -627,8 +632,15 @@ describe('saves of another window', () => {
       backend.data.set(key, raw);
       hear?.(key, raw);
     };
+    /** The other window saves; the news of it is still on its way. */
+    const otherWindowSaves = (values: Record<string, unknown>) => {
+      backend.data.set('post_version', JSON.stringify(str(`other.${Math.random()}`)));
+      for (const [key, value] of Object.entries(values))
+        backend.data.set(key, JSON.stringify(value));
+    };
+    const news = (key: string) => hear?.(key, backend.data.get(key) ?? null);
     const listening = () => hear !== undefined;
-    return { store, otherWindowWrites, feed, listening };
+    return { store, otherWindowWrites, otherWindowSaves, news, feed, listening };
   }
 
   it('takes the newer value of each key into the record, without writing', async () => {
@@ -670,18 +682,19 @@ describe('saves of another window', () => {
     expect(backend.data.get('user_text')).toBe(JSON.stringify(str('Newer')));
   });
 
-  it('a save takes a write not yet heard of, and writes back only what this window changed', async () => {
+  it("where the store is read at once, a save takes in another window's save not yet heard of, and writes back only what this window changed", async () => {
     const backend = new FakeBackend({ user_text: str('Old'), font_size: double(24) });
-    // The store as it is now, though its news is still on the way.
-    const { store, listening } = feedAndStore(backend, () => new Map(backend.data));
+    const { store, otherWindowSaves, listening } = feedAndStore(backend, true);
     const { holder, saves } = withHeldSaves(store);
     await holder.initialize();
 
-    // A cursor move here, and a size change here, both before the other window's text arrives.
+    // A cursor move here, and a size change here, both before the other window's save arrives.
     holder.setText('Old');
     holder.setFontSize(30);
-    backend.data.set('user_text', JSON.stringify(str('Newer, from the other window')));
-    backend.data.set('font_size', JSON.stringify(double(40)));
+    otherWindowSaves({
+      user_text: str('Newer, from the other window'),
+      font_size: double(40),
+    });
     for (const save of saves) save();
     await settle();
     expect(backend.data.get('user_text')).toBe(JSON.stringify(str('Newer, from the other window')));
@@ -692,14 +705,66 @@ describe('saves of another window', () => {
     expect(listening()).toBe(true);
   });
 
+  it("the stamp's news alone does not pass for the news of the save it stamps", async () => {
+    const backend = new FakeBackend({ user_text: str('Old') });
+    const { store, otherWindowSaves, news } = feedAndStore(backend, true);
+    const holder = new TextStyleProvider(() => store, new FakeLoader());
+    await holder.initialize();
+    otherWindowSaves({ user_text: str('Newer') });
+    // The stamp's event comes first; the text's is still on its way.
+    news('post_version');
+    holder.toggleBold();
+    await settle();
+    expect(backend.stored()).toMatchObject({ user_text: 'Newer', is_bold: true });
+    expect(holder.config.text).toBe('Newer');
+  });
+
+  it('compares the stamp only: a value stored behind it is not read, and its news is still taken', async () => {
+    const backend = new FakeBackend({ user_text: str('Old') });
+    const { store, news } = feedAndStore(backend, true);
+    const holder = new TextStyleProvider(() => store, new FakeLoader());
+    await holder.initialize();
+    holder.toggleBold();
+    await settle();
+    // A write with no save's stamp, as an older version of the app in another tab makes.
+    backend.data.set('user_text', JSON.stringify(str('Unstamped')));
+    holder.toggleItalic();
+    await settle();
+    expect(backend.stored().user_text).toBe('Old');
+    backend.data.set('user_text', JSON.stringify(str('Unstamped, then heard')));
+    news('user_text');
+    expect(holder.config.text).toBe('Unstamped, then heard');
+  });
+
+  it('stamps each save anew, after an install without a stamp, and only where the store is read at once', async () => {
+    const entries = { user_text: str('From before the stamp'), is_bold: bool(true) };
+    const readable = new FakeBackend(entries);
+    const { store } = feedAndStore(readable, true);
+    const holder = new TextStyleProvider(() => store, new FakeLoader());
+    await holder.initialize();
+    expect(holder.config).toMatchObject({ text: 'From before the stamp', isBold: true });
+    holder.toggleItalic();
+    await settle();
+    expect(readable.writes).toEqual(['post_version', ...keyOrder]);
+    const first = readable.stored().post_version;
+    holder.toggleItalic();
+    await settle();
+    expect(readable.stored().post_version).toEqual(expect.any(String));
+    expect(readable.stored().post_version).not.toBe(first);
+    expect(readable.stored()).toMatchObject({ user_text: 'From before the stamp', is_bold: true });
+
+    // Where the news is awaited (the native shells' channel) nothing is compared or stamped.
+    const awaited = new FakeBackend(entries);
+    const other = new TextStyleProvider(() => feedAndStore(awaited).store, new FakeLoader());
+    await other.initialize();
+    other.toggleItalic();
+    await settle();
+    expect(awaited.writes).toEqual(keyOrder);
+  });
+
   it('a write of its own that failed is no news of another window at the next save', async () => {
     const backend = new FakeBackend({ user_text: str('Old') });
-    const feed = {
-      subscribe: () => () => {},
-      announce: vi.fn(),
-      current: () => new Map(backend.data),
-    };
-    const store = PreferenceStore.load(backend, feed);
+    const { store } = feedAndStore(backend, true);
     const holder = new TextStyleProvider(() => store, new FakeLoader());
     await holder.initialize();
     backend.failOn.set('user_text', new Error('quota exceeded'));
@@ -738,6 +803,39 @@ describe('saves of another window', () => {
     holder.toggleBold();
     await settle();
     expect(backend.stored()).toMatchObject({ user_text: 'Mine', is_bold: true });
+  });
+
+  it("on the web's own store, a save reads the one stamp and lists no keys; the eight are read only after another window's save", async () => {
+    localStorage.clear();
+    localStorage.setItem('CapacitorStorage.user_text', JSON.stringify(str('Stored')));
+    const store = PreferenceStore.load(webPreferenceBackend, webPreferenceChanges);
+    const holder = new TextStyleProvider(() => store, new FakeLoader());
+    await holder.initialize();
+    const listed = vi.spyOn(Storage.prototype, 'key');
+    const read = vi.spyOn(Storage.prototype, 'getItem');
+    const readKeys = () => read.mock.calls.splice(0).map(([key]) => key);
+
+    holder.toggleBold();
+    await settle();
+    holder.setText('Stored!');
+    await settle();
+    expect(readKeys()).toEqual(['CapacitorStorage.post_version', 'CapacitorStorage.post_version']);
+    expect(localStorage.getItem('CapacitorStorage.is_bold')).toBe(JSON.stringify(bool(true)));
+    read.mockClear();
+
+    // Another window saves; its news is still on the way.
+    localStorage.setItem('CapacitorStorage.post_version', JSON.stringify(str('other.1')));
+    localStorage.setItem('CapacitorStorage.font_size', JSON.stringify(double(40)));
+    holder.toggleItalic();
+    await settle();
+    expect(readKeys()).toEqual([
+      'CapacitorStorage.post_version',
+      ...keyOrder.map((key) => `CapacitorStorage.${key}`),
+    ]);
+    expect(holder.config.fontSize).toBe(40);
+    expect(listed).not.toHaveBeenCalled();
+    holder.dispose();
+    localStorage.clear();
   });
 
   it('stops hearing them once disposed', async () => {

@@ -1,15 +1,19 @@
 import { debugLog, errorText } from '../platform/debug_log';
 import { fontLoader, type FontLoader } from '../platform/font_loader';
-import { fixedColor, labelColor, type Color } from './color';
-import { getPreferences, prefTable, PrefKeys, type PreferenceStore } from '../platform/preferences';
+import type { Color } from './color';
+import { getPreferences, type PreferenceStore } from '../platform/preferences';
 import { StateHolder } from './state_holder';
 import {
   defaultTextStyleConfig,
+  fieldNames,
+  fieldsFrom,
+  postFields,
   TextStyleConfig,
-  textAligns,
   type TextAlign,
   type TextStyleFields,
 } from './text_style_config';
+
+const postKeys = fieldNames.map((field) => postFields[field].key);
 
 export const minFontSize = 12;
 export const maxFontSize = 72;
@@ -41,24 +45,9 @@ export class TextStyleProvider extends StateHolder {
       if (!this.isDisposed) {
         this.stopHearing = prefs.onExternalChange((key) => this.takeStored(prefs, key));
       }
-      const text = prefs.getString(PrefKeys.userText) ?? prefTable.user_text.absent;
-      const fontFamily = prefs.getString(PrefKeys.fontFamily) ?? prefTable.font_family.absent;
-      const fontSize = prefs.getDouble(PrefKeys.fontSize) ?? prefTable.font_size.absent;
-      const storedColor = prefs.getInt(PrefKeys.textColor);
-      const isBold = prefs.getBool(PrefKeys.isBold) ?? prefTable.is_bold.absent;
-      const isItalic = prefs.getBool(PrefKeys.isItalic) ?? prefTable.is_italic.absent;
-      const isUnderline = prefs.getBool(PrefKeys.isUnderline) ?? prefTable.is_underline.absent;
-      const alignIndex = prefs.getInt(PrefKeys.textAlign) ?? prefTable.text_align.absent;
-      this.config = new TextStyleConfig({
-        text,
-        fontFamily,
-        fontSize,
-        textColor: colorFromStored(storedColor),
-        isBold,
-        isItalic,
-        isUnderline,
-        textAlign: textAligns[Math.min(5, Math.max(0, alignIndex))],
-      });
+      this.config = new TextStyleConfig(
+        fieldsFrom((field) => postFields[field].read(prefs) ?? postFields[field].absent),
+      );
     } catch (e) {
       debugLog(`Error initializing TextStyleProvider: ${errorText(e)}`);
       this.config = defaultTextStyleConfig;
@@ -73,51 +62,19 @@ export class TextStyleProvider extends StateHolder {
    * stays. A value this window cannot read is left where it is.
    */
   private takeStored(prefs: PreferenceStore, key: string): void {
-    let change: Partial<TextStyleFields> | undefined;
+    const field = fieldNames.find((f) => postFields[f].key === key);
+    // This window's own edit, not yet stored, is newer than what another window stored.
+    if (!field || this.unsaved.has(key)) return;
+    const change: Partial<TextStyleFields> = {};
+    const take = <F extends keyof TextStyleFields>(f: F) => {
+      change[f] = postFields[f].read(prefs);
+    };
     try {
-      switch (key) {
-        case PrefKeys.userText: {
-          const text = prefs.getString(key);
-          if (text !== undefined) change = { text };
-          break;
-        }
-        case PrefKeys.fontFamily: {
-          const fontFamily = prefs.getString(key);
-          if (fontFamily !== undefined) change = { fontFamily };
-          break;
-        }
-        case PrefKeys.fontSize: {
-          const fontSize = prefs.getDouble(key);
-          if (fontSize !== undefined) change = { fontSize };
-          break;
-        }
-        case PrefKeys.textColor: {
-          const stored = prefs.getInt(key);
-          if (stored !== undefined) change = { textColor: colorFromStored(stored) };
-          break;
-        }
-        case PrefKeys.isBold:
-        case PrefKeys.isItalic:
-        case PrefKeys.isUnderline: {
-          const flag = prefs.getBool(key);
-          if (flag === undefined) break;
-          if (key === PrefKeys.isBold) change = { isBold: flag };
-          else if (key === PrefKeys.isItalic) change = { isItalic: flag };
-          else change = { isUnderline: flag };
-          break;
-        }
-        case PrefKeys.textAlign: {
-          const index = prefs.getInt(key);
-          if (index !== undefined)
-            change = { textAlign: textAligns[Math.min(5, Math.max(0, index))] };
-          break;
-        }
-      }
+      take(field);
     } catch {
       return;
     }
-    // This window's own edit, not yet stored, is newer than what another window stored.
-    if (!change || this.unsaved.has(key)) return;
+    if (change[field] === undefined) return;
     this.config = this.config.copyWith(change);
     this.notifyListeners();
   }
@@ -129,13 +86,13 @@ export class TextStyleProvider extends StateHolder {
 
   private change(config: TextStyleConfig): void {
     const before = this.config;
-    if (config.text !== before.text) this.unsaved.add(PrefKeys.userText);
-    if (config.fontSize !== before.fontSize) this.unsaved.add(PrefKeys.fontSize);
-    if (config.textColor.value !== before.textColor.value) this.unsaved.add(PrefKeys.textColor);
-    if (config.isBold !== before.isBold) this.unsaved.add(PrefKeys.isBold);
-    if (config.isItalic !== before.isItalic) this.unsaved.add(PrefKeys.isItalic);
-    if (config.isUnderline !== before.isUnderline) this.unsaved.add(PrefKeys.isUnderline);
-    if (config.textAlign !== before.textAlign) this.unsaved.add(PrefKeys.textAlign);
+    for (const field of fieldNames) {
+      // A colour counts by its value: the same colour can come as another object.
+      const same =
+        config[field] === before[field] ||
+        (field === 'textColor' && config.textColor.value === before.textColor.value);
+      if (!same) this.unsaved.add(postFields[field].key);
+    }
     this.config = config;
     this.startSave(() => void this._saveToPrefs());
     this.notifyListeners();
@@ -204,13 +161,15 @@ export class TextStyleProvider extends StateHolder {
     try {
       if (!this.loadedFonts.has(name)) {
         this.loader.resolve(name);
-        await this.loader.waitForPendingFetches();
+        // Every pending fetch, the family list's names too; a failure of the family's own is
+        // the one its log line tells.
+        await this.loader.waitForPendingFetches(name, { alone: false });
         this.loadedFonts.add(name);
       }
       // The record of this moment: changes made during the wait survive.
       const former = this.config.fontFamily;
       this.config = this.config.copyWith({ fontFamily: name });
-      this.unsaved.add(PrefKeys.fontFamily);
+      this.unsaved.add(postFields.fontFamily.key);
       try {
         await this._saveToPrefs(true);
       } catch (e) {
@@ -241,26 +200,17 @@ export class TextStyleProvider extends StateHolder {
     try {
       const prefs = await this.store();
       storeName = prefs.name;
-      // Another window's write that this one has not heard of yet is taken first, so that the
-      // keys this window did not change are not written back older.
-      prefs.catchUp();
+      // Another window's save that this one has not heard of yet is taken in first.
+      const stamped = prefs.beginSave(postKeys);
       changed = new Set(this.unsaved);
       this.unsaved.clear();
+      await stamped;
       // A key another window wrote last and this one did not change is left to that window:
       // its newer write may not have reached this one yet, and the older value would undo it.
       const mine = (key: string) => changed.has(key) || !prefs.writtenElsewhere(key);
-      if (mine(PrefKeys.userText)) await prefs.setString(PrefKeys.userText, this.config.text);
-      if (mine(PrefKeys.fontFamily))
-        await prefs.setString(PrefKeys.fontFamily, this.config.fontFamily);
-      if (mine(PrefKeys.fontSize)) await prefs.setDouble(PrefKeys.fontSize, this.config.fontSize);
-      if (mine(PrefKeys.textColor))
-        await prefs.setInt(PrefKeys.textColor, this.config.textColor.value >>> 0);
-      if (mine(PrefKeys.isBold)) await prefs.setBool(PrefKeys.isBold, this.config.isBold);
-      if (mine(PrefKeys.isItalic)) await prefs.setBool(PrefKeys.isItalic, this.config.isItalic);
-      if (mine(PrefKeys.isUnderline))
-        await prefs.setBool(PrefKeys.isUnderline, this.config.isUnderline);
-      if (mine(PrefKeys.textAlign))
-        await prefs.setInt(PrefKeys.textAlign, textAligns.indexOf(this.config.textAlign));
+      const write = <F extends keyof TextStyleFields>(f: F) =>
+        postFields[f].write(prefs, this.config[f]);
+      for (const field of fieldNames) if (mine(postFields[field].key)) await write(field);
     } catch (e) {
       // What this window changed stays its own to store at the next save.
       for (const key of changed) this.unsaved.add(key);
@@ -268,10 +218,4 @@ export class TextStyleProvider extends StateHolder {
       debugLog(`Error saving to ${storeName}: ${errorText(e)}`);
     }
   }
-}
-
-/** 0xFF000000 and 0xFFFFFFFF come back as the label colour; else the low 32 bits, fixed. */
-export function colorFromStored(stored: number | undefined): Color {
-  if (stored === undefined || stored === 0xff000000 || stored === 0xffffffff) return labelColor;
-  return fixedColor(Number(BigInt.asUintN(32, BigInt(stored))));
 }

@@ -1,6 +1,6 @@
 import { debugLog, errorText } from '../platform/debug_log';
 import { systemAppearance, type Brightness } from '../platform/appearance';
-import { getPreferences, PrefKeys, type PreferenceStore } from '../platform/preferences';
+import { getPreferences, type PreferenceStore } from '../platform/preferences';
 import { StateHolder } from './state_holder';
 
 export const AppThemeMode = { system: 'system', light: 'light', dark: 'dark' } as const;
@@ -33,10 +33,10 @@ export class ThemeProvider extends StateHolder {
       const prefs = await this.store();
       if (!this.isDisposed) {
         this.stopHearing = prefs.onExternalChange((key) => {
-          if (key === PrefKeys.themeMode) this.takeStored(prefs);
+          if (key === 'theme_mode') this.takeStored(prefs);
         });
       }
-      const stored = prefs.getString(PrefKeys.themeMode);
+      const stored = prefs.getString('theme_mode');
       if (stored !== undefined) {
         this.themeMode = appThemeModes.find((m) => m === stored) ?? 'system';
       }
@@ -52,7 +52,7 @@ export class ThemeProvider extends StateHolder {
   private takeStored(prefs: PreferenceStore): void {
     let stored: string | undefined;
     try {
-      stored = prefs.getString(PrefKeys.themeMode);
+      stored = prefs.getString('theme_mode');
     } catch {
       return;
     }
@@ -74,7 +74,7 @@ export class ThemeProvider extends StateHolder {
     this.notifyListeners();
     try {
       const prefs = await this.store();
-      await prefs.setString(PrefKeys.themeMode, mode);
+      await prefs.setString('theme_mode', mode);
     } catch (e) {
       debugLog(`Error saving theme: ${errorText(e)}`);
     }

@@ -18,9 +18,7 @@ let setText: MockInstance<(text: string) => void>;
 
 const field = () => container.querySelector('textarea')!;
 
-// The figure not shown holds a zero-width space, which shows nothing.
-const shownCounter = () =>
-  container.querySelector('.qx-preview-counter')!.shadowRoot!.textContent!.replaceAll('\u200b', '');
+const shownCounter = () => container.querySelector('.qx-preview-counter')!.textContent;
 
 /** A change made elsewhere in the app: the record replaced without the card's doing. */
 function changeFromOutside(text: string): void {

@@ -29,11 +29,10 @@ import {
   useEffect,
   useLayoutEffect,
   useRef,
+  useState,
   type MouseEvent,
   type ReactNode,
 } from 'react';
-import { useLocation } from 'react-router-dom';
-import { alertController } from '@ionic/core/components';
 import { prefersReducedMotion } from '../../platform/appearance';
 import { removeKeyboardFocus } from '../../platform/keyboard';
 import { backAction } from '../../platform/back_action';
@@ -42,18 +41,20 @@ import { keyboardInset } from '../../platform/keyboard_inset';
 import { useRead, useWatch } from '../../providers/state_holder';
 import { TextStyleProvider } from '../../providers/text_style_provider';
 import { ThemeProvider } from '../../providers/theme_provider';
-import { InlineToolbar } from '../../widgets/inline_toolbar';
+import { InlineToolbar } from '../../widgets/inline_toolbar/inline_toolbar';
 import { isEmptyPost } from '../../widgets/post_text';
 import { TextPreview } from '../../widgets/text_preview';
 import { preloadAlertWhenIdle, useAlert } from '../../widgets/use_alert';
 import { useAppDrawer } from '../../widgets/use_app_drawer';
-import { preloadSharePreviewWhenIdle, useSharePreview } from './use_share_preview';
-import type { ShareChoice } from './share_choice';
+import { preloadSharePreviewWhenIdle, useSharePreview } from './share/use_share_preview';
+import type { ShareChoice } from './share/share_choice';
 import { emptyPostMessage } from './notices';
 import { useCopyText } from './use_copy_text';
 import { useShareContent } from './use_share_content';
 import { usePosts } from './posts/use_posts';
 import { useHighContrast } from '../../theme/use_high_contrast';
+import { useOverlayBack } from './use_overlay_back';
+import { useStillShown } from './use_still_shown';
 import './home_screen.css';
 
 /** What a tap on the body leaves alone: the controls take their own taps. */
@@ -61,8 +62,6 @@ const controlSelector =
   'button, a, input, textarea, select, label, [contenteditable], [tabindex]:not([tabindex="-1"]), ' +
   '[role="button"], [role="slider"], [role="radio"], [role="tab"], [role="switch"], [role="checkbox"], ' +
   '[role="option"], [role="menuitem"], ion-button, ion-segment, ion-segment-button, ion-range, ion-toggle';
-
-type Overlay = HTMLElement & { dismiss(): Promise<boolean> };
 
 export const HomeScreen = memo(function HomeScreen(): ReactNode {
   const theme = useWatch(ThemeProvider);
@@ -77,25 +76,11 @@ export const HomeScreen = memo(function HomeScreen(): ReactNode {
   const highContrast = useHighContrast();
   // Focus owed to "Preview image" by a sheet that closed while the button was disabled.
   const focusPreviewWhenEnabled = useRef(false);
-  const location = useLocation();
-  const shown = useRef(false);
-  const homePath = useRef<string | null>(null);
-  // What the back action answers to, from its presentation until it starts to go: an
-  // overlay on its way out no longer counts, so a back action during its fade is not lost.
-  const alertShown = useRef(false);
-  const sheetShown = useRef<Overlay | null>(null);
-  const sheetClosedByKey = useRef(false);
+  const stillShown = useStillShown();
+  const [homePath] = useState(() => window.location.pathname);
   const body = useRef<HTMLDivElement>(null);
   const menuButton = useRef<HTMLIonButtonElement>(null);
   const content = useRef<HTMLIonContentElement>(null);
-
-  useEffect(() => {
-    shown.current = true;
-    homePath.current = window.location.pathname;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   // The body fades in once per editor. A style animation would run again each time the page
   // is shown after a page above it, since the router hides the covered page meanwhile.
@@ -138,16 +123,10 @@ export const HomeScreen = memo(function HomeScreen(): ReactNode {
   useEffect(() => preloadSharePreviewWhenIdle(), []);
 
   /** Still mounted and not covered by a page pushed above. */
-  const isShown = () => shown.current && window.location.pathname === homePath.current;
+  const isShown = () => stillShown() && window.location.pathname === homePath;
 
-  const trackAlert = useRef({
-    onWillPresent: () => {
-      alertShown.current = true;
-    },
-    onWillDismiss: () => {
-      alertShown.current = false;
-    },
-  }).current;
+  // With no alert or sheet up, the back action asks before leaving.
+  const { trackAlert, withSheet } = useOverlayBack(() => _showExitConfirmationDialog());
 
   const _showErrorDialog = useCallback(
     (message: string) => {
@@ -199,70 +178,15 @@ export const HomeScreen = memo(function HomeScreen(): ReactNode {
     });
   }, [presentAlert, trackAlert]);
 
-  // The system back action never closes the editor: it asks first. An open sheet is closed
-  // instead, and an alert on screen waits for its answer. Installed once, on the editor's path.
-  const onBack = useRef(() => {});
-  useLayoutEffect(() => {
-    onBack.current = () => {
-      if (alertShown.current) return;
-      if (sheetShown.current) {
-        sheetClosedByKey.current = true;
-        void sheetShown.current.dismiss();
-        return;
-      }
-      _showExitConfirmationDialog();
-    };
-  });
-  useEffect(() => backAction.intercept(() => onBack.current()), []);
-
-  // Escape answers an alert with its cancelling action ("OK", "No"), as a keyboard user
-  // expects of a dialog; a tap beside it still does nothing. The toolkit then gives focus back
-  // to what held it before. Escape on the sheet is the toolkit's; it is only noted here.
-  useEffect(() => {
-    const onKeyDown = (event: KeyboardEvent) => {
-      if (event.key !== 'Escape') return;
-      if (sheetShown.current) sheetClosedByKey.current = true;
-      if (!alertShown.current) return;
-      void alertController.getTop().then((top) => top?.dismiss(undefined, 'cancel'));
-    };
-    document.addEventListener('keydown', onKeyDown);
-    return () => document.removeEventListener('keydown', onKeyDown);
-  }, []);
-
-  // Back on top after a page above was closed some other way than the back action.
-  useEffect(() => {
-    backAction.arm();
-  }, [location]);
-
-  /** Runs a sheet's opening to its end, with the back action closing it meanwhile. */
-  const withSheet = async (open: () => Promise<void>) => {
-    const onWillPresent = (event: Event) => {
-      sheetShown.current = event.target as Overlay;
-    };
-    const onWillDismiss = (event: Event) => {
-      if (event.target === sheetShown.current) sheetShown.current = null;
-    };
-    sheetClosedByKey.current = false;
-    document.addEventListener('ionModalWillPresent', onWillPresent);
-    document.addEventListener('ionModalWillDismiss', onWillDismiss);
-    try {
-      await open();
-    } finally {
-      document.removeEventListener('ionModalWillPresent', onWillPresent);
-      document.removeEventListener('ionModalWillDismiss', onWillDismiss);
-      sheetShown.current = null;
-    }
-  };
-
   const _openDrawer = async () => {
     removeKeyboardFocus();
-    await withSheet(() => drawer.open());
+    const closedByKey = await withSheet(() => drawer.open());
     // The keyboard must not come back when the sheet goes. Closed by Escape or the back
     // action, focus goes back to the menu button, where the keyboard user left off.
     if (isShown()) {
       removeKeyboardFocus();
       const opener = menuButton.current;
-      if (sheetClosedByKey.current)
+      if (closedByKey)
         (opener?.shadowRoot?.querySelector('button') ?? opener)?.focus({ preventScroll: true });
     }
   };

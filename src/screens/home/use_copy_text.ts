@@ -1,10 +1,11 @@
 // The home screen's copy action: `_copyToClipboard` and the "Copied!" notice it shows.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { clipboard } from '../../platform/clipboard';
 import { useRead } from '../../providers/state_holder';
 import { TextStyleProvider } from '../../providers/text_style_provider';
 import { isEmptyPost } from '../../widgets/post_text';
 import { emptyPostMessage, noticeMs } from './notices';
+import { useStillShown } from './use_still_shown';
 
 export interface CopyAction {
   showCopiedNotice: boolean;
@@ -14,14 +15,7 @@ export interface CopyAction {
 export function useCopyText(showErrorDialog: (message: string) => void): CopyAction {
   const textStyle = useRead(TextStyleProvider);
   const [showCopiedNotice, setShowCopiedNotice] = useState(false);
-  const shown = useRef(false);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const stillShown = useStillShown();
 
   // The write starts within the tap, while the browser still allows it.
   const _copyToClipboard = useCallback(async () => {
@@ -35,13 +29,13 @@ export function useCopyText(showErrorDialog: (message: string) => void): CopyAct
     } catch {
       return;
     }
-    if (!shown.current) return;
+    if (!stillShown()) return;
     setShowCopiedNotice(true);
     // Each copy has its own timer; the first to fire hides the notice.
     setTimeout(() => {
-      if (shown.current) setShowCopiedNotice(false);
+      if (stillShown()) setShowCopiedNotice(false);
     }, noticeMs);
-  }, [textStyle, showErrorDialog]);
+  }, [textStyle, showErrorDialog, stillShown]);
 
   return { showCopiedNotice, copyToClipboard: _copyToClipboard };
 }

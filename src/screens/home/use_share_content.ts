@@ -1,7 +1,6 @@
 // The home screen's share action: `_shareContent` with the flags its buttons and notice
-// show. The road itself is `ShareRunner`, built with the card and the platform in
-// `share_engine`, whose code comes after the editor's first frame; this hook binds it to the
-// screen.
+// show. The road itself is `ShareRunner` in `share/`, whose code comes after the editor's
+// first frame; this hook binds it to the screen.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { systemAppearance } from '../../platform/appearance';
 import { debugLog, errorText } from '../../platform/debug_log';
@@ -10,12 +9,10 @@ import { loadOnce } from '../../platform/load_once';
 import { useRead } from '../../providers/state_holder';
 import { TextStyleProvider } from '../../providers/text_style_provider';
 import { ThemeProvider } from '../../providers/theme_provider';
-import type { SharedPost, ShownImage } from './share_runner';
-import type { ShareChoice, ShareChoiceValue } from './share_choice';
-import type { PreviewImage } from './share_engine';
+import type { ShareChoice, ShareChoiceValue } from './share/share_choice';
+import type { PreviewImage, SharedPost, ShownImage } from './share/share_image';
+import type { ShareRunner } from './share/share_runner';
 import { shareFailedMessage } from './notices';
-
-export type { PreviewImage } from './share_engine';
 
 export interface ShareAction {
   /** The stored format and backdrop, once the share's code is in. */
@@ -37,8 +34,8 @@ export interface ShareAction {
 /** After the last change, how long the post must rest before its image is prepared. */
 const prepareAfterMs = 400;
 
-const loadEngine = loadOnce(() => import('./share_engine'));
-type ShareEngine = Awaited<ReturnType<typeof loadEngine>>;
+const loadShare = loadOnce(() => import('./share/share'));
+type ShareCode = Awaited<ReturnType<typeof loadShare>>;
 
 export function useShareContent(showErrorDialog: (message: string) => void): ShareAction {
   const textStyle = useRead(TextStyleProvider);
@@ -48,7 +45,7 @@ export function useShareContent(showErrorDialog: (message: string) => void): Sha
   const shown = useRef(false);
   const errorDialog = useRef(showErrorDialog);
   const prepareNow = useRef(() => {});
-  const runner = useRef<ReturnType<ShareEngine['makeShareRunner']> | undefined>(undefined);
+  const runner = useRef<ShareRunner | undefined>(undefined);
 
   useLayoutEffect(() => {
     errorDialog.current = showErrorDialog;
@@ -67,10 +64,10 @@ export function useShareContent(showErrorDialog: (message: string) => void): Sha
     [textStyle, theme],
   );
 
-  /** The engine, and this screen's runner on it. */
-  const engine = useCallback(async () => {
-    const loaded = await loadEngine();
-    runner.current ??= loaded.makeShareRunner({
+  /** The share's code, and this screen's runner. */
+  const shareCode = useCallback(async () => {
+    const loaded = await loadShare();
+    runner.current ??= new loaded.ShareRunner({
       isShown: () => shown.current,
       setSharing: setIsSharing,
       setSharedNotice: setShowSharedNotice,
@@ -90,7 +87,7 @@ export function useShareContent(showErrorDialog: (message: string) => void): Sha
     let live = true;
     let choiceWatched = false;
     const prepare = () => {
-      void engine().then(
+      void shareCode().then(
         ({ loaded }) => {
           if (!live) return;
           // A new choice is made in the preview, which comes after the share's code.
@@ -147,44 +144,39 @@ export function useShareContent(showErrorDialog: (message: string) => void): Sha
       prepareNow.current = () => {};
       for (const u of unsubscribe) u();
     };
-  }, [textStyle, theme, engine, postNow]);
+  }, [textStyle, theme, shareCode, postNow]);
 
-  /** Runs `job` on this screen's runner; a share whose code will not load says it failed. */
-  const withRunner = useCallback(
-    async (job: (r: NonNullable<typeof runner.current>) => Promise<void>) => {
-      // Loaded, as it is from the first idle moment on: the share starts within the tap.
-      if (runner.current) return job(runner.current);
-      let ready: Awaited<ReturnType<typeof engine>>;
+  /** Runs `job` on the share's code; a share whose code will not load says it failed. */
+  const withShare = useCallback(
+    async (job: (ready: { loaded: ShareCode; runner: ShareRunner }) => Promise<void>) => {
+      let ready: Awaited<ReturnType<typeof shareCode>>;
       try {
-        ready = await engine();
+        ready = await shareCode();
       } catch (e) {
         debugLog(`Share error: ${errorText(e)}`);
         if (shown.current) errorDialog.current(shareFailedMessage);
         return;
       }
-      await job(ready.runner);
+      await job(ready);
     },
-    [engine],
+    [shareCode],
   );
 
   // The post is taken at the tap: typing while the share's code arrives is not shared.
   const _shareContent = useCallback(() => {
     const post = postNow();
-    return withRunner((r) => r.share(post));
-  }, [withRunner, postNow]);
+    return withShare(async ({ loaded, runner }) => runner.share(await loaded.shareRequest(post)));
+  }, [withShare, postNow]);
   const shareShown = useCallback(
-    (image: ShownImage) => {
-      const post = postNow();
-      return withRunner((r) => r.share(post, image));
-    },
-    [withRunner, postNow],
+    (image: ShownImage) => withShare(({ runner }) => runner.share(image)),
+    [withShare],
   );
   const previewImage = useCallback(
     async (choice: ShareChoiceValue): Promise<PreviewImage> => {
-      const { loaded } = await engine();
+      const { loaded } = await shareCode();
       return loaded.previewShareImage(postNow(), choice);
     },
-    [engine, postNow],
+    [shareCode, postNow],
   );
   // A plain listener, not an onPointerDown prop: Ionic's button wrapper probes a two-word
   // event prop with an inline handler attribute, which the page's policy refuses. The
@@ -193,7 +185,7 @@ export function useShareContent(showErrorDialog: (message: string) => void): Sha
     button?.addEventListener('pointerdown', () => prepareNow.current());
   }, []);
 
-  const loadChoice = useCallback(async () => (await engine()).loaded.shareChoice, [engine]);
+  const loadChoice = useCallback(async () => (await shareCode()).loaded.shareChoice, [shareCode]);
 
   return {
     loadChoice,

@@ -9,11 +9,9 @@ import { roundHalfAwayFromZero } from './toolbar_math';
 
 // Its colours come from the page's appearance class alone, so it takes no appearance.
 function _FontSizeControl(): ReactNode {
-  // eslint-disable-next-line react-hooks/rules-of-hooks -- `_FontSizeControl` keeps its given private name
   const provider = useRead(TextStyleProvider);
   // Only the size is drawn here, so only a change of size redraws it.
-  // eslint-disable-next-line react-hooks/rules-of-hooks -- `_FontSizeControl` keeps its given private name
-  const size = useSelected(provider, (p) => p.config.fontSize);
+  const size = useSelected(TextStyleProvider, (p) => p.config.fontSize);
   const canShrink = size > minFontSize;
   const canGrow = size < maxFontSize;
   const shown = roundHalfAwayFromZero(size);

@@ -6,7 +6,7 @@ import { memo, useId, type CSSProperties, type ReactNode } from 'react';
 import { argbToCss, labelColor, shownArgb, type Appearance } from '../../providers/color';
 import { useSelected } from '../../providers/state_holder';
 import { textStyleToCss } from '../../providers/text_style_config';
-import type { TextStyleProvider } from '../../providers/text_style_provider';
+import { TextStyleProvider } from '../../providers/text_style_provider';
 import { fontFamilies } from '../../platform/font_catalogue';
 import { fontLoader, type TextStyle } from '../../platform/font_loader';
 import { colorPalette, sameValue, type PaletteEntry } from './color_controls';
@@ -56,9 +56,7 @@ const FontChip = memo(_FontChip);
 
 function _FontSelector(props: { provider: TextStyleProvider }): ReactNode {
   const { provider } = props;
-  // eslint-disable-next-line react-hooks/rules-of-hooks -- `_FontSelector` keeps its given private name
-  const current = useSelected(provider, (p) => p.config.fontFamily);
-  // eslint-disable-next-line react-hooks/rules-of-hooks -- `_FontSelector` keeps its given private name
+  const current = useSelected(TextStyleProvider, (p) => p.config.fontFamily);
   const titleId = useId();
   return (
     <div className="qx-tb-section" role="group" aria-labelledby={titleId}>
@@ -136,9 +134,7 @@ function _ColorSelector(props: {
   highContrast: boolean;
 }): ReactNode {
   const { provider, isDark, highContrast } = props;
-  // eslint-disable-next-line react-hooks/rules-of-hooks -- `_ColorSelector` keeps its given private name
-  const textColor = useSelected(provider, (p) => p.config.textColor);
-  // eslint-disable-next-line react-hooks/rules-of-hooks -- `_ColorSelector` keeps its given private name
+  const textColor = useSelected(TextStyleProvider, (p) => p.config.textColor);
   const titleId = useId();
   // One object per look, so the memoised swatches see an unchanged prop between looks.
   const appearance = isDark ? (highContrast ? darkHc : dark) : highContrast ? lightHc : light;

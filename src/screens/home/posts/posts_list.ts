@@ -2,7 +2,7 @@
 // their order, which post goes when the list is full, and how a row names its post and time.
 import type { PostRecord } from '../../../platform/posts_store';
 import { TextStyleConfig, textAligns } from '../../../providers/text_style_config';
-import { colorFromStored } from '../../../providers/text_style_provider';
+import { colorFromStored } from '../../../providers/text_style_config';
 
 /** The most posts kept. */
 export const postsLimit = 500;

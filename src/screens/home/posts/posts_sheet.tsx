@@ -4,6 +4,7 @@ import { IonIcon } from '@ionic/react';
 import { trashOutline } from 'ionicons/icons';
 import {
   memo,
+  useCallback,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -15,7 +16,7 @@ import {
 import type { PostRecord } from '../../../platform/posts_store';
 import { argbToCss, shownArgb } from '../../../providers/color';
 import { systemFontStack } from '../../../providers/text_style_config';
-import { colorFromStored } from '../../../providers/text_style_provider';
+import { colorFromStored } from '../../../providers/text_style_config';
 import type { ThemeProvider } from '../../../providers/theme_provider';
 import { presentSheet, useRedrawWith } from '../../../widgets/sheet';
 import type { DeletedPost, PostsKeeper } from './posts_keeper';
@@ -67,6 +68,10 @@ export function PostsSheet(props: PostsSheetProps): ReactNode {
   const [deleted, setDeleted] = useState<DeletedPost | null>(null);
   const rows = useRef(new Map<string, HTMLButtonElement>());
   const newButton = useRef<HTMLButtonElement>(null);
+  const register = useCallback((id: string, el: HTMLButtonElement | null) => {
+    if (el) rows.current.set(id, el);
+    else rows.current.delete(id);
+  }, []);
   // Where focus goes once the list has been drawn again.
   const focusAfter = useRef<{ index: number } | { id: string } | null>(null);
   // Taken when the sheet opens: the labels do not tick while it is up.
@@ -148,7 +153,7 @@ export function PostsSheet(props: PostsSheetProps): ReactNode {
               label={editedLabel(post.edited, now)}
               dark={dark}
               highContrast={props.highContrast}
-              refFor={rows.current}
+              register={register}
               onOpen={onOpen}
               onDelete={onDelete}
             />
@@ -209,7 +214,7 @@ const _Row = memo(function _Row(props: {
   label: string;
   dark: boolean;
   highContrast: boolean;
-  refFor: Map<string, HTMLButtonElement>;
+  register: (id: string, el: HTMLButtonElement | null) => void;
   onOpen: (id: string) => void;
   onDelete: (id: string) => void;
 }): ReactNode {
@@ -252,10 +257,7 @@ const _Row = memo(function _Row(props: {
     >
       <div ref={body} className="qx-posts-row-body">
         <button
-          ref={(el) => {
-            if (el) props.refFor.set(post.id, el);
-            else props.refFor.delete(post.id);
-          }}
+          ref={(el) => props.register(post.id, el)}
           type="button"
           className="qx-posts-open"
           aria-current={current ? 'true' : undefined}

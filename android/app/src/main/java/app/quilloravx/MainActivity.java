@@ -1,0 +1,5 @@
+package app.quilloravx;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

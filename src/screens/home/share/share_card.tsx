@@ -1,0 +1,199 @@
+// The card a share sends as a PNG: the post in its style on a soft gradient, with a small
+// watermark. It is never shown: it is laid out off-screen, in a box of the screen's size,
+// for the capture to take.
+import {
+  cloneElement,
+  useLayoutEffect,
+  useRef,
+  type CSSProperties,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
+import { flushSync } from 'react-dom';
+import { createRoot, type Root } from 'react-dom/client';
+import { argbToCss, type Color } from '../../../providers/color';
+import {
+  textStyleToCss,
+  type TextAlign,
+  type TextStyleConfig,
+} from '../../../providers/text_style_config';
+import {
+  autoBackdrop,
+  backdropById,
+  fixedFormatSize,
+  isLightBackdrop,
+  minFittedFontSize,
+  safeInsets,
+  type ShareFormat,
+} from './share_formats';
+import './share_card.css';
+
+export const shareCardMinWidth = 350;
+export const shareCardMaxWidth = 900;
+
+/** The card's width: 14 units per point of font size, within 350 to 900 and the screen. */
+export function shareCardWidth(fontSize: number, screenWidth = Infinity): number {
+  const width = Math.min(shareCardMaxWidth, Math.max(shareCardMinWidth, fontSize * 14));
+  return Math.min(width, screenWidth);
+}
+
+// The card runs left to right, so start is left and end is right.
+const cssAlign: Record<TextAlign, CSSProperties['textAlign']> = {
+  left: 'left',
+  right: 'right',
+  center: 'center',
+  justify: 'justify',
+  start: 'left',
+  end: 'right',
+};
+
+export interface ShareCardProps {
+  config: TextStyleConfig;
+  dark: boolean;
+  /** Already chosen for the appearance; drawn as it is. */
+  textColor: Color;
+  text: string;
+  /** The width of the box the card is laid out in: the screen's. */
+  screenWidth?: number;
+  format?: ShareFormat;
+  /** A backdrop's id; Auto is the appearance's own gradient. */
+  backdrop?: string;
+}
+
+/** The gap between the text and the watermark. */
+const watermarkGap = 40;
+
+export function ShareCard({
+  config,
+  dark,
+  textColor,
+  text,
+  screenWidth,
+  format = 'card',
+  backdrop = 'auto',
+}: ShareCardProps): ReactNode {
+  const cardRef = useRef<HTMLDivElement>(null);
+  const textStyle: CSSProperties = {
+    ...textStyleToCss({ ...config.toTextStyle(), color: textColor }, { dark }),
+    textAlign: cssAlign[config.textAlign],
+  };
+  const chosen = backdropById(backdrop) ?? autoBackdrop;
+  // The watermark's colours are those of the light or the dark card, after the backdrop.
+  const lightLook = isLightBackdrop(chosen, dark);
+  const fixedSize = fixedFormatSize(format);
+  const insets = format === 'card' ? undefined : safeInsets(format);
+
+  const frameStyle: CSSProperties & Record<`--${string}`, string> = fixedSize
+    ? { width: `${fixedSize.width}px`, height: `${fixedSize.height}px` }
+    : { width: `${shareCardWidth(config.fontSize, screenWidth)}px` };
+  chosen.stops?.forEach((stop, i) => (frameStyle[`--qx-share-bg-${i}`] = argbToCss(stop)));
+
+  // A fixed picture's text is fitted to its safe area as soon as it is laid out; the capture
+  // fits it again once the post's face has loaded.
+  useLayoutEffect(() => {
+    const frame = cardRef.current?.parentElement;
+    if (frame) fitShareCard(frame, config.fontSize, format);
+  });
+
+  // The gradient runs from the top-left corner to the bottom-right one, so its angle
+  // follows the card's proportions; it is known only once the card is laid out.
+  useLayoutEffect(() => {
+    const card = cardRef.current;
+    if (!card) return;
+    const { offsetWidth: w, offsetHeight: h } = card;
+    const angle = h > 0 ? 180 - (Math.atan(w / h) * 180) / Math.PI : 135;
+    card.style.setProperty('--qx-share-angle', `${angle.toFixed(3)}deg`);
+  });
+
+  return (
+    <div
+      className={`qx-share-frame ${lightLook ? 'qx-share-light' : 'qx-share-dark'}${fixedSize ? ' qx-share-fixed' : ''}`}
+      style={frameStyle}
+    >
+      <div
+        ref={cardRef}
+        className="qx-share-card"
+        style={
+          insets && {
+            padding: `${insets.top}px ${insets.right}px ${insets.bottom}px ${insets.left}px`,
+          }
+        }
+      >
+        {/* A text child, never markup: the post is drawn as the characters it holds. A
+            trailing line break gets a zero-width space so its empty line keeps its height. */}
+        <div className="qx-share-text" style={textStyle}>
+          {text.endsWith('\n') ? `${text}\u200b` : text}
+        </div>
+        <div className="qx-share-watermark">
+          <div className="qx-share-divider" />
+          <div className="qx-share-credit">
+            <span className="qx-share-credit-lead">{'Created with  '}</span>
+            <span className="qx-share-credit-name">QuilloraVX</span>
+          </div>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+let host: HTMLDivElement | undefined;
+let root: Root | undefined;
+
+/**
+ * Lays `card` out off-screen, centred in a box of the screen's logical size, which is also
+ * its largest size, and returns the node to capture: exactly the card's bounds.
+ */
+export function mountShareCard(
+  card: ReactElement<ShareCardProps>,
+  screen: { width: number; height: number },
+): HTMLElement {
+  if (!host || !host.isConnected) {
+    host = document.createElement('div');
+    host.className = 'qx-share-host';
+    host.setAttribute('aria-hidden', 'true');
+    host.inert = true;
+    document.body.append(host);
+    root = createRoot(host);
+  }
+  // A fixed picture is laid out whole, whatever the screen.
+  const fixedSize = fixedFormatSize(card.props.format ?? 'card');
+  host.style.width = `${Math.max(screen.width, fixedSize?.width ?? 0)}px`;
+  host.style.height = `${Math.max(screen.height, fixedSize?.height ?? 0)}px`;
+  flushSync(() => root!.render(cloneElement(card, { screenWidth: screen.width })));
+  const frame = host.firstElementChild;
+  if (!(frame instanceof HTMLElement)) throw new Error('The share card did not render.');
+  return frame;
+}
+
+/** What the image of a laid-out card does not show as the post is. */
+export type ShareImageNote = 'cut' | 'smaller' | undefined;
+
+/**
+ * Sets the text's size: the post's, or for a fixed picture the largest that fits its safe
+ * area, a point at a time down to the smallest. Set on the element each time, so the card
+ * never keeps a size fitted for an earlier picture. Says what the image will not show as the
+ * post is.
+ */
+export function fitShareCard(
+  frame: HTMLElement,
+  fontSize: number,
+  format: ShareFormat,
+): ShareImageNote {
+  const card = frame.querySelector<HTMLElement>('.qx-share-card');
+  const text = frame.querySelector<HTMLElement>('.qx-share-text');
+  const watermark = frame.querySelector<HTMLElement>('.qx-share-watermark');
+  if (!card || !text || !watermark) return undefined;
+  text.style.fontSize = `${fontSize}px`;
+  if (format === 'card') return card.scrollHeight > card.clientHeight + 1 ? 'cut' : undefined;
+  const insets = safeInsets(format);
+  const room = card.clientHeight - insets.top - insets.bottom;
+  const used = () =>
+    text.getBoundingClientRect().height + watermarkGap + watermark.getBoundingClientRect().height;
+  let size = fontSize;
+  while (used() > room && size > minFittedFontSize) {
+    size = Math.max(minFittedFontSize, Math.ceil(size) - 1);
+    text.style.fontSize = `${size}px`;
+  }
+  if (used() > room + 0.5) return 'cut';
+  return size < fontSize ? 'smaller' : undefined;
+}

@@ -1,0 +1,86 @@
+// The format and backdrop a share uses: chosen in the share preview, stored under their own
+// two keys, and read back at start so that a person who posts to one feed chooses once.
+import { debugLog, errorText } from '../../../platform/debug_log';
+import {
+  getPreferences,
+  type PrefKeyOf,
+  type PreferenceStore,
+} from '../../../platform/preferences';
+import { StateHolder } from '../../../providers/state_holder';
+import { backdropById, shareFormats, type ShareFormat } from './share_formats';
+
+export interface ShareChoiceValue {
+  format: ShareFormat;
+  /** A backdrop's id. */
+  backdrop: string;
+}
+
+export const defaultShareChoice: ShareChoiceValue = { format: 'card', backdrop: 'auto' };
+
+type ChoiceStore = Pick<PreferenceStore, 'getString' | 'setString'>;
+
+/** One stored string, or undefined (with its log line) when it is not a known value. */
+function readKey(prefs: ChoiceStore, key: PrefKeyOf<'string'>, known: (value: string) => boolean) {
+  let value: string | undefined;
+  try {
+    value = prefs.getString(key);
+  } catch (e) {
+    debugLog(`Error reading ${key}: ${errorText(e)}`);
+    return undefined;
+  }
+  if (value === undefined) return undefined;
+  if (known(value)) return value;
+  debugLog(`Error reading ${key}: unknown value ${JSON.stringify(value)}`);
+  return undefined;
+}
+
+/** The stored choice; a missing, unknown or wrongly typed value means the default. */
+export function readShareChoice(prefs: ChoiceStore): ShareChoiceValue {
+  const format = readKey(prefs, 'share_format', (v) =>
+    (shareFormats as readonly string[]).includes(v),
+  ) as ShareFormat | undefined;
+  const backdrop = readKey(prefs, 'share_backdrop', (v) => backdropById(v) !== undefined);
+  return {
+    format: format ?? defaultShareChoice.format,
+    backdrop: backdrop ?? defaultShareChoice.backdrop,
+  };
+}
+
+export class ShareChoice extends StateHolder {
+  value: ShareChoiceValue = defaultShareChoice;
+  private loading: Promise<void> | undefined;
+
+  constructor(private readonly store: () => Promise<ChoiceStore> = getPreferences) {
+    super();
+  }
+
+  /** Reads the stored choice once; later calls wait for the same read. */
+  load(): Promise<void> {
+    this.loading ??= this.store().then(
+      (prefs) => {
+        this.value = readShareChoice(prefs);
+        this.notifyListeners();
+      },
+      (e: unknown) => debugLog(`Error reading the share choice: ${errorText(e)}`),
+    );
+    return this.loading;
+  }
+
+  /** Changes and stores what differs; the same choice again writes nothing. */
+  async set(change: Partial<ShareChoiceValue>): Promise<void> {
+    await this.load();
+    const next = { ...this.value, ...change };
+    const writes: [PrefKeyOf<'string'>, string][] = [];
+    if (next.format !== this.value.format) writes.push(['share_format', next.format]);
+    if (next.backdrop !== this.value.backdrop) writes.push(['share_backdrop', next.backdrop]);
+    if (writes.length === 0) return;
+    this.value = next;
+    this.notifyListeners();
+    try {
+      const prefs = await this.store();
+      for (const [key, value] of writes) await prefs.setString(key, value);
+    } catch (e) {
+      debugLog(`Error saving the share choice: ${errorText(e)}`);
+    }
+  }
+}
