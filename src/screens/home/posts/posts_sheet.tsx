@@ -50,8 +50,10 @@ export async function presentPostsSheet(options: PostsSheetOptions): Promise<voi
     content: (modal) => {
       const leave = () => {
         // The field behind the sheet takes focus before the sheet goes: the sheet must not
-        // pull it back, nor give it to the button that opened it once it has gone.
-        modal.focusTrap = false;
+        // pull it back, nor give it to the button that opened it once it has gone. The class,
+        // not `focusTrap`: with that off, Ionic would not give the editor back to assistive
+        // technology when the sheet goes.
+        modal.classList.add('ion-disable-focus-trap');
         options.focusField();
         void modal.dismiss();
       };
