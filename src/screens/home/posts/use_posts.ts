@@ -77,9 +77,10 @@ export function usePosts(): Posts {
       const text = cut ? cut.text : arrived;
       void keeperFor(provider).then(
         (keeper) => {
-          if (!shown) return;
+          // Taken even by an editor gone meanwhile: the keeper outlives it, and the text is
+          // nowhere else.
           keeper.arrive(text);
-          if (!cut) return;
+          if (!shown || !cut) return;
           setNotice(shortenedNotice);
           clearTimeout(noticeTimer.current);
           noticeTimer.current = setTimeout(() => setNotice(null), noticeMs);
