@@ -1,6 +1,8 @@
 // Text sent to the app from elsewhere: the web app's share target and links (`/?text=…`), and
 // in the native shells a `quilloravx://new?text=…` link or text shared from another app. All of
-// them go through `routeIncoming` and reach the editor as one string.
+// them reach the editor as one string through `incomingText`.
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
 import { isNative } from './native';
 
 /** What a share or a link carries. */
@@ -86,14 +88,76 @@ export const incomingText = {
   },
 };
 
-/** Native shells: links that open the app. Shared text comes through `receive` as well. */
-export async function listenForNativeLinks(): Promise<void> {
-  if (!isNative) return;
-  const { App } = await import('@capacitor/app');
-  const take = (url: string | undefined) => {
-    const fields = url ? routeIncoming(url) : null;
+/** What `send-intent` hands over for one shared item. */
+export interface SharedIntent {
+  title?: string | null;
+  type?: string | null;
+  url?: string | null;
+}
+
+/** The plugins the native shells receive text through; fakes in tests. */
+export interface NativeTextSources {
+  platform: string;
+  app: {
+    addListener(event: 'appUrlOpen', listener: (event: { url: string }) => void): Promise<unknown>;
+    getLaunchUrl(): Promise<{ url: string } | undefined>;
+  };
+  sendIntent: { checkSendIntentReceived(): Promise<SharedIntent> };
+  /** Where the iOS plugin announces text that came while the app was running. */
+  events: Pick<EventTarget, 'addEventListener'>;
+}
+
+function decodeOnce(value: string | null | undefined): string | null | undefined {
+  if (!value) return value;
+  try {
+    return decodeURIComponent(value);
+  } catch {
+    return value;
+  }
+}
+
+/**
+ * The fields of a shared item. Android puts the shared text in `url` and the subject in
+ * `title`; the iOS share extension puts a text in `title` and a link in `title` and `url`,
+ * each percent-encoded once more. Files are no text: null.
+ */
+export function fromSendIntent(intent: SharedIntent, platform: string): IncomingFields | null {
+  const type = intent.type ?? '';
+  if (type !== '' && !type.startsWith('text/')) return null;
+  if (platform === 'ios') return { text: decodeOnce(intent.title), url: decodeOnce(intent.url) };
+  const text = intent.url ?? '';
+  if (/^(?:file|content):/i.test(text)) return null;
+  return { title: intent.title, text };
+}
+
+/** Native shells: `quilloravx://new?text=…` links and text shared from other apps. */
+export async function listenForNativeText(sources?: NativeTextSources): Promise<void> {
+  if (!sources) {
+    if (!isNative) return;
+    const { SendIntent } = await import('send-intent');
+    sources = {
+      platform: Capacitor.getPlatform(),
+      app: App,
+      sendIntent: SendIntent,
+      events: window,
+    };
+  }
+  const { platform, app, sendIntent, events } = sources;
+  // Only the app's own scheme: the shells open no web addresses.
+  const takeLink = (url: string | undefined) => {
+    const fields = url?.toLowerCase().startsWith(nativeScheme) ? routeIncoming(url) : null;
     if (fields) incomingText.receive(fields);
   };
-  await App.addListener('appUrlOpen', (event) => take(event.url));
-  take((await App.getLaunchUrl())?.url);
+  // The plugin refuses when nothing was shared; that is no fault.
+  const takeShared = () =>
+    sendIntent.checkSendIntentReceived().then(
+      (intent) => {
+        const fields = intent ? fromSendIntent(intent, platform) : null;
+        if (fields) incomingText.receive(fields);
+      },
+      () => {},
+    );
+  events.addEventListener('sendIntentReceived', () => void takeShared());
+  await app.addListener('appUrlOpen', (event) => takeLink(event.url));
+  await Promise.all([app.getLaunchUrl().then((launch) => takeLink(launch?.url)), takeShared()]);
 }
