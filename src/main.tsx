@@ -17,7 +17,8 @@ import './main.css';
 import { afterNextPaint } from './platform/after_paint';
 import { prefersReducedMotion, systemAppearance } from './platform/appearance';
 import { afterLoad, whenIdle } from './platform/idle';
-import { incomingText, listenForNativeText } from './platform/incoming_text';
+import { incomingText } from './platform/incoming_text';
+import { isNative } from './platform/native';
 import { systemUi } from './platform/system_ui';
 import { OnboardingProvider } from './providers/onboarding_provider';
 import {
@@ -193,7 +194,10 @@ export async function main(): Promise<void> {
   void systemUi.lockPortrait();
   // Before the router reads the address: text a share or link carries, and unknown paths.
   incomingText.takeFromAddress();
-  void listenForNativeText().catch(() => {});
+  if (isNative)
+    void import('./platform/incoming_native')
+      .then((native) => native.listenForNativeText())
+      .catch(() => {});
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element.');
   createRoot(container).render(

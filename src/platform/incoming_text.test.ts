@@ -1,14 +1,12 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
-  composeIncoming,
   fromSendIntent,
-  incomingText,
   listenForNativeText,
-  routeIncoming,
   type NativeTextSources,
   type SharedIntent,
-} from './incoming_text';
+} from './incoming_native';
+import { composeIncoming, incomingText, routeIncoming } from './incoming_text';
 
 /** Every text that reaches a listener while `run` runs. */
 async function received(run: () => unknown): Promise<string[]> {

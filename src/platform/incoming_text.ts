@@ -1,9 +1,6 @@
 // Text sent to the app from elsewhere: the web app's share target and links (`/?text=…`), and
 // in the native shells a `quilloravx://new?text=…` link or text shared from another app. All of
 // them reach the editor as one string through `incomingText`.
-import { App } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
-import { isNative } from './native';
 
 /** What a share or a link carries. */
 export interface IncomingFields {
@@ -14,7 +11,7 @@ export interface IncomingFields {
 
 /** The paths the app itself answers; any other shows the editor. */
 const appPaths = new Set(['/', '/privacy', '/terms']);
-const nativeScheme = 'quilloravx:';
+export const nativeScheme = 'quilloravx:';
 
 /**
  * The text a share or link makes: its text, then its link on a line of its own unless the
@@ -87,77 +84,3 @@ export const incomingText = {
     if (fields || !known) history.replaceState(history.state, '', '/');
   },
 };
-
-/** What `send-intent` hands over for one shared item. */
-export interface SharedIntent {
-  title?: string | null;
-  type?: string | null;
-  url?: string | null;
-}
-
-/** The plugins the native shells receive text through; fakes in tests. */
-export interface NativeTextSources {
-  platform: string;
-  app: {
-    addListener(event: 'appUrlOpen', listener: (event: { url: string }) => void): Promise<unknown>;
-    getLaunchUrl(): Promise<{ url: string } | undefined>;
-  };
-  sendIntent: { checkSendIntentReceived(): Promise<SharedIntent> };
-  /** Where the iOS plugin announces text that came while the app was running. */
-  events: Pick<EventTarget, 'addEventListener'>;
-}
-
-function decodeOnce(value: string | null | undefined): string | null | undefined {
-  if (!value) return value;
-  try {
-    return decodeURIComponent(value);
-  } catch {
-    return value;
-  }
-}
-
-/**
- * The fields of a shared item. Android puts the shared text in `url` and the subject in
- * `title`; the iOS share extension puts a text in `title` and a link in `title` and `url`,
- * each percent-encoded once more. Files are no text: null.
- */
-export function fromSendIntent(intent: SharedIntent, platform: string): IncomingFields | null {
-  const type = intent.type ?? '';
-  if (type !== '' && !type.startsWith('text/')) return null;
-  if (platform === 'ios') return { text: decodeOnce(intent.title), url: decodeOnce(intent.url) };
-  const text = intent.url ?? '';
-  if (/^(?:file|content):/i.test(text)) return null;
-  return { title: intent.title, text };
-}
-
-/** Native shells: `quilloravx://new?text=…` links and text shared from other apps. */
-export async function listenForNativeText(sources?: NativeTextSources): Promise<void> {
-  if (!sources) {
-    if (!isNative) return;
-    const { SendIntent } = await import('send-intent');
-    sources = {
-      platform: Capacitor.getPlatform(),
-      app: App,
-      sendIntent: SendIntent,
-      events: window,
-    };
-  }
-  const { platform, app, sendIntent, events } = sources;
-  // Only the app's own scheme: the shells open no web addresses.
-  const takeLink = (url: string | undefined) => {
-    const fields = url?.toLowerCase().startsWith(nativeScheme) ? routeIncoming(url) : null;
-    if (fields) incomingText.receive(fields);
-  };
-  // The plugin refuses when nothing was shared; that is no fault.
-  const takeShared = () =>
-    sendIntent.checkSendIntentReceived().then(
-      (intent) => {
-        const fields = intent ? fromSendIntent(intent, platform) : null;
-        if (fields) incomingText.receive(fields);
-      },
-      () => {},
-    );
-  events.addEventListener('sendIntentReceived', () => void takeShared());
-  await app.addListener('appUrlOpen', (event) => takeLink(event.url));
-  await Promise.all([app.getLaunchUrl().then((launch) => takeLink(launch?.url)), takeShared()]);
-}
