@@ -16,6 +16,7 @@ import {
   evictions,
   postsLimit,
   sameContent,
+  sameRecord,
 } from './posts_list';
 
 const currentKey = 'current_post';
@@ -118,7 +119,20 @@ export class PostsKeeper extends StateHolder {
   /** Reads the list again: the sheet's opening, or another window's change. */
   async refresh(): Promise<void> {
     const records = await this.store.all();
-    if (records) this.posts = [...records].sort(byNewestEdit);
+    if (!records) {
+      this.notifyListeners();
+      return;
+    }
+    // A record that has not changed stays the same object, so its row is not drawn again.
+    const held = new Map(this.posts.map((p) => [p.id, p]));
+    const next = records
+      .map((r) => {
+        const before = held.get(r.id);
+        return before && sameRecord(before, r) ? before : r;
+      })
+      .sort(byNewestEdit);
+    if (next.length === this.posts.length && next.every((p, i) => p === this.posts[i])) return;
+    this.posts = next;
     this.notifyListeners();
   }
 

@@ -61,6 +61,16 @@ export function sameContent(a: PostContent, b: PostContent): boolean {
   );
 }
 
+export function sameRecord(a: PostRecord, b: PostRecord): boolean {
+  return (
+    a.id === b.id &&
+    sameContent(a, b) &&
+    a.created === b.created &&
+    a.edited === b.edited &&
+    a.arrived === b.arrived
+  );
+}
+
 /** Newest edit first; of two edited at once, the newer post. */
 export function byNewestEdit(a: PostRecord, b: PostRecord): number {
   return b.edited - a.edited || b.created - a.created || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);

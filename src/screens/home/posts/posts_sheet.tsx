@@ -1,6 +1,5 @@
 // The Posts sheet: "New post", every kept post newest edit first, delete with Undo, and delete
 // all. Fetched on the first opening; it presents itself with the sheet the menu uses.
-import { IonIcon } from '@ionic/react';
 import { trashOutline } from 'ionicons/icons';
 import {
   memo,
@@ -42,6 +41,19 @@ interface PostsSheetProps extends PostsSheetOptions {
 /** How long "Post deleted" offers Undo. */
 export const undoMs = 10_000;
 
+/** Rows drawn with the sheet; the rest follow a batch a frame, so that 500 open at once. */
+const firstRows = 24;
+const rowsPerFrame = 60;
+
+// The bin drawn as a mask in the text colour: an icon element per row would cost more than
+// the row. Ionicons styles its strokes by class, which a mask's picture does not see.
+const binMask = `url("${trashOutline
+  .replace(
+    /class='ionicon-fill-none ionicon-stroke-width'/g,
+    "fill='none' stroke='black' stroke-width='32'",
+  )
+  .replace(/class='ionicon-stroke-width'/g, "stroke='black' stroke-width='32'")}")`;
+
 export async function presentPostsSheet(options: PostsSheetOptions): Promise<void> {
   void options.keeper.refresh();
   await presentSheet({
@@ -78,6 +90,21 @@ export function PostsSheet(props: PostsSheetProps): ReactNode {
   const focusAfter = useRef<{ index: number } | { id: string } | null>(null);
   // Taken when the sheet opens: the labels do not tick while it is up.
   const [now] = useState(() => Date.now());
+  const [drawn, setDrawn] = useState(firstRows);
+  const total = keeper.posts.length;
+
+  useEffect(() => {
+    if (drawn >= total) return;
+    // After the frame that shows the rows drawn so far.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setDrawn((n) => n + rowsPerFrame));
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [drawn, total]);
 
   useEffect(() => {
     if (!deleted) return;
@@ -98,11 +125,15 @@ export function PostsSheet(props: PostsSheetProps): ReactNode {
     else newButton.current?.focus();
   });
 
-  const onOpen = (id: string) => {
-    setDeleted(null);
-    keeper.open(id);
-    leave();
-  };
+  // Kept across redraws, so that a row whose post has not changed is not drawn again.
+  const onOpen = useCallback(
+    (id: string) => {
+      setDeleted(null);
+      keeper.open(id);
+      leave();
+    },
+    [keeper, leave],
+  );
 
   const onNew = () => {
     setDeleted(null);
@@ -110,13 +141,16 @@ export function PostsSheet(props: PostsSheetProps): ReactNode {
     leave();
   };
 
-  const onDelete = (id: string) => {
-    const index = keeper.posts.findIndex((p) => p.id === id);
-    const gone = keeper.remove(id);
-    if (!gone) return;
-    focusAfter.current = { index };
-    setDeleted(gone);
-  };
+  const onDelete = useCallback(
+    (id: string) => {
+      const index = keeper.posts.findIndex((p) => p.id === id);
+      const gone = keeper.remove(id);
+      if (!gone) return;
+      focusAfter.current = { index };
+      setDeleted(gone);
+    },
+    [keeper],
+  );
 
   const onUndo = () => {
     if (!deleted) return;
@@ -146,11 +180,17 @@ export function PostsSheet(props: PostsSheetProps): ReactNode {
         </p>
       )}
       {posts.length > 0 && (
-        <ul className="qx-posts-list" aria-label="Kept posts">
-          {posts.map((post) => (
+        <ul
+          className="qx-posts-list"
+          aria-label="Kept posts"
+          style={{ '--qx-posts-bin': binMask } as CSSProperties}
+        >
+          {posts.slice(0, drawn).map((post, index) => (
             <_Row
               key={post.id}
               post={post}
+              position={index + 1}
+              count={total}
               current={post.id === keeper.currentId}
               label={editedLabel(post.edited, now)}
               dark={dark}
@@ -212,6 +252,9 @@ const swipeDeletePx = 96;
 
 const _Row = memo(function _Row(props: {
   post: PostRecord;
+  /** From 1, and of how many: the list may not have drawn every row yet. */
+  position: number;
+  count: number;
   current: boolean;
   label: string;
   dark: boolean;
@@ -252,6 +295,8 @@ const _Row = memo(function _Row(props: {
   return (
     <li
       className={current ? 'qx-posts-row qx-posts-row-current' : 'qx-posts-row'}
+      aria-posinset={props.position}
+      aria-setsize={props.count}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={onPointerEnd}
@@ -280,7 +325,7 @@ const _Row = memo(function _Row(props: {
           aria-label={`Delete post ${words}`}
           onClick={() => props.onDelete(post.id)}
         >
-          <IonIcon aria-hidden="true" icon={trashOutline} />
+          <span aria-hidden="true" className="qx-posts-bin" />
         </button>
       </div>
     </li>
