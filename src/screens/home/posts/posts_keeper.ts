@@ -273,7 +273,8 @@ export class PostsKeeper extends StateHolder {
 
   private storeCurrent(id: string): void {
     this.prefs.setString(currentKey, id).catch((e: unknown) => {
-      debugLog(`Error saving to ${this.prefs.name}: ${errorText(e)}`);
+      // Its own line: the post's eight keys have theirs, one per failed save of the post.
+      debugLog(`Error saving ${currentKey}: ${errorText(e)}`);
     });
   }
 
