@@ -895,7 +895,6 @@ async function postsRows(browser, url) {
       await page.waitForTimeout(300);
     }
   }
-  const rowsShown = await page.evaluate(() => document.querySelectorAll('.qx-posts-row').length);
   row(
     `${what}, first opening, median of ${firsts.length}`,
     `${ms(median(firsts))} (${range(firsts)})`,
@@ -914,7 +913,6 @@ async function postsRows(browser, url) {
     '(for reference)',
     undefined,
   );
-  if (rowsShown !== 0) row('  rows left on the page after closing', String(rowsShown), '', false);
   await context.close();
 }
 

@@ -54,14 +54,9 @@ import { useShareContent } from './use_share_content';
 import { usePosts } from './posts/use_posts';
 import { useHighContrast } from '../../theme/use_high_contrast';
 import { useOverlayBack } from './use_overlay_back';
+import { controlSelector, keepFieldFocusOnPress } from './press_keeps_focus';
 import { useStillShown } from './use_still_shown';
 import './home_screen.css';
-
-/** What a tap on the body leaves alone: the controls take their own taps. */
-const controlSelector =
-  'button, a, input, textarea, select, label, [contenteditable], [tabindex]:not([tabindex="-1"]), ' +
-  '[role="button"], [role="slider"], [role="radio"], [role="tab"], [role="switch"], [role="checkbox"], ' +
-  '[role="option"], [role="menuitem"], ion-button, ion-segment, ion-segment-button, ion-range, ion-toggle';
 
 export const HomeScreen = memo(function HomeScreen(): ReactNode {
   const theme = useWatch(ThemeProvider);
@@ -116,6 +111,9 @@ export const HomeScreen = memo(function HomeScreen(): ReactNode {
     update();
     return keyboardInset.subscribe(update);
   }, []);
+
+  // The keyboard stays up while the bar's, the toolbar's and the action row's buttons work.
+  useEffect(() => keepFieldFocusOnPress(body.current!.closest<HTMLElement>('.qx-home')!), []);
 
   // The dialogs' and the preview's code come after the editor is up, when the browser has
   // nothing else to do.

@@ -13,6 +13,7 @@ import type { ShareChoice, ShareChoiceValue } from './share/share_choice';
 import type { PreviewImage, SharedPost, ShownImage } from './share/share_image';
 import type { ShareRunner } from './share/share_runner';
 import { shareFailedMessage } from './notices';
+import { useStillShown } from './use_still_shown';
 
 export interface ShareAction {
   /** The stored format and backdrop, once the share's code is in. */
@@ -42,7 +43,7 @@ export function useShareContent(showErrorDialog: (message: string) => void): Sha
   const theme = useRead(ThemeProvider);
   const [isSharing, setIsSharing] = useState(false);
   const [showSharedNotice, setShowSharedNotice] = useState(false);
-  const shown = useRef(false);
+  const isShown = useStillShown();
   const errorDialog = useRef(showErrorDialog);
   const prepareNow = useRef(() => {});
   const runner = useRef<ShareRunner | undefined>(undefined);
@@ -50,13 +51,6 @@ export function useShareContent(showErrorDialog: (message: string) => void): Sha
   useLayoutEffect(() => {
     errorDialog.current = showErrorDialog;
   });
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   /** The post and appearance as they stand. */
   const postNow = useCallback(
@@ -68,13 +62,13 @@ export function useShareContent(showErrorDialog: (message: string) => void): Sha
   const shareCode = useCallback(async () => {
     const loaded = await loadShare();
     runner.current ??= new loaded.ShareRunner({
-      isShown: () => shown.current,
+      isShown,
       setSharing: setIsSharing,
       setSharedNotice: setShowSharedNotice,
       showErrorDialog: (message) => errorDialog.current(message),
     });
     return { loaded, runner: runner.current };
-  }, []);
+  }, [isShown]);
 
   // The image for the post as it stands, made once the post has rested and the browser is
   // idle, so that a tap finds it ready. A keystroke only notes its time: one timer, armed by
@@ -154,12 +148,12 @@ export function useShareContent(showErrorDialog: (message: string) => void): Sha
         ready = await shareCode();
       } catch (e) {
         debugLog(`Share error: ${errorText(e)}`);
-        if (shown.current) errorDialog.current(shareFailedMessage);
+        if (isShown()) errorDialog.current(shareFailedMessage);
         return;
       }
       await job(ready);
     },
-    [shareCode],
+    [shareCode, isShown],
   );
 
   // The post is taken at the tap: typing while the share's code arrives is not shared.
