@@ -44,6 +44,7 @@ import { ThemeProvider } from '../../providers/theme_provider';
 import { InlineToolbar } from '../../widgets/inline_toolbar/inline_toolbar';
 import { isEmptyPost } from '../../widgets/post_text';
 import { TextPreview } from '../../widgets/text_preview';
+import { usePartNotice } from '../../widgets/part_notice';
 import { preloadAlertWhenIdle, useAlert } from '../../widgets/use_alert';
 import { useAppDrawer } from '../../widgets/use_app_drawer';
 import { preloadSharePreviewWhenIdle, useSharePreview } from './share/use_share_preview';
@@ -125,6 +126,7 @@ export const HomeScreen = memo(function HomeScreen(): ReactNode {
 
   // With no alert or sheet up, the back action asks before leaving.
   const { trackAlert, withSheet } = useOverlayBack(() => _showExitConfirmationDialog());
+  usePartNotice(presentAlert, { track: trackAlert });
 
   const _showErrorDialog = useCallback(
     (message: string) => {

@@ -5,7 +5,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import { systemAppearance } from '../../platform/appearance';
 import { debugLog, errorText } from '../../platform/debug_log';
 import { whenIdle } from '../../platform/idle';
-import { loadOnce } from '../../platform/load_once';
+import { lazyPart, PartUnavailable } from '../../platform/lazy_part';
 import { useRead } from '../../providers/state_holder';
 import { TextStyleProvider } from '../../providers/text_style_provider';
 import { ThemeProvider } from '../../providers/theme_provider';
@@ -35,8 +35,8 @@ export interface ShareAction {
 /** After the last change, how long the post must rest before its image is prepared. */
 const prepareAfterMs = 400;
 
-const loadShare = loadOnce(() => import('./share/share'));
-type ShareCode = Awaited<ReturnType<typeof loadShare>>;
+const sharePart = lazyPart(() => import('./share/share'));
+type ShareCode = Awaited<ReturnType<typeof sharePart.load>>;
 
 export function useShareContent(showErrorDialog: (message: string) => void): ShareAction {
   const textStyle = useRead(TextStyleProvider);
@@ -58,17 +58,20 @@ export function useShareContent(showErrorDialog: (message: string) => void): Sha
     [textStyle, theme],
   );
 
-  /** The share's code, and this screen's runner. */
-  const shareCode = useCallback(async () => {
-    const loaded = await loadShare();
-    runner.current ??= new loaded.ShareRunner({
-      isShown,
-      setSharing: setIsSharing,
-      setSharedNotice: setShowSharedNotice,
-      showErrorDialog: (message) => errorDialog.current(message),
-    });
-    return { loaded, runner: runner.current };
-  }, [isShown]);
+  /** The share's code, and this screen's runner; `ahead` when no one waits for it yet. */
+  const shareCode = useCallback(
+    async (ahead = false) => {
+      const loaded = await (ahead ? sharePart.preload() : sharePart.load());
+      runner.current ??= new loaded.ShareRunner({
+        isShown,
+        setSharing: setIsSharing,
+        setSharedNotice: setShowSharedNotice,
+        showErrorDialog: (message) => errorDialog.current(message),
+      });
+      return { loaded, runner: runner.current };
+    },
+    [isShown],
+  );
 
   // The image for the post as it stands, made once the post has rested and the browser is
   // idle, so that a tap finds it ready. A keystroke only notes its time: one timer, armed by
@@ -81,7 +84,7 @@ export function useShareContent(showErrorDialog: (message: string) => void): Sha
     let live = true;
     let choiceWatched = false;
     const prepare = () => {
-      void shareCode().then(
+      void shareCode(true).then(
         ({ loaded }) => {
           if (!live) return;
           // A new choice is made in the preview, which comes after the share's code.
@@ -148,7 +151,8 @@ export function useShareContent(showErrorDialog: (message: string) => void): Sha
         ready = await shareCode();
       } catch (e) {
         debugLog(`Share error: ${errorText(e)}`);
-        if (isShown()) errorDialog.current(shareFailedMessage);
+        // A part that cannot come has been told by its own Notice.
+        if (isShown() && !(e instanceof PartUnavailable)) errorDialog.current(shareFailedMessage);
         return;
       }
       await job(ready);
