@@ -12,6 +12,7 @@ import {
   type PointerEvent,
   type ReactNode,
 } from 'react';
+import { whenIdle } from '../../../platform/idle';
 import type { PostRecord } from '../../../platform/posts_store';
 import { argbToCss, shownArgb } from '../../../providers/color';
 import { systemFontStack } from '../../../providers/text_style_config';
@@ -55,23 +56,29 @@ const binMask = `url("${trashOutline
   .replace(/class='ionicon-stroke-width'/g, "stroke='black' stroke-width='32'")}")`;
 
 export async function presentPostsSheet(options: PostsSheetOptions): Promise<void> {
-  void options.keeper.refresh();
-  await presentSheet({
-    label: 'Posts',
-    cssClass: 'qx-drawer-modal qx-posts-modal',
-    content: (modal) => {
-      const leave = () => {
-        // The field behind the sheet takes focus before the sheet goes: the sheet must not
-        // pull it back, nor give it to the button that opened it once it has gone. The class,
-        // not `focusTrap`: with that off, Ionic would not give the editor back to assistive
-        // technology when the sheet goes.
-        modal.classList.add('ion-disable-focus-trap');
-        options.focusField();
-        void modal.dismiss();
-      };
-      return <PostsSheet {...options} leave={leave} />;
-    },
-  });
+  // The list is kept current by other windows' news; reading it again (which also tries a
+  // store that failed once more) waits until the sheet is up.
+  const stopWaiting = whenIdle(() => void options.keeper.refresh());
+  try {
+    await presentSheet({
+      label: 'Posts',
+      cssClass: 'qx-drawer-modal qx-posts-modal',
+      content: (modal) => {
+        const leave = () => {
+          // The field behind the sheet takes focus before the sheet goes: the sheet must not
+          // pull it back, nor give it to the button that opened it once it has gone. The class,
+          // not `focusTrap`: with that off, Ionic would not give the editor back to assistive
+          // technology when the sheet goes.
+          modal.classList.add('ion-disable-focus-trap');
+          options.focusField();
+          void modal.dismiss();
+        };
+        return <PostsSheet {...options} leave={leave} />;
+      },
+    });
+  } finally {
+    stopWaiting();
+  }
 }
 
 export function PostsSheet(props: PostsSheetProps): ReactNode {
