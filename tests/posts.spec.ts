@@ -212,6 +212,28 @@ test('the notice of a deletion goes when the person does something else', async 
   await expect.poll(() => rowTexts(page)).toEqual(['Two']);
 });
 
+test('"Post deleted" offers Undo for 10 s; the last post gone leaves an empty one', async ({
+  page,
+}) => {
+  await page.clock.install();
+  await openHome(page);
+  await field(page).fill('The only post');
+  // The row follows a second after the last change.
+  await page.clock.runFor(1500);
+  await openPosts(page);
+  await sheet(page).getByRole('button', { name: 'Delete post The only post' }).click();
+  const notice = sheet(page).getByRole('status');
+  await expect(notice).toContainText('Post deleted');
+  await expect(sheet(page).getByRole('button', { name: 'New post' })).toBeFocused();
+  // The field sits behind the sheet, out of the accessibility tree while it is up.
+  await expect(page.locator('textarea')).toHaveValue('');
+  await page.clock.runFor(9_500);
+  await expect(notice).toContainText('Post deleted');
+  await page.clock.runFor(1_000);
+  await expect(notice).not.toContainText('Post deleted');
+  await expect(rows(page)).toHaveCount(0);
+});
+
 test('a row is deleted by a swipe to the left', async ({ page }) => {
   await openHome(page);
   await typePost(page, 'Swiped away');
