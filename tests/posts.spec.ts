@@ -455,6 +455,52 @@ for (const fault of faults) {
   });
 }
 
+test('a row whose family has not been loaded shows the default face; the sheet fetches no font', async ({
+  page,
+}) => {
+  await openHome(page, { user_text: str('In Roboto') });
+  await typePost(page, 'In Roboto');
+  await page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((done) => {
+      const open = indexedDB.open('quilloravx');
+      open.onsuccess = () => done(open.result);
+    });
+    const tx = db.transaction('posts', 'readwrite');
+    tx.objectStore('posts').put({
+      id: 'in-lobster',
+      text: 'In Lobster',
+      fontFamily: 'Lobster',
+      fontSize: 24,
+      textColor: 0xff000000,
+      isBold: false,
+      isItalic: false,
+      isUnderline: false,
+      textAlign: 2,
+      created: Date.now() - 60_000,
+      edited: Date.now() - 60_000,
+      arrived: false,
+    });
+    await new Promise((done) => (tx.oncomplete = done));
+    db.close();
+  });
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    if (/lobster/i.test(r.url())) asked.push(r.url());
+  });
+  await openPosts(page);
+  const text = (t: string) => rows(page).filter({ hasText: t }).locator('.qx-posts-text');
+  await expect(text('In Lobster')).toBeVisible();
+  await expect(text('In Roboto')).toHaveCSS('font-family', /^"?Roboto"?,/);
+  await expect(text('In Lobster')).not.toHaveCSS('font-family', /Lobster/);
+  // The sheet has settled: its look of the rows no longer changes.
+  await expect(text('In Lobster')).toHaveCSS('font-family', /^-apple-system/);
+  expect(asked).toEqual([]);
+  // Opened, the post loads its family as a change of family does.
+  await rowButton(page, 'In Lobster').click();
+  await expect(field(page)).toHaveCSS('font-family', /Lobster/);
+  expect(asked.length).toBeGreaterThan(0);
+});
+
 test('a record that does not read back is skipped with one log line; the rest stay', async ({
   page,
   debugLines,

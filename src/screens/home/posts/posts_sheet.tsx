@@ -12,6 +12,7 @@ import {
   type PointerEvent,
   type ReactNode,
 } from 'react';
+import { cssString, fontLoader } from '../../../platform/font_loader';
 import { whenIdle } from '../../../platform/idle';
 import type { PostRecord } from '../../../platform/posts_store';
 import { argbToCss, shownArgb } from '../../../providers/color';
@@ -99,6 +100,21 @@ export function PostsSheet(props: PostsSheetProps): ReactNode {
   const [now] = useState(() => Date.now());
   const [drawn, setDrawn] = useState(firstRows);
   const total = keeper.posts.length;
+  // Counts the faces taken from the offline worker, so that the rows are drawn in them.
+  const [keptFaces, setKeptFaces] = useState(0);
+
+  useEffect(() => {
+    let shown = true;
+    const stop = whenIdle(() => {
+      void takeKeptFaces(keeper.posts).then((any) => {
+        if (shown && any) setKeptFaces((n) => n + 1);
+      });
+    });
+    return () => {
+      shown = false;
+      stop();
+    };
+  }, [keeper]);
 
   useEffect(() => {
     if (drawn >= total) return;
@@ -202,6 +218,7 @@ export function PostsSheet(props: PostsSheetProps): ReactNode {
               label={editedLabel(post.edited, now)}
               dark={dark}
               highContrast={props.highContrast}
+              keptFaces={keptFaces}
               register={register}
               onOpen={onOpen}
               onDelete={onDelete}
@@ -232,20 +249,55 @@ export function PostsSheet(props: PostsSheetProps): ReactNode {
   );
 }
 
+const lookOf = (post: PostRecord) => ({
+  weight: post.isBold ? 700 : 400,
+  slant: post.isItalic ? ('italic' as const) : ('normal' as const),
+});
+
+/**
+ * Whether the post's own face is loaded for the text a row shows. Drawing in a face not
+ * loaded yet would fetch it; showing the sheet fetches no font.
+ */
+function ownFaceLoaded(post: PostRecord): boolean {
+  const { weight, slant } = lookOf(post);
+  try {
+    // `check` also says yes when no face of the family is known at all.
+    return (
+      fontLoader.faces(post.fontFamily).some((f) => f.face.status === 'loaded') &&
+      document.fonts.check(
+        `${slant} ${weight} 16px ${cssString(post.fontFamily)}`,
+        post.text.slice(0, 200),
+      )
+    );
+  } catch {
+    // A name the font shorthand does not take.
+    return false;
+  }
+}
+
+/** Loads the faces the rows want that the offline worker holds; true if any arrived. */
+async function takeKeptFaces(posts: readonly PostRecord[]): Promise<boolean> {
+  const wanted = new Map<string, PostRecord>();
+  for (const post of posts) {
+    const { weight, slant } = lookOf(post);
+    const key = `${post.fontFamily}\n${weight}\n${slant}`;
+    if (!wanted.has(key) && !ownFaceLoaded(post)) wanted.set(key, post);
+  }
+  const taken = await Promise.all(
+    [...wanted.values()].map((post) => {
+      const { weight, slant } = lookOf(post);
+      return fontLoader.resolveCached(post.fontFamily, { fontWeight: weight, fontStyle: slant });
+    }),
+  );
+  return taken.some(Boolean);
+}
+
 /** A row's look: the post's weight, slant and colour, its family only where it is loaded. */
 function textLook(post: PostRecord, dark: boolean, highContrast: boolean): CSSProperties {
-  const weight = post.isBold ? 700 : 400;
-  const slant = post.isItalic ? 'italic' : 'normal';
-  // Showing the sheet fetches no font: a face not loaded yet would be fetched by drawing in it.
-  let family = systemFontStack;
-  try {
-    if (
-      document.fonts.check(`${slant} ${weight} 16px "${post.fontFamily}"`, post.text.slice(0, 200))
-    )
-      family = `"${post.fontFamily}", ${systemFontStack}`;
-  } catch {
-    // A name the font shorthand does not take: the default face.
-  }
+  const { weight, slant } = lookOf(post);
+  const family = ownFaceLoaded(post)
+    ? `${cssString(post.fontFamily)}, ${systemFontStack}`
+    : systemFontStack;
   return {
     fontFamily: family,
     fontWeight: weight,
@@ -266,6 +318,8 @@ const _Row = memo(function _Row(props: {
   label: string;
   dark: boolean;
   highContrast: boolean;
+  /** Changes when faces arrive from the offline worker: the row looks again. */
+  keptFaces: number;
   register: (id: string, el: HTMLButtonElement | null) => void;
   onOpen: (id: string) => void;
   onDelete: (id: string) => void;
