@@ -386,7 +386,9 @@ test('two windows: a post opened in one is current in the other; the list follow
   await openPosts(b);
   await expect.poll(() => rowTexts(b)).toEqual(['Second in window A', 'Shared between windows']);
 
-  // A change to the list in one window shows in the other's open sheet.
+  // A change to the list in one window shows in the other's open sheet. The person turns to
+  // window A: a window behind runs its timers and frames only now and then.
+  await page.bringToFront();
   await openPosts(page);
   await sheet(page).getByRole('button', { name: 'Delete post Shared between windows' }).click();
   await expect.poll(() => rowTexts(b)).toEqual(['Second in window A']);
@@ -396,6 +398,7 @@ test('two windows: a post opened in one is current in the other; the list follow
   // Opening a post in A makes it current in B too.
   await rowButton(page, 'Shared between windows').click();
   await expect(field(page)).toHaveValue('Shared between windows');
+  await b.bringToFront();
   await b.keyboard.press('Escape');
   await expectSheetClosed(b);
   await expect(field(b)).toHaveValue('Shared between windows');
