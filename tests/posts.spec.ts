@@ -2,6 +2,7 @@
 // install that kept one post, the 500-post limit, two windows, and a store that fails.
 import type { Page } from '@playwright/test';
 import { bool, double, expect, int, openHome, readStore, str, test } from './fixtures';
+import { familyDraws, holdFontFamily } from './font_routes';
 
 const field = (page: Page) => page.getByRole('textbox', { name: 'Your Post' });
 const postsDialog = (page: Page) => page.getByRole('dialog', { name: 'Posts' });
@@ -498,10 +499,15 @@ test('a row whose family has not been loaded shows the default face; the sheet f
   // The sheet has settled: its look of the rows no longer changes.
   await expect(text('In Lobster')).toHaveCSS('font-family', /^-apple-system/);
   expect(asked).toEqual([]);
-  // Opened, the post loads its family as a change of family does.
+  // Opened, the post loads its family as a change of family does, with its badge.
+  const lobster = await holdFontFamily(page, 'Lobster');
   await rowButton(page, 'In Lobster').click();
+  await lobster.requested;
+  await expect(page.getByText('Loading font...', { exact: true })).toBeVisible();
+  lobster.release();
+  await expect(page.getByText('Loading font...', { exact: true })).toHaveCount(0);
   await expect(field(page)).toHaveCSS('font-family', /Lobster/);
-  expect(asked.length).toBeGreaterThan(0);
+  await expect.poll(() => familyDraws(page, 'Lobster')).toBe(true);
 });
 
 test('a record that does not read back is skipped with one log line; the rest stay', async ({
