@@ -5,7 +5,9 @@ import type { DetailedHTMLProps, HTMLAttributes } from 'react';
 import type {
   JSX as Ionic,
   IonSegmentCustomEvent,
+  IonToggleCustomEvent,
   SegmentChangeEventDetail,
+  ToggleChangeEventDetail,
 } from '@ionic/core/components';
 
 type IonicElement<E extends HTMLElement, Own> = DetailedHTMLProps<HTMLAttributes<E>, E> & Own;
@@ -24,6 +26,12 @@ declare module 'react' {
         Pick<Ionic.IonSegmentButton, 'value' | 'disabled'>
       >;
       'ion-label': IonicElement<HTMLIonLabelElement, object>;
+      'ion-toggle': IonicElement<
+        HTMLIonToggleElement,
+        Pick<Ionic.IonToggle, 'checked' | 'disabled' | 'justify' | 'labelPlacement'> & {
+          onionChange?: (event: IonToggleCustomEvent<ToggleChangeEventDetail>) => void;
+        }
+      >;
       'ion-back-button': IonicElement<
         HTMLIonBackButtonElement,
         Pick<Ionic.IonBackButton, 'defaultHref' | 'icon' | 'text'>

@@ -209,7 +209,7 @@ test('without a share sheet the card image downloads, within the policy', async 
   await page.goto('/');
   const download = page.waitForEvent('download');
   await page.getByRole('button', { name: 'Share', exact: true }).click();
-  expect((await download).suggestedFilename()).toBe('quillora_share.png');
+  expect((await download).suggestedFilename()).toBe('saved-as-a-file.png');
   expect(await violations()).toEqual([]);
   expect(pageErrors).toEqual([]);
 });

@@ -611,7 +611,7 @@ test.describe('sharing', () => {
     expect(names).toEqual([]);
   });
 
-  test('downloads the image where the browser cannot share files, and goes on as after the sheet', async ({
+  test('saves the image where the browser cannot share files, and says so, not "Shared!"', async ({
     page,
   }) => {
     await page.addInitScript(() => {
@@ -620,8 +620,9 @@ test.describe('sharing', () => {
     await openHome(page, { user_text: str('Hello'), has_shared: bool(true) });
     const download = page.waitForEvent('download');
     await shareButton(page).click();
-    expect((await download).suggestedFilename()).toBe('quillora_share.png');
-    await expect(page.getByRole('status').filter({ hasText: 'Shared!' })).toBeVisible();
+    expect((await download).suggestedFilename()).toBe('hello.png');
+    await expect(page.getByRole('status').filter({ hasText: 'Image saved.' })).toBeVisible();
+    await expect(page.getByText('Shared!')).toHaveCount(0);
   });
 
   for (const [appearance, shown, other] of [

@@ -1,7 +1,7 @@
-// The share preview: the image a share would send, in four formats and six backdrops, the
+// The share preview: the image a share would send, in five formats and six backdrops, the
 // stored choice, and the "Preview image" button that opens it.
 import type { Page } from '@playwright/test';
-import type { PNG } from 'pngjs';
+import { PNG } from 'pngjs';
 import { bool, double, expect, int, openHome, readStore, str, test, type Stored } from './fixtures';
 import {
   decodePng,
@@ -102,6 +102,36 @@ function inkRows(png: PNG): number[] {
   return rows;
 }
 
+/** The box of the first block of ink from the top: the post's text, above the watermark. */
+function textBox(png: PNG): { width: number; height: number } {
+  // Ink: opaque and darker than the light backdrop (the Card's clear corners are not ink).
+  const inkAt = (x: number, y: number) => {
+    const i = (y * png.width + x) * 4;
+    return png.data[i + 3] > 200 && Math.min(png.data[i], png.data[i + 1], png.data[i + 2]) < 200;
+  };
+  const rows: number[] = [];
+  for (let y = 0; y < png.height; y++) {
+    for (let x = 0; x < png.width; x++) {
+      if (inkAt(x, y)) {
+        rows.push(y);
+        break;
+      }
+    }
+  }
+  let end = 0;
+  while (end + 1 < rows.length && rows[end + 1] === rows[end] + 1) end++;
+  let left = png.width;
+  let right = 0;
+  for (let y = rows[0]; y <= rows[end]; y++) {
+    for (let x = 0; x < png.width; x++) {
+      if (!inkAt(x, y)) continue;
+      left = Math.min(left, x);
+      right = Math.max(right, x);
+    }
+  }
+  return { width: right - left + 1, height: rows[end] - rows[0] + 1 };
+}
+
 const longText = 'Every word counts when the page is small. '.repeat(10).slice(0, 400);
 
 test.describe('the formats', () => {
@@ -109,6 +139,7 @@ test.describe('the formats', () => {
     ['Square', 1080, 1080],
     ['Portrait', 1080, 1350],
     ['Story', 1080, 1920],
+    ['Landscape', 1920, 1080],
   ] as const) {
     test(`${format} is ${width} × ${height} pixels, filled edge to edge, and Share sends the bytes shown`, async ({
       page,
@@ -164,6 +195,7 @@ test.describe('the formats', () => {
   for (const [format, bottomInset] of [
     ['Square', 0.1],
     ['Story', 0.2],
+    ['Landscape', 0.1],
   ] as const) {
     test(`${format}: a 400-character post at size 72 is made smaller and fits with its watermark`, async ({
       page,
@@ -176,8 +208,9 @@ test.describe('the formats', () => {
       // Everything drawn lies in the safe area, the watermark lowest: its name run, in the
       // light card's colour, is on the last rows with ink.
       const ink = inkRows(png);
-      const safeTop = format === 'Story' ? png.height * 0.14 : png.width * 0.1;
-      const safeBottom = png.height * (1 - bottomInset);
+      const short = Math.min(png.width, png.height);
+      const safeTop = format === 'Story' ? png.height * 0.14 : short * 0.1;
+      const safeBottom = png.height - (format === 'Story' ? png.height : short) * bottomInset;
       expect(ink[0]).toBeGreaterThanOrEqual(safeTop);
       const last = ink[ink.length - 1];
       expect(last).toBeLessThan(safeBottom);
@@ -187,6 +220,36 @@ test.describe('the formats', () => {
       expect(ink.filter((y) => y < last - 200).length).toBeGreaterThan(200);
     });
   }
+
+  test('a two-word post in Story is larger than in the Card, and the note says so', async ({
+    page,
+  }) => {
+    await open(page, { user_text: str('Hello there') });
+    await openPreview(page);
+    await expect(sheet(page).locator('.qx-sp-note')).toHaveText('');
+    const card = decodePng({ png: await shownBytes(page) } as SharedPayload);
+    await chooseFormat(page, 'Story');
+    await expect(sheet(page).getByText('Text made larger to fit.')).toBeVisible();
+    const story = decodePng(await shareFromSheet(page));
+    const cardText = textBox(card);
+    const storyText = textBox(story);
+    expect(storyText.height).toBeGreaterThan(cardText.height * 1.25);
+    // Within 60 % of the safe area's width: 360 units less a tenth on each side, 3 pixels each.
+    expect(storyText.width).toBeLessThanOrEqual(0.6 * 288 * 3);
+    // And it stopped at that limit, the nearer one: one point more would pass it.
+    expect(storyText.width * (1 + 1.5 / 24)).toBeGreaterThan(0.6 * 288 * 3 * 0.95);
+  });
+
+  test('a one-letter post grows to 2.5 times its size at most', async ({ page }) => {
+    await open(page, { user_text: str('H'), font_size: double(12) });
+    await openPreview(page);
+    const card = textBox(decodePng({ png: await shownBytes(page) } as SharedPayload));
+    await chooseFormat(page, 'Square');
+    await expect(sheet(page).getByText('Text made larger to fit.')).toBeVisible();
+    const square = textBox(decodePng({ png: await shownBytes(page) } as SharedPayload));
+    expect(square.height / card.height).toBeGreaterThan(2.5 * 0.9);
+    expect(square.height / card.height).toBeLessThan(2.5 * 1.1);
+  });
 
   test('a post taller than the screen says, in Card, that part of it is cut off', async ({
     page,
@@ -305,6 +368,33 @@ test.describe('the backdrops', () => {
 });
 
 test.describe('the stored choice', () => {
+  test('is the picture shown when the sheet is opened before the idle time has come', async ({
+    page,
+  }) => {
+    // A busy page: no idle time, so nothing is made or read ahead of the tap.
+    await page.addInitScript(() => {
+      window.requestIdleCallback = () => 0;
+    });
+    await open(page, { share_format: str('square'), share_backdrop: str('paper') });
+    await previewButton(page).click();
+    await expect(sheet(page)).toBeFocused();
+    await imageSettled(page);
+    await expect(sheet(page).getByRole('tab', { name: 'Square' })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
+    await expect(sheet(page).getByRole('radio', { name: 'Paper' })).toHaveAttribute(
+      'aria-checked',
+      'true',
+    );
+    const shown = PNG.sync.read(Buffer.from(await shownBytes(page), 'base64'));
+    expect([shown.width, shown.height]).toEqual([1080, 1080]);
+    // Paper, not the light card: no clear corner.
+    expect(shown.data[3]).toBe(255);
+    const sent = decodePng(await shareFromSheet(page));
+    expect([sent.width, sent.height]).toEqual([1080, 1080]);
+  });
+
   test('is written when changed in the sheet only, and comes back at the next start', async ({
     page,
     debugLines,
@@ -396,6 +486,44 @@ test.describe('the stored choice', () => {
   }
 });
 
+test.describe('"Include text"', () => {
+  test('is on by default, and off sends the image alone, from the sheet and from the home screen', async ({
+    page,
+  }) => {
+    await open(page);
+    await openPreview(page);
+    const toggle = sheet(page).getByRole('switch', { name: 'Include text' });
+    await expect(toggle).toBeChecked();
+    // On: the image, the text and the subject.
+    expect(await shareFromSheet(page)).toMatchObject({
+      keys: ['files', 'text', 'title'],
+      text: 'Hello',
+      title: 'Created with Quillora',
+    });
+
+    await openPreview(page);
+    await toggle.click();
+    await expect(toggle).not.toBeChecked();
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.share_with_text')))
+      .toBe('{"type":"bool","value":false}');
+    const shown = await shownBytes(page);
+    const alone = await shareFromSheet(page);
+    expect(alone.keys).toEqual(['files']);
+    expect(alone).toMatchObject({ name: 'quillora_share.png', type: 'image/png' });
+    expect(alone.png).toBe(shown);
+
+    // Kept for the next start, and for the home screen's Share.
+    await page.reload();
+    const fromHome = await shareBy(page, () =>
+      page.getByRole('button', { name: 'Share', exact: true }).click(),
+    );
+    expect(fromHome.keys).toEqual(['files']);
+    await openPreview(page);
+    await expect(toggle).not.toBeChecked();
+  });
+});
+
 test.describe('"Preview image"', () => {
   for (const [what, text] of [
     ['the untouched default post', 'Tap to edit your text...'],
@@ -470,7 +598,7 @@ test.describe('"Preview image"', () => {
     [
       'a swipe down',
       async (page: Page) => {
-        const handle = (await sheet(page).locator('.qx-drawer-handle').boundingBox())!;
+        const handle = (await sheet(page).locator('.qx-sp-handle').boundingBox())!;
         await page.mouse.move(handle.x + 18, handle.y + 2);
         await page.mouse.down();
         for (let y = handle.y; y < 840; y += 40) await page.mouse.move(handle.x + 18, y);
@@ -502,4 +630,222 @@ test.describe('"Preview image"', () => {
     await shareFromSheet(page);
     await expect(previewButton(page)).toBeFocused();
   });
+});
+
+test.describe('the line under the buttons', () => {
+  const line = (page: Page) => page.getByRole('button', { name: /^Share format: / });
+
+  test('says what Share sends when it is not the plain card, and opens the preview', async ({
+    page,
+  }) => {
+    await open(page, { share_format: str('square'), share_backdrop: str('sunset') });
+    await expect(line(page)).toHaveAccessibleName('Share format: Square, Sunset. Change');
+    await expect(line(page)).toHaveText('Square · Sunset');
+    // Under the two buttons, centred.
+    const share = (await page.getByRole('button', { name: 'Share', exact: true }).boundingBox())!;
+    const box = (await line(page).boundingBox())!;
+    expect(box.y).toBeGreaterThanOrEqual(share.y + share.height);
+    expect(Math.abs(box.x + box.width / 2 - 195)).toBeLessThan(2);
+
+    await line(page).click();
+    await expect(sheet(page)).toBeFocused();
+    await imageSettled(page);
+    await expect(sheet(page).getByRole('tab', { name: 'Square' })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
+    // A new choice shows once the sheet is closed; Card + Auto again takes the line away.
+    await chooseFormat(page, 'Landscape');
+    await page.keyboard.press('Escape');
+    await expect(sheet(page)).toHaveCount(0);
+    await expect(line(page)).toHaveAccessibleName('Share format: Landscape, Sunset. Change');
+    await expect(line(page)).toBeFocused();
+    await line(page).click();
+    await expect(sheet(page)).toBeFocused();
+    await imageSettled(page);
+    await chooseFormat(page, 'Card');
+    await chooseBackdrop(page, 'Auto');
+    await page.keyboard.press('Escape');
+    await expect(sheet(page)).toHaveCount(0);
+    await expect(page.getByText('Card · Auto')).toHaveCount(0);
+    await expect(line(page)).toHaveCount(0);
+  });
+
+  test('is not there for Card + Auto', async ({ page }) => {
+    await open(page, { share_with_text: bool(false) });
+    // The share's code is in: the image for the stored choice has been made ahead.
+    await expect
+      .poll(() => page.evaluate(() => document.querySelector('.qx-share-host') !== null))
+      .toBe(true);
+    await expect(page.getByText('Card · Auto')).toHaveCount(0);
+    await expect(line(page)).toHaveCount(0);
+  });
+});
+
+test.describe('the watermark', () => {
+  const luminanceOf = (r: number, g: number, b: number) => {
+    const ch = (v: number) => {
+      const c = v / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    };
+    return 0.2126 * ch(r) + 0.7152 * ch(g) + 0.0722 * ch(b);
+  };
+  const ratio = (a: number, b: number) => (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+
+  /** The two runs' boxes on the card laid out for the image shown, in the PNG's pixels. */
+  async function runBoxes(page: Page) {
+    return page.evaluate(() => {
+      const frame = document.querySelector('.qx-share-host .qx-share-frame')!;
+      const f = frame.getBoundingClientRect();
+      return ['.qx-share-credit-lead', '.qx-share-credit-name'].map((selector) => {
+        const r = frame.querySelector(selector)!.getBoundingClientRect();
+        return {
+          x: (r.left - f.left) * 3,
+          y: (r.top - f.top) * 3,
+          w: r.width * 3,
+          h: r.height * 3,
+        };
+      });
+    });
+  }
+
+  /** The run's strongest contrast with the backdrop at its box's corners, the poorest corner. */
+  function runContrast(png: PNG, box: { x: number; y: number; w: number; h: number }): number {
+    const lum = (x: number, y: number) => {
+      const i = (Math.round(y) * png.width + Math.round(x)) * 4;
+      return luminanceOf(png.data[i], png.data[i + 1], png.data[i + 2]);
+    };
+    const corners = [
+      [box.x + 1, box.y + 1],
+      [box.x + box.w - 2, box.y + 1],
+      [box.x + 1, box.y + box.h - 2],
+      [box.x + box.w - 2, box.y + box.h - 2],
+    ].map(([x, y]) => lum(x, y));
+    let poorest = Infinity;
+    for (const under of corners) {
+      let best = 1;
+      for (let y = Math.ceil(box.y); y < box.y + box.h - 1; y++)
+        for (let x = Math.ceil(box.x); x < box.x + box.w - 1; x++)
+          best = Math.max(best, ratio(lum(x, y), under));
+      poorest = Math.min(poorest, best);
+    }
+    return poorest;
+  }
+
+  for (const [backdrop, appearance] of [
+    ['Auto', 'light'],
+    ['Auto', 'dark'],
+    ['Midnight', 'light'],
+    ['Paper', 'dark'],
+    ['Sunset', 'light'],
+    ['Ocean', 'light'],
+    ['Meadow', 'light'],
+  ] as const) {
+    test(`reads at 3 : 1 or better on ${backdrop}, ${appearance}, in every format`, async ({
+      page,
+    }) => {
+      await open(page, { user_text: str('Good morning'), theme_mode: str(appearance) });
+      await openPreview(page);
+      await chooseBackdrop(page, backdrop);
+      for (const format of ['Card', 'Square', 'Portrait', 'Story', 'Landscape']) {
+        await chooseFormat(page, format);
+        const png = decodePng({ png: await shownBytes(page) } as SharedPayload);
+        const [lead, name] = await runBoxes(page);
+        // The Card with Auto keeps the card's own colours, which the golden images hold.
+        if (format === 'Card' && backdrop === 'Auto') continue;
+        expect(runContrast(png, lead), `"Created with" in ${format}`).toBeGreaterThanOrEqual(3);
+        expect(runContrast(png, name), `"QuilloraVX" in ${format}`).toBeGreaterThanOrEqual(3);
+      }
+    });
+  }
+});
+
+test.describe('the sheet itself', () => {
+  async function layout(page: Page) {
+    return sheet(page)
+      .locator('.qx-sp')
+      .evaluate((sp) => {
+        const style = getComputedStyle(sp);
+        const handle = sp.querySelector('.qx-sp-handle')!.getBoundingClientRect();
+        return {
+          padding: [style.paddingTop, style.paddingRight, style.paddingBottom, style.paddingLeft],
+          handle: [handle.width, handle.height],
+          handleColour: getComputedStyle(sp.querySelector('.qx-sp-handle')!).backgroundColor,
+        };
+      });
+  }
+
+  test('keeps its padding and handle whether or not the menu was opened before', async ({
+    page,
+  }) => {
+    await open(page);
+    await openPreview(page);
+    const before = await layout(page);
+    expect(before.handle).toEqual([36, 5]);
+    expect(parseFloat(before.padding[2])).toBeGreaterThanOrEqual(12);
+    await page.keyboard.press('Escape');
+    await expect(sheet(page)).toHaveCount(0);
+
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await expect(page.getByRole('button', { name: 'Privacy Policy' })).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+
+    await openPreview(page);
+    expect(await layout(page)).toEqual(before);
+  });
+
+  test.describe('on a 360 px phone', () => {
+    test.use({ viewport: { width: 360, height: 640 } });
+
+    test('shows every format name whole, and the whole sheet on the screen', async ({ page }) => {
+      await open(page);
+      await openPreview(page);
+      const names = await sheet(page)
+        .locator('ion-segment-button ion-label')
+        .evaluateAll((labels) =>
+          labels.map((l) => ({ name: l.textContent, cut: l.scrollWidth > l.clientWidth })),
+        );
+      expect(names.map((n) => n.name)).toEqual([
+        'Card',
+        'Square',
+        'Portrait',
+        'Story',
+        'Landscape',
+      ]);
+      expect(names.filter((n) => n.cut)).toEqual([]);
+      await expect(sheetShare(page)).toBeInViewport({ ratio: 1 });
+    });
+  });
+
+  for (const [appearance, backdrop, edged, sheetColour] of [
+    ['dark', 'Auto', true, [0x1c, 0x1c, 0x1e]],
+    ['light', 'Auto', true, [0xff, 0xff, 0xff]],
+    ['dark', 'Midnight', true, [0x1c, 0x1c, 0x1e]],
+    ['light', 'Sunset', false, [0xff, 0xff, 0xff]],
+  ] as const) {
+    test(`shows the picture over the sheet, ${edged ? 'with' : 'without'} a hairline: ${backdrop}, ${appearance}`, async ({
+      page,
+    }) => {
+      await open(page, { theme_mode: str(appearance) });
+      await openPreview(page);
+      if (backdrop !== 'Auto') await chooseBackdrop(page, backdrop);
+      const img = sheet(page).locator('img');
+      const look = await img.evaluate((i) => {
+        const style = getComputedStyle(i);
+        return { background: style.backgroundImage, filter: style.filter };
+      });
+      expect(look.background).toBe('none');
+      if (edged) expect(look.filter).toContain('drop-shadow');
+      else expect(look.filter).toBe('none');
+      // The Card's clear corner shows the sheet, not a pattern.
+      const box = (await img.boundingBox())!;
+      const shot = PNG.sync.read(
+        await page.screenshot({ clip: { x: box.x + 2, y: box.y + 2, width: 2, height: 2 } }),
+      );
+      // (The hairline's faint blur may reach a shade into it; the old checks were 0xd8.)
+      const seen = [...shot.data.subarray(0, 3)];
+      expect(Math.max(...seen.map((c, i) => Math.abs(c - sheetColour[i])))).toBeLessThanOrEqual(3);
+    });
+  }
 });

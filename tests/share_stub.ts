@@ -13,6 +13,8 @@ export interface SharedPayload {
   title: string;
   /** The file's bytes, base64. */
   png: string;
+  /** What the sheet was given: files, and text and title when they go with the image. */
+  keys: string[];
 }
 
 export type SheetOutcome = 'share' | 'dismiss' | 'fail' | 'hold';
@@ -59,6 +61,7 @@ export async function stubShareSheet(page: Page, outcome: SheetOutcome = 'share'
         text: data!.text!,
         title: data!.title!,
         png: await read(file),
+        keys: Object.keys(data!).sort(),
       });
       const outcome = window.qxSheetOutcome;
       if (outcome === 'dismiss') throw new DOMException('Share canceled', 'AbortError');

@@ -281,6 +281,7 @@ describe('the key table', () => {
     >();
     expect(prefTable.share_format).toEqual({ type: 'string', absent: 'card' });
     expect(prefTable.share_backdrop).toEqual({ type: 'string', absent: 'auto' });
+    expect(prefTable.share_with_text).toEqual({ type: 'bool', absent: true });
   });
 
   it('reads and writes each key by the type the table gives it', async () => {

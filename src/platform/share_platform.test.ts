@@ -54,7 +54,10 @@ describe('nativeShareSheet', () => {
 
   it('shares the file URI with the text and the subject', async () => {
     plugins.share.mockResolvedValueOnce({});
-    await nativeShareSheet.share({ file, text: '  hi  ', subject: 'Created with Quillora' });
+    await nativeShareSheet.share({
+      file,
+      words: { text: '  hi  ', subject: 'Created with Quillora' },
+    });
     expect(plugins.share).toHaveBeenCalledExactlyOnceWith({
       files: ['file:///c/quillora_share.png'],
       text: '  hi  ',
@@ -62,15 +65,23 @@ describe('nativeShareSheet', () => {
     });
   });
 
+  it('shares the file URI alone when no words go with it', async () => {
+    plugins.share.mockResolvedValueOnce({});
+    await nativeShareSheet.share({ file });
+    expect(plugins.share).toHaveBeenLastCalledWith({
+      files: ['file:///c/quillora_share.png'],
+    });
+  });
+
   it('counts a dismissed sheet as done and any other refusal as a failure', async () => {
     plugins.share.mockRejectedValueOnce(new Error('Share canceled'));
     await expect(
-      nativeShareSheet.share({ file, text: 'x', subject: 's' }),
+      nativeShareSheet.share({ file, words: { text: 'x', subject: 's' } }),
     ).resolves.toBeUndefined();
     plugins.share.mockRejectedValueOnce(new Error('No app can handle it'));
-    await expect(nativeShareSheet.share({ file, text: 'x', subject: 's' })).rejects.toThrow(
-      'No app can handle it',
-    );
+    await expect(
+      nativeShareSheet.share({ file, words: { text: 'x', subject: 's' } }),
+    ).rejects.toThrow('No app can handle it');
   });
 });
 

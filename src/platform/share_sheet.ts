@@ -7,12 +7,16 @@ import type { TempFileRef } from './temp_file';
 export interface ShareRequest {
   /** The one file, as the temporary directory of the same platform wrote it. */
   file: TempFileRef;
-  text: string;
-  subject: string;
+  /** The post's text and the subject; none when the image goes alone. */
+  words?: { text: string; subject: string };
 }
 
 export interface ShareSheet {
   share(request: ShareRequest): Promise<void>;
+  /** Whether `share` can hand a file to a sheet here: natively always, in a browser rarely. */
+  sharesFiles(): boolean;
+  /** The browser's download of a file; natively there is none, the sheet's own Save does it. */
+  download?: (file: File) => void;
 }
 
 function isAbort(e: unknown): boolean {
@@ -21,7 +25,7 @@ function isAbort(e: unknown): boolean {
     : (e as { name?: unknown })?.name === 'AbortError';
 }
 
-/** Saves the file through the browser's download, for browsers that cannot share files. */
+/** Saves the file through the browser's download. */
 function download(file: File): void {
   const url = URL.createObjectURL(file);
   const link = document.createElement('a');
@@ -36,20 +40,24 @@ function download(file: File): void {
   setTimeout(() => URL.revokeObjectURL(url), 30_000);
 }
 
+/** Whether the browser shares these files through a sheet: most desktop browsers do not. */
+function canShareFiles(files: File[]): boolean {
+  return (
+    typeof navigator.share === 'function' &&
+    typeof navigator.canShare === 'function' &&
+    navigator.canShare({ files })
+  );
+}
+
 export const webShareSheet = {
-  async share({ file, text, subject }) {
+  sharesFiles: () => canShareFiles([new File([], 'image.png', { type: 'image/png' })]),
+  download,
+  async share({ file, words }) {
     if (!file.file) throw new Error(`No file to share at ${file.path}.`);
     const files = [file.file];
-    const canShareFiles =
-      typeof navigator.share === 'function' &&
-      typeof navigator.canShare === 'function' &&
-      navigator.canShare({ files });
-    if (!canShareFiles) {
-      download(file.file);
-      return;
-    }
+    if (!canShareFiles(files)) throw new Error('This browser cannot share the file.');
     try {
-      await navigator.share({ files, text, title: subject });
+      await navigator.share(words ? { files, text: words.text, title: words.subject } : { files });
     } catch (e) {
       // The user closed the sheet without choosing a target.
       if (isAbort(e)) return;
@@ -59,10 +67,12 @@ export const webShareSheet = {
 } satisfies ShareSheet;
 
 export const nativeShareSheet = {
-  async share({ file, text, subject }) {
+  sharesFiles: () => true,
+  async share({ file, words }) {
     if (!file.uri) throw new Error(`No file URI to share for ${file.path}.`);
+    const files = [file.uri];
     try {
-      await Share.share({ files: [file.uri], text, title: subject });
+      await Share.share(words ? { files, text: words.text, title: words.subject } : { files });
     } catch (e) {
       // Both native sides reject with this message when the user closes the sheet.
       if (e instanceof Error && e.message === 'Share canceled') return;

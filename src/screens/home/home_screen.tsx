@@ -57,14 +57,21 @@ import { useHighContrast } from '../../theme/use_high_contrast';
 import { useOverlayBack } from './use_overlay_back';
 import { controlSelector, keepFieldFocusOnPress } from './press_keeps_focus';
 import { useStillShown } from './use_still_shown';
+import { privacyPolicyPart, termsOfServicePart } from '../screen_parts';
 import './home_screen.css';
+
+// The menu's legal rows push these pages: fetched while the menu shows, not on the tap.
+const preloadLegalPages = () => {
+  void privacyPolicyPart.preload().catch(() => {});
+  void termsOfServicePart.preload().catch(() => {});
+};
 
 export const HomeScreen = memo(function HomeScreen(): ReactNode {
   const theme = useWatch(ThemeProvider);
   const textStyle = useRead(TextStyleProvider);
   const dark = theme.brightness === 'dark';
   const presentAlert = useAlert();
-  const drawer = useAppDrawer();
+  const drawer = useAppDrawer(preloadLegalPages);
   const preview = useSharePreview();
   const previewButton = useRef<HTMLButtonElement>(null);
   const posts = usePosts();
@@ -144,12 +151,14 @@ export const HomeScreen = memo(function HomeScreen(): ReactNode {
 
   const {
     isSharing,
-    showSharedNotice,
+    sharedNotice,
     shareContent,
     sharePressRef,
     loadChoice,
     previewImage,
     shareShown,
+    saveShown,
+    choiceNames,
   } = useShareContent(_showErrorDialog);
   const { showCopiedNotice, copyToClipboard: _copyToClipboard } = useCopyText(_showErrorDialog);
 
@@ -191,7 +200,7 @@ export const HomeScreen = memo(function HomeScreen(): ReactNode {
     }
   };
 
-  const _openPreview = async () => {
+  const _openPreview = async (opener?: HTMLElement) => {
     if (isEmptyPost(textStyle.config.text)) {
       _showErrorDialog(emptyPostMessage);
       return;
@@ -209,10 +218,13 @@ export const HomeScreen = memo(function HomeScreen(): ReactNode {
         choice,
         makeImage: previewImage,
         share: (image) => void shareShown(image),
+        save: saveShown,
       });
     });
     if (!isShown()) return;
     // Back to the button that opened the sheet; a share it started has disabled it meanwhile.
+    // The line under the buttons takes focus back while it is still there.
+    if (opener?.isConnected && !opener.matches(':disabled')) return opener.focus();
     const button = previewButton.current;
     if (button?.disabled) focusPreviewWhenEnabled.current = true;
     else button?.focus();
@@ -385,14 +397,25 @@ export const HomeScreen = memo(function HomeScreen(): ReactNode {
               )}
             </button>
           </div>
+          {choiceNames && (
+            <button
+              type="button"
+              className="qx-share-choice-line"
+              aria-label={`Share format: ${choiceNames.format}, ${choiceNames.backdrop}. Change`}
+              disabled={isSharing}
+              onClick={(event) => void _openPreview(event.currentTarget)}
+            >
+              {`${choiceNames.format} · ${choiceNames.backdrop}`}
+            </button>
+          )}
         </div>
         {/* The live regions stay in place so that a notice is announced when it appears. */}
         <div slot="fixed" className="qx-notices">
           <div role="status" aria-live="polite" className="qx-notice-slot">
-            {showSharedNotice && (
+            {sharedNotice && (
               <div className="qx-notice qx-notice-shared">
                 <IonIcon aria-hidden="true" icon={shareOutline} className="qx-notice-icon" />
-                <span>Shared!</span>
+                <span>{sharedNotice}</span>
               </div>
             )}
           </div>

@@ -11,7 +11,7 @@ import { TextStyleProvider } from '../../providers/text_style_provider';
 import { ThemeProvider } from '../../providers/theme_provider';
 import type { ShareChoice, ShareChoiceValue } from './share/share_choice';
 import type { PreviewImage, SharedPost, ShownImage } from './share/share_image';
-import type { ShareRunner } from './share/share_runner';
+import type { SaveOutcome, ShareRunner } from './share/share_runner';
 import { shareFailedMessage } from './notices';
 import { useStillShown } from './use_still_shown';
 
@@ -22,8 +22,13 @@ export interface ShareAction {
   previewImage: (choice: ShareChoiceValue) => Promise<PreviewImage>;
   /** Shares an image the preview shows, as it is. */
   shareShown: (image: ShownImage) => Promise<void>;
+  /** Saves an image the preview shows, as it is. */
+  saveShown: (image: ShownImage) => Promise<SaveOutcome>;
   isSharing: boolean;
-  showSharedNotice: boolean;
+  /** The stored format and backdrop by name once known; none for Card + Auto. */
+  choiceNames: { format: string; backdrop: string } | undefined;
+  /** "Shared!", or "Image saved." where the browser saved the image instead; none when hidden. */
+  sharedNotice: string | undefined;
   shareContent: () => Promise<void>;
   /**
    * For the share buttons: a finger landing on one makes the image now, not once the post
@@ -42,7 +47,8 @@ export function useShareContent(showErrorDialog: (message: string) => void): Sha
   const textStyle = useRead(TextStyleProvider);
   const theme = useRead(ThemeProvider);
   const [isSharing, setIsSharing] = useState(false);
-  const [showSharedNotice, setShowSharedNotice] = useState(false);
+  const [sharedNotice, setSharedNotice] = useState<string | undefined>(undefined);
+  const [choiceNames, setChoiceNames] = useState<ShareAction['choiceNames']>(undefined);
   const isShown = useStillShown();
   const errorDialog = useRef(showErrorDialog);
   const prepareNow = useRef(() => {});
@@ -65,7 +71,7 @@ export function useShareContent(showErrorDialog: (message: string) => void): Sha
       runner.current ??= new loaded.ShareRunner({
         isShown,
         setSharing: setIsSharing,
-        setSharedNotice: setShowSharedNotice,
+        setSharedNotice,
         showErrorDialog: (message) => errorDialog.current(message),
       });
       return { loaded, runner: runner.current };
@@ -90,7 +96,12 @@ export function useShareContent(showErrorDialog: (message: string) => void): Sha
           // A new choice is made in the preview, which comes after the share's code.
           if (!choiceWatched) {
             choiceWatched = true;
-            unsubscribe.push(loaded.shareChoice.addListener(onChange));
+            const showChoice = () => setChoiceNames(loaded.shareChoiceNames());
+            unsubscribe.push(
+              loaded.shareChoice.addListener(onChange),
+              loaded.shareChoice.addListener(showChoice),
+            );
+            void loaded.shareChoice.load().then(() => live && showChoice());
           }
           void loaded.prepareShare(postNow());
         },
@@ -163,11 +174,18 @@ export function useShareContent(showErrorDialog: (message: string) => void): Sha
   // The post is taken at the tap: typing while the share's code arrives is not shared.
   const _shareContent = useCallback(() => {
     const post = postNow();
-    return withShare(async ({ loaded, runner }) => runner.share(await loaded.shareRequest(post)));
+    return withShare(async ({ loaded, runner }) =>
+      runner.share(await loaded.shareRequest(post), loaded.shareChoice.value),
+    );
   }, [withShare, postNow]);
   const shareShown = useCallback(
-    (image: ShownImage) => withShare(({ runner }) => runner.share(image)),
+    (image: ShownImage) =>
+      withShare(({ loaded, runner }) => runner.share(image, loaded.shareChoice.value)),
     [withShare],
+  );
+  const saveShown = useCallback(
+    async (image: ShownImage): Promise<SaveOutcome> => (await shareCode()).runner.save(image),
+    [shareCode],
   );
   const previewImage = useCallback(
     async (choice: ShareChoiceValue): Promise<PreviewImage> => {
@@ -183,14 +201,22 @@ export function useShareContent(showErrorDialog: (message: string) => void): Sha
     button?.addEventListener('pointerdown', () => prepareNow.current());
   }, []);
 
-  const loadChoice = useCallback(async () => (await shareCode()).loaded.shareChoice, [shareCode]);
+  // Read before the sheet makes its first picture: the idle time that reads it ahead may not
+  // have come yet.
+  const loadChoice = useCallback(async () => {
+    const { shareChoice } = (await shareCode()).loaded;
+    await shareChoice.load();
+    return shareChoice;
+  }, [shareCode]);
 
   return {
     loadChoice,
     previewImage,
     shareShown,
+    saveShown,
     isSharing,
-    showSharedNotice,
+    choiceNames,
+    sharedNotice,
     shareContent: _shareContent,
     sharePressRef,
   };

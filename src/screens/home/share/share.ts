@@ -3,7 +3,8 @@
 import { capture } from '../../../platform/capture';
 import { tempFiles } from '../../../platform/temp_file';
 import { isEmptyPost } from '../../../widgets/post_text';
-import { ShareChoice, type ShareChoiceValue } from './share_choice';
+import { isDefaultLook, ShareChoice, type ShareChoiceValue } from './share_choice';
+import { backdropById, shareFormatNames } from './share_formats';
 import {
   prepareImage,
   previewImage,
@@ -18,6 +19,16 @@ export { ShareRunner } from './share_runner';
 
 // The stored format and backdrop, for the whole app.
 export const shareChoice = new ShareChoice();
+
+/** The stored format and backdrop by name, for the home screen; none when it is Card + Auto. */
+export function shareChoiceNames(): { format: string; backdrop: string } | undefined {
+  const value = shareChoice.value;
+  if (isDefaultLook(value)) return undefined;
+  return {
+    format: shareFormatNames[value.format],
+    backdrop: backdropById(value.backdrop)?.name ?? value.backdrop,
+  };
+}
 
 /** The post's image request in the stored choice, on this screen as it is now. */
 export async function shareRequest(post: SharedPost): Promise<ShareImageRequest> {

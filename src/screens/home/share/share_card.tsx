@@ -20,12 +20,14 @@ import {
 import {
   autoBackdrop,
   backdropById,
+  backdropStops,
   fixedFormatSize,
   isLightBackdrop,
   minFittedFontSize,
   safeInsets,
   type ShareFormat,
 } from './share_formats';
+import { tuneWatermark } from './share_watermark';
 import './share_card.css';
 
 export const shareCardMinWidth = 350;
@@ -82,7 +84,9 @@ export function ShareCard({
   // fits it again once the post's face has loaded.
   useLayoutEffect(() => {
     const frame = cardRef.current?.parentElement;
-    if (frame) fitShareCard(frame, config.fontSize, format);
+    if (!frame) return;
+    fitShareCard(frame, config.fontSize, format);
+    tuneShareWatermark(frame, format, backdrop, dark);
   });
 
   // The gradient runs from the top-left corner to the bottom-right one, so its angle
@@ -155,14 +159,39 @@ export function mountShareCard(
   return frame;
 }
 
+/**
+ * Gives the watermark colours that read on the backdrop where it lies, once the card is laid
+ * out; the Card with Auto keeps its own.
+ */
+export function tuneShareWatermark(
+  frame: HTMLElement,
+  format: ShareFormat,
+  backdrop: string,
+  dark: boolean,
+): void {
+  const chosen = backdropById(backdrop) ?? autoBackdrop;
+  tuneWatermark(
+    frame,
+    backdropStops(chosen, dark),
+    isLightBackdrop(chosen, dark),
+    format === 'card' && !chosen.stops,
+  );
+}
+
 /** What the image of a laid-out card does not show as the post is. */
-export type ShareImageNote = 'cut' | 'smaller' | undefined;
+export type ShareImageNote = 'cut' | 'smaller' | 'larger' | undefined;
+
+/** How far a short post grows in a fixed picture: at most this many times its size… */
+export const maxGrowth = 2.5;
+/** …while its text takes at most this part of the safe area's width and of its height. */
+export const grownTextShare = 0.6;
 
 /**
  * Sets the text's size: the post's, or for a fixed picture the largest that fits its safe
- * area, a point at a time down to the smallest. Set on the element each time, so the card
- * never keeps a size fitted for an earlier picture. Says what the image will not show as the
- * post is.
+ * area, a point at a time down to the smallest; a short post there grows a point at a time
+ * until its text fills 60 % of the safe area's width or height, up to 2.5 times its size. Set
+ * on the element each time, so the card never keeps a size fitted for an earlier picture.
+ * Says what the image will not show as the post is.
  */
 export function fitShareCard(
   frame: HTMLElement,
@@ -177,9 +206,25 @@ export function fitShareCard(
   if (format === 'card') return card.scrollHeight > card.clientHeight + 1 ? 'cut' : undefined;
   const insets = safeInsets(format);
   const room = card.clientHeight - insets.top - insets.bottom;
+  const roomWide = card.clientWidth - insets.left - insets.right;
   const used = () =>
     text.getBoundingClientRect().height + watermarkGap + watermark.getBoundingClientRect().height;
+  const small = () => {
+    const { width, height } = text.getBoundingClientRect();
+    return width <= roomWide * grownTextShare && height <= room * grownTextShare && used() <= room;
+  };
   let size = fontSize;
+  if (small()) {
+    while (size + 1 <= fontSize * maxGrowth) {
+      text.style.fontSize = `${size + 1}px`;
+      if (!small()) {
+        text.style.fontSize = `${size}px`;
+        break;
+      }
+      size += 1;
+    }
+    return size > fontSize ? 'larger' : undefined;
+  }
   while (used() > room && size > minFittedFontSize) {
     size = Math.max(minFittedFontSize, Math.ceil(size) - 1);
     text.style.fontSize = `${size}px`;

@@ -22,18 +22,21 @@ afterEach(() => {
 });
 
 describe('reading the stored choice', () => {
-  it('takes back what was stored', async () => {
+  it.each([
+    ['portrait', 'sunset'],
+    ['landscape', 'ocean'],
+  ])('takes back what was stored: %s on %s', async (format, backdrop) => {
     const { choice } = await loaded({
-      share_format: tagged('string', 'portrait'),
-      share_backdrop: tagged('string', 'sunset'),
+      share_format: tagged('string', format),
+      share_backdrop: tagged('string', backdrop),
     });
-    expect(choice.value).toEqual({ format: 'portrait', backdrop: 'sunset' });
+    expect(choice.value).toEqual({ format, backdrop, withText: true });
     expect(debug).not.toHaveBeenCalled();
   });
 
   it('is Card and Auto when nothing is stored, without a log line', async () => {
     const { choice } = await loaded();
-    expect(choice.value).toEqual({ format: 'card', backdrop: 'auto' });
+    expect(choice.value).toEqual({ format: 'card', backdrop: 'auto', withText: true });
     expect(debug).not.toHaveBeenCalled();
   });
 
@@ -45,9 +48,21 @@ describe('reading the stored choice', () => {
     ['a backdrop of another type', 'share_backdrop', tagged('bool', true)],
   ])('falls back from %s with one log line', async (_, key, raw) => {
     const { choice } = await loaded({ [key]: raw });
-    expect(choice.value).toEqual({ format: 'card', backdrop: 'auto' });
+    expect(choice.value).toEqual({ format: 'card', backdrop: 'auto', withText: true });
     expect(debug).toHaveBeenCalledTimes(1);
     expect(debug.mock.calls[0][0]).toMatch(new RegExp(`^Error reading ${key}: `));
+  });
+
+  it.each([
+    ['absent', undefined, true, 0],
+    ['stored off', tagged('bool', false), false, 0],
+    ['stored on', tagged('bool', true), true, 0],
+    ['of another type', tagged('string', 'no'), true, 1],
+  ])('takes "Include text" %s as %s', async (_, raw, withText, logLines) => {
+    const { choice } = await loaded(raw === undefined ? {} : { share_with_text: raw });
+    expect(choice.value.withText).toBe(withText);
+    expect(debug).toHaveBeenCalledTimes(logLines);
+    if (logLines) expect(debug.mock.calls[0][0]).toMatch(/^Error reading share_with_text: /);
   });
 
   it('keeps the good key when only the other is bad', async () => {
@@ -55,7 +70,7 @@ describe('reading the stored choice', () => {
       share_format: tagged('string', 'story'),
       share_backdrop: tagged('string', 'nope'),
     });
-    expect(choice.value).toEqual({ format: 'story', backdrop: 'auto' });
+    expect(choice.value).toMatchObject({ format: 'story', backdrop: 'auto' });
   });
 });
 
@@ -71,6 +86,19 @@ describe('changing the choice', () => {
       key: 'share_format',
       value: tagged('string', 'square'),
     });
+  });
+
+  it('stores "Include text" as a tagged bool, and the same value again writes nothing', async () => {
+    const { backend, choice } = await loaded();
+    await choice.set({ withText: false });
+    expect(choice.value).toEqual({ format: 'card', backdrop: 'auto', withText: false });
+    expect(backend.set).toHaveBeenCalledTimes(1);
+    expect(backend.set).toHaveBeenCalledWith({
+      key: 'share_with_text',
+      value: tagged('bool', false),
+    });
+    await choice.set({ withText: false });
+    expect(backend.set).toHaveBeenCalledTimes(1);
   });
 
   it('writes nothing and notifies nobody for the choice it already has', async () => {

@@ -1,8 +1,10 @@
-// The format and backdrop a share uses: chosen in the share preview, stored under their own
-// two keys, and read back at start so that a person who posts to one feed chooses once.
+// The format and backdrop a share uses, and whether the post's text goes with the image:
+// chosen in the share preview, stored under their own keys, and read back at start so that a
+// person who posts to one feed chooses once.
 import { debugLog, errorText } from '../../../platform/debug_log';
 import {
   getPreferences,
+  prefTable,
   type PrefKeyOf,
   type PreferenceStore,
 } from '../../../platform/preferences';
@@ -13,11 +15,24 @@ export interface ShareChoiceValue {
   format: ShareFormat;
   /** A backdrop's id. */
   backdrop: string;
+  /** Whether a share sends the text and subject with the image, or the image alone. */
+  withText: boolean;
 }
 
-export const defaultShareChoice: ShareChoiceValue = { format: 'card', backdrop: 'auto' };
+export const defaultShareChoice: ShareChoiceValue = {
+  format: 'card',
+  backdrop: 'auto',
+  withText: prefTable.share_with_text.absent,
+};
 
-type ChoiceStore = Pick<PreferenceStore, 'getString' | 'setString'>;
+/** Whether the choice is the one nobody has made: the home screen then says nothing of it. */
+export function isDefaultLook(choice: ShareChoiceValue): boolean {
+  return (
+    choice.format === defaultShareChoice.format && choice.backdrop === defaultShareChoice.backdrop
+  );
+}
+
+type ChoiceStore = Pick<PreferenceStore, 'getString' | 'setString' | 'getBool' | 'setBool'>;
 
 /** One stored string, or undefined (with its log line) when it is not a known value. */
 function readKey(prefs: ChoiceStore, key: PrefKeyOf<'string'>, known: (value: string) => boolean) {
@@ -34,6 +49,15 @@ function readKey(prefs: ChoiceStore, key: PrefKeyOf<'string'>, known: (value: st
   return undefined;
 }
 
+function readWithText(prefs: ChoiceStore): boolean {
+  try {
+    return prefs.getBool('share_with_text') ?? defaultShareChoice.withText;
+  } catch (e) {
+    debugLog(`Error reading share_with_text: ${errorText(e)}`);
+    return defaultShareChoice.withText;
+  }
+}
+
 /** The stored choice; a missing, unknown or wrongly typed value means the default. */
 export function readShareChoice(prefs: ChoiceStore): ShareChoiceValue {
   const format = readKey(prefs, 'share_format', (v) =>
@@ -43,6 +67,7 @@ export function readShareChoice(prefs: ChoiceStore): ShareChoiceValue {
   return {
     format: format ?? defaultShareChoice.format,
     backdrop: backdrop ?? defaultShareChoice.backdrop,
+    withText: readWithText(prefs),
   };
 }
 
@@ -70,15 +95,19 @@ export class ShareChoice extends StateHolder {
   async set(change: Partial<ShareChoiceValue>): Promise<void> {
     await this.load();
     const next = { ...this.value, ...change };
-    const writes: [PrefKeyOf<'string'>, string][] = [];
-    if (next.format !== this.value.format) writes.push(['share_format', next.format]);
-    if (next.backdrop !== this.value.backdrop) writes.push(['share_backdrop', next.backdrop]);
+    const writes: ((prefs: ChoiceStore) => Promise<void>)[] = [];
+    const writeString = (key: PrefKeyOf<'string'>, value: string) =>
+      writes.push((prefs) => prefs.setString(key, value));
+    if (next.format !== this.value.format) writeString('share_format', next.format);
+    if (next.backdrop !== this.value.backdrop) writeString('share_backdrop', next.backdrop);
+    if (next.withText !== this.value.withText)
+      writes.push((prefs) => prefs.setBool('share_with_text', next.withText));
     if (writes.length === 0) return;
     this.value = next;
     this.notifyListeners();
     try {
       const prefs = await this.store();
-      for (const [key, value] of writes) await prefs.setString(key, value);
+      for (const write of writes) await write(prefs);
     } catch (e) {
       debugLog(`Error saving the share choice: ${errorText(e)}`);
     }

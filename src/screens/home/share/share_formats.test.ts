@@ -12,9 +12,13 @@ describe('the fixed formats', () => {
     ['square', 360, 360],
     ['portrait', 360, 450],
     ['story', 360, 640],
-  ] as const)('%s is %i × %i units: 1080 pixels wide at 3 per unit', (format, w, h) => {
-    expect(fixedFormatSize(format)).toEqual({ width: w, height: h });
-  });
+    ['landscape', 640, 360],
+  ] as const)(
+    '%s is %i × %i units: 1080 pixels on the short side at 3 per unit',
+    (format, w, h) => {
+      expect(fixedFormatSize(format)).toEqual({ width: w, height: h });
+    },
+  );
 
   it('Card has no fixed size', () => {
     expect(fixedFormatSize('card')).toBeUndefined();
@@ -24,6 +28,7 @@ describe('the fixed formats', () => {
     ['square', { top: 36, right: 36, bottom: 36, left: 36 }],
     ['portrait', { top: 36, right: 36, bottom: 36, left: 36 }],
     ['story', { top: 89.6, right: 36, bottom: 128, left: 36 }],
+    ['landscape', { top: 36, right: 36, bottom: 36, left: 36 }],
   ] as const)('%s keeps its safe area clear', (format, insets) => {
     const got = safeInsets(format);
     for (const side of ['top', 'right', 'bottom', 'left'] as const)

@@ -3,7 +3,7 @@
 // for the feeds, with the content centred in the part that the feeds' own controls leave free.
 import { fixedColor, type FixedColor } from '../../../providers/color';
 
-export const shareFormats = ['card', 'square', 'portrait', 'story'] as const;
+export const shareFormats = ['card', 'square', 'portrait', 'story', 'landscape'] as const;
 export type ShareFormat = (typeof shareFormats)[number];
 
 export const shareFormatNames: Record<ShareFormat, string> = {
@@ -11,13 +11,15 @@ export const shareFormatNames: Record<ShareFormat, string> = {
   square: 'Square',
   portrait: 'Portrait',
   story: 'Story',
+  landscape: 'Landscape',
 };
 
-/** The fixed formats' size in logical units; at 3 pixels each, 1080 wide. */
+/** The fixed formats' size in logical units; at 3 pixels each, 1080 on the short side. */
 const fixedSizes: Record<Exclude<ShareFormat, 'card'>, { width: number; height: number }> = {
   square: { width: 360, height: 360 },
   portrait: { width: 360, height: 450 },
   story: { width: 360, height: 640 },
+  landscape: { width: 640, height: 360 },
 };
 
 export function fixedFormatSize(
@@ -34,7 +36,8 @@ export function safeInsets(format: Exclude<ShareFormat, 'card'>): {
   left: number;
 } {
   const { width, height } = fixedSizes[format];
-  const side = width * 0.1;
+  // A tenth of the short side, so a wide picture keeps the same margin as a tall one.
+  const side = Math.min(width, height) * 0.1;
   // Story viewers lay their progress bar and name over the top, their reply field over the
   // bottom.
   if (format === 'story')

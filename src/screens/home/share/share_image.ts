@@ -10,7 +10,13 @@ import { fontEmbedCss } from '../../../platform/font_embed';
 import { fontLoader } from '../../../platform/font_loader';
 import { fixedColor, isLabelColor, shownArgb, type Color } from '../../../providers/color';
 import type { TextStyleConfig } from '../../../providers/text_style_config';
-import { fitShareCard, mountShareCard, ShareCard, type ShareImageNote } from './share_card';
+import {
+  fitShareCard,
+  mountShareCard,
+  ShareCard,
+  tuneShareWatermark,
+  type ShareImageNote,
+} from './share_card';
 import { backdropById, labelOn, type ShareFormat } from './share_formats';
 
 /** The post and appearance as they were at the tap. */
@@ -300,6 +306,7 @@ const maker = new ShareImageMaker({
   async capture(node, options, request) {
     // Fitted again now that the post's face is in: it may take more room than the stand-in.
     const note = fitShareCard(node, request.config.fontSize, request.format);
+    tuneShareWatermark(node, request.format, request.backdrop, request.dark);
     const png = await capture.toPng(node, options);
     imageNotes.set(png, note);
     return png;

@@ -4,16 +4,25 @@
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineSegmentButton } from '@ionic/core/components/ion-segment-button.js';
 import { defineCustomElement as defineSegment } from '@ionic/core/components/ion-segment.js';
-import { IonSpinner } from '@ionic/react';
+import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { copyOutline, downloadOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { debugLog, errorText } from '../../../platform/debug_log';
+import { imageClipboard } from '../../../platform/image_clipboard';
 import { argbToCss } from '../../../providers/color';
+import { noticeMs } from '../notices';
 import type { ThemeProvider } from '../../../providers/theme_provider';
 import type { ShareChoice, ShareChoiceValue } from './share_choice';
 import type { PreviewImage, ShownImage } from './share_image';
 import type { ShareImageNote } from './share_card';
+import { imageSavedNotice, type SaveOutcome } from './share_runner';
 import { presentSheet, useRedrawWith } from '../../../widgets/sheet';
 import {
+  autoBackdrop,
+  backdropById,
   backdropStops,
+  luminance,
   shareBackdrops,
   shareFormatNames,
   shareFormats,
@@ -24,6 +33,7 @@ import './share_preview.css';
 defineSegment();
 defineSegmentButton();
 defineLabel();
+defineToggle();
 
 export interface SharePreviewOptions {
   theme: ThemeProvider;
@@ -33,6 +43,8 @@ export interface SharePreviewOptions {
   makeImage: (choice: ShareChoiceValue) => Promise<PreviewImage>;
   /** Shares the image shown, as it is. */
   share: (image: ShownImage) => void;
+  /** Saves the image shown, as it is. */
+  save: (image: ShownImage) => Promise<SaveOutcome>;
 }
 
 interface SharePreviewProps extends SharePreviewOptions {
@@ -46,6 +58,7 @@ interface SharePreviewProps extends SharePreviewOptions {
 const noteTexts: Record<Exclude<ShareImageNote, undefined>, string> = {
   cut: 'Part of the post is cut off.',
   smaller: 'Text made smaller to fit.',
+  larger: 'Text made larger to fit.',
 };
 
 /**
@@ -85,11 +98,36 @@ interface Shown {
   url: string;
 }
 
+type NoticeKind = 'copied' | 'saved' | 'failed';
+
+const noticeClass: Record<NoticeKind, string> = {
+  copied: 'qx-notice qx-notice-copied',
+  saved: 'qx-notice qx-notice-shared',
+  failed: 'qx-notice qx-sp-notice-failed',
+};
+
+/** A short-lived notice over the sheet, in the style of the home screen's. */
+function useSheetNotice(): [
+  { text: string; kind: NoticeKind } | undefined,
+  (text: string, kind: NoticeKind) => void,
+] {
+  const [notice, setNotice] = useState<{ text: string; kind: NoticeKind } | undefined>();
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(timer.current), []);
+  const say = useCallback((text: string, kind: NoticeKind) => {
+    clearTimeout(timer.current);
+    setNotice({ text, kind });
+    timer.current = setTimeout(() => setNotice(undefined), noticeMs);
+  }, []);
+  return [notice, say];
+}
+
 export function SharePreview({
   theme,
   choice,
   makeImage,
   share,
+  save,
   close,
   first,
   urlOf,
@@ -103,6 +141,9 @@ export function SharePreview({
   const latest = useRef(0);
   const formatLabel = useId();
   const backdropLabel = useId();
+  const [notice, say] = useSheetNotice();
+  const [canCopy] = useState(() => imageClipboard.canCopyImages());
+  const saving = useRef(false);
 
   /** Shows what `made` gives, unless a later choice has been asked for meanwhile. */
   const follow = useCallback(
@@ -164,14 +205,41 @@ export function SharePreview({
     void close();
   };
 
+  // The write starts here, inside the tap: browsers allow it only while the tap counts.
+  const onCopy = () => {
+    if (!shown || busy) return;
+    imageClipboard.writeImage(Promise.resolve(shown.image.png)).then(
+      () => say('Image copied!', 'copied'),
+      (e: unknown) => {
+        debugLog(`Error copying the image: ${errorText(e)}`);
+        say('Could not copy the image.', 'failed');
+      },
+    );
+  };
+
+  const onSave = async () => {
+    if (!shown || busy || saving.current) return;
+    saving.current = true;
+    const outcome = await save({ text: shown.image.text, png: shown.image.png }).catch(
+      (e: unknown): SaveOutcome => {
+        debugLog(`Error saving the image: ${errorText(e)}`);
+        return 'failed';
+      },
+    );
+    saving.current = false;
+    // An app's sheet saves only if the person says so, and says so itself.
+    if (outcome === 'saved') say(imageSavedNotice, 'saved');
+    else if (outcome === 'failed') say('Could not save the image.', 'failed');
+  };
+
   const note = shown?.image.note;
   return (
-    <div className="qx-drawer qx-sp">
-      <div className="qx-drawer-handle" aria-hidden="true" />
+    <div className="qx-sp">
+      <div className="qx-sp-handle" aria-hidden="true" />
       <div className="qx-sp-stage" aria-busy={busy}>
         {shown && (
           <img
-            className={busy ? 'qx-sp-image qx-sp-image-old' : 'qx-sp-image'}
+            className={`qx-sp-image${busy ? ' qx-sp-image-old' : ''}${blendsIn(choice.value.backdrop, dark) ? ' qx-sp-image-edged' : ''}`}
             src={shown.url}
             alt={shown.image.text}
           />
@@ -219,11 +287,55 @@ export function SharePreview({
           ))}
         </div>
       </div>
+      <ion-toggle
+        className="qx-sp-toggle"
+        justify="space-between"
+        checked={choice.value.withText}
+        onionChange={(event) => void choice.set({ withText: event.detail.checked })}
+      >
+        Include text
+      </ion-toggle>
+      <div className="qx-sp-actions">
+        {canCopy && (
+          <button type="button" className="qx-sp-action" disabled={!shown || busy} onClick={onCopy}>
+            <IonIcon aria-hidden="true" icon={copyOutline} className="qx-sp-action-icon" />
+            Copy image
+          </button>
+        )}
+        <button
+          type="button"
+          className="qx-sp-action"
+          disabled={!shown || busy}
+          onClick={() => void onSave()}
+        >
+          <IonIcon aria-hidden="true" icon={downloadOutline} className="qx-sp-action-icon" />
+          Save image
+        </button>
+      </div>
       <button type="button" className="qx-sp-share" disabled={!shown || busy} onClick={onShare}>
         Share
       </button>
+      <div className="qx-sp-notices" role="status" aria-live="polite">
+        {notice && <div className={noticeClass[notice.kind]}>{notice.text}</div>}
+      </div>
     </div>
   );
+}
+
+/** The sheet's own background, light and dark. */
+const sheetBackground = { light: 0xffffffff, dark: 0xff1c1c1e };
+
+/**
+ * Whether a picture on the backdrop would melt into the sheet behind it (a dark picture on
+ * the dark sheet, a light one on the light sheet), so that it needs a hairline edge.
+ */
+function blendsIn(backdropId: string, dark: boolean): boolean {
+  const sheet = luminance(dark ? sheetBackground.dark : sheetBackground.light);
+  const backdrop = backdropById(backdropId) ?? autoBackdrop;
+  return backdropStops(backdrop, dark).some((stop) => {
+    const l = luminance(stop);
+    return (Math.max(l, sheet) + 0.05) / (Math.min(l, sheet) + 0.05) < 1.5;
+  });
 }
 
 function _Swatch(props: {

@@ -17,6 +17,10 @@ interface Options {
   stored?: Record<string, boolean>;
   available?: boolean;
   dark?: boolean;
+  /** Whether the platform's sheet takes files (a desktop browser's does not). */
+  sharesFiles?: boolean;
+  /** A browser, which downloads what is saved; an app has none. */
+  downloads?: boolean;
 }
 
 /** The runner on fakes of every platform service, with a record of what each was asked. */
@@ -28,6 +32,8 @@ function setup(options: Options = {}) {
     logs: [] as string[],
     sharing: [] as boolean[],
     notice: [] as boolean[],
+    noticeTexts: [] as (string | undefined)[],
+    downloads: [] as File[],
     renders: [] as ShareImageRequest[],
     writes: [] as { name: string; data: Blob }[],
     sheets: [] as ShareRequest[],
@@ -54,6 +60,8 @@ function setup(options: Options = {}) {
       share: vi.fn(async (request: ShareRequest) => {
         seen.sheets.push(request);
       }),
+      sharesFiles: () => options.sharesFiles ?? true,
+      download: options.downloads ? (file: File) => void seen.downloads.push(file) : undefined,
     },
     rating: {
       isAvailable: vi.fn(async () => {
@@ -75,13 +83,16 @@ function setup(options: Options = {}) {
   const screen = {
     isShown: () => shown,
     setSharing: (v: boolean) => seen.sharing.push(v),
-    setSharedNotice: (v: boolean) => seen.notice.push(v),
+    setSharedNotice: (v: string | undefined) => {
+      seen.notice.push(v !== undefined);
+      seen.noticeTexts.push(v);
+    },
     showErrorDialog: (m: string) => seen.dialogs.push(m),
   };
   const real = new ShareRunner(screen, deps);
   // The screen's part: the request for the post as it stands when the share is asked for.
   const runner = {
-    share: (image?: ShownImage) =>
+    share: (image?: ShownImage, shareOptions?: { withText: boolean }) =>
       real.share(
         image ??
           shareImageRequest(
@@ -90,6 +101,7 @@ function setup(options: Options = {}) {
             false,
             { width: 390, height: 844 },
           ),
+        shareOptions,
       ),
     get isSharing() {
       return real.isSharing;
@@ -138,7 +150,7 @@ describe('the empty rule', () => {
     await runner.share();
     expect(seen.dialogs).toEqual([]);
     expect(seen.renders[0].config.text).toBe(text);
-    expect(seen.sheets[0].text).toBe(text);
+    expect(seen.sheets[0].words?.text).toBe(text);
   });
 });
 
@@ -148,9 +160,20 @@ describe('a share', () => {
     await runner.share();
     expect(seen.writes).toEqual([{ name: 'quillora_share.png', data: png }]);
     expect(seen.sheets).toEqual([
-      { file: { path: '/quillora_share.png' }, text: 'Hi there', subject: 'Created with Quillora' },
+      {
+        file: { path: '/quillora_share.png' },
+        words: { text: 'Hi there', subject: 'Created with Quillora' },
+      },
     ]);
     expect(seen.sharing).toEqual([true, false]);
+    expect(seen.notice).toEqual([true]);
+  });
+
+  it('hands the image alone to the sheet when the text is not to go with it', async () => {
+    const { runner, seen, png } = setup({ text: 'Hi there' });
+    await runner.share(undefined, { withText: false });
+    expect(seen.writes).toEqual([{ name: 'quillora_share.png', data: png }]);
+    expect(seen.sheets).toEqual([{ file: { path: '/quillora_share.png' }, words: undefined }]);
     expect(seen.notice).toEqual([true]);
   });
 
@@ -224,7 +247,7 @@ describe('a share', () => {
     await sharing;
     expect(seen.renders[0].config.text).toBe('Before');
     expect(seen.renders[0].config.fontSize).toBe(24);
-    expect(seen.sheets[0].text).toBe('Before');
+    expect(seen.sheets[0].words?.text).toBe('Before');
   });
 
   it('shows "Shared!" for 2 s on a later share, with no rating step', async () => {
@@ -423,6 +446,92 @@ describe('an image already shown', () => {
     expect(seen.renders).toEqual([]);
     expect(seen.writes[0].data).toBe(shown);
     expect(seen.writes[0].data).not.toBe(png);
-    expect(seen.sheets[0]).toMatchObject({ text: 'Hello', subject: 'Created with Quillora' });
+    expect(seen.sheets[0].words).toEqual({ text: 'Hello', subject: 'Created with Quillora' });
+  });
+});
+
+/** A blob's bytes; jsdom's Blob has no arrayBuffer(), and its reader needs the real timers. */
+function bytesOf(blob: Blob): Promise<Uint8Array> {
+  vi.useRealTimers();
+  return new Promise((resolve) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(new Uint8Array(reader.result as ArrayBuffer));
+    reader.readAsArrayBuffer(blob);
+  });
+}
+
+describe('saving an image shown', () => {
+  const image = () => ({
+    text: 'Slow mornings, strong coffee',
+    png: new Blob([new Uint8Array([7, 8, 9])], { type: 'image/png' }),
+  });
+
+  it('in a browser, downloads it named after the post and says it is saved', async () => {
+    const { deps, seen } = setup({ downloads: true });
+    const real = new ShareRunner(
+      { isShown: () => true, setSharing() {}, setSharedNotice() {}, showErrorDialog() {} },
+      deps,
+    );
+    const shown = image();
+    expect(await real.save(shown)).toBe('saved');
+    expect(seen.downloads).toHaveLength(1);
+    const [file] = seen.downloads;
+    expect(file.name).toBe('slow-mornings-strong-coffee.png');
+    expect(file.type).toBe('image/png');
+    expect(await bytesOf(file)).toEqual(new Uint8Array([7, 8, 9]));
+    expect(seen.writes).toEqual([]);
+    expect(seen.sheets).toEqual([]);
+  });
+
+  it('in an app, hands the image alone to the share sheet, and claims no save', async () => {
+    const { deps, seen } = setup();
+    const real = new ShareRunner(
+      { isShown: () => true, setSharing() {}, setSharedNotice() {}, showErrorDialog() {} },
+      deps,
+    );
+    const shown = image();
+    expect(await real.save(shown)).toBe('offered');
+    expect(seen.writes).toEqual([{ name: 'quillora_share.png', data: shown.png }]);
+    expect(seen.sheets).toEqual([{ file: { path: '/quillora_share.png' } }]);
+    expect(seen.prefWrites).toEqual([]);
+  });
+
+  it('says it failed, with a log line, when the sheet refuses', async () => {
+    const { deps, seen } = setup();
+    vi.mocked(deps.sheet.share).mockRejectedValueOnce(new Error('no sheet'));
+    const real = new ShareRunner(
+      { isShown: () => true, setSharing() {}, setSharedNotice() {}, showErrorDialog() {} },
+      deps,
+    );
+    expect(await real.save(image())).toBe('failed');
+    expect(seen.logs).toEqual(['Error saving the image: Error: no sheet']);
+    // And the next save goes ahead.
+    expect(await real.save(image())).toBe('offered');
+  });
+});
+
+describe('a share where the browser cannot share files', () => {
+  it('saves the image like "Save image" and says "Image saved.", not "Shared!"', async () => {
+    const { runner, seen, png } = setup({
+      text: 'Hello there',
+      sharesFiles: false,
+      downloads: true,
+    });
+    await runner.share();
+    expect(seen.sheets).toEqual([]);
+    expect(seen.writes).toEqual([]);
+    expect(seen.downloads.map((f) => f.name)).toEqual(['hello-there.png']);
+    expect(seen.noticeTexts).toEqual(['Image saved.']);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(seen.noticeTexts).toEqual(['Image saved.', undefined]);
+    expect(seen.dialogs).toEqual([]);
+    expect(await bytesOf(seen.downloads[0])).toEqual(await bytesOf(png));
+  });
+
+  it('says "Shared!" where the sheet takes files', async () => {
+    const { runner, seen } = setup({ sharesFiles: true, downloads: true });
+    await runner.share();
+    expect(seen.downloads).toEqual([]);
+    expect(seen.noticeTexts).toEqual(['Shared!']);
   });
 });

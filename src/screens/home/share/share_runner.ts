@@ -10,18 +10,22 @@ import { shareSheet, type ShareSheet } from '../../../platform/share_sheet';
 import { tempFiles, type TempFiles } from '../../../platform/temp_file';
 import { isEmptyPost } from '../../../widgets/post_text';
 import { emptyPostMessage, noticeMs, shareFailedMessage } from '../notices';
+import { imageFileName } from './image_file_name';
 import { makeImage, type ShareImageRequest, type ShownImage } from './share_image';
 
 export const shareFileName = 'quillora_share.png';
 export const shareSubject = 'Created with Quillora';
 export const ratingPromptDelayMs = 2000;
+export const sharedNotice = 'Shared!';
+export const imageSavedNotice = 'Image saved.';
 
 /** What the screen shows of a share. */
 export interface ShareScreen {
   /** Whether the home screen is still shown. */
   isShown(): boolean;
   setSharing(sharing: boolean): void;
-  setSharedNotice(shown: boolean): void;
+  /** Shows what a share did ("Shared!", or "Image saved." where it saved), or hides it. */
+  setSharedNotice(notice: string | undefined): void;
   showErrorDialog(message: string): void;
 }
 
@@ -33,6 +37,12 @@ export interface ShareDeps {
   rating: RatingPrompt;
   prefs(): Promise<Pick<PreferenceStore, 'getBool' | 'setBool'>>;
 }
+
+/**
+ * What a save did: a browser's download has saved the image; an app's share sheet has been
+ * offered it, and saves it only if the person says so; or it failed.
+ */
+export type SaveOutcome = 'saved' | 'offered' | 'failed';
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -58,8 +68,14 @@ export class ShareRunner {
     return this.sharing;
   }
 
-  /** Shares the image `what` asks for, or `what` itself when it is an image already made. */
-  async share(what: ShareImageRequest | ShownImage): Promise<void> {
+  /**
+   * Shares the image `what` asks for, or `what` itself when it is an image already made; with
+   * the post's text and the subject, or, when `withText` is off, the image alone.
+   */
+  async share(
+    what: ShareImageRequest | ShownImage,
+    { withText }: { withText: boolean } = { withText: true },
+  ): Promise<void> {
     const { deps: d, screen } = this;
     if (this.sharing) return;
     if (isEmptyPost(what.text)) {
@@ -70,17 +86,27 @@ export class ShareRunner {
     screen.setSharing(true);
     try {
       const png = 'png' in what ? what.png : await d.makeImage(what);
-      const file = await d.files.write(shareFileName, png);
-      await d.sheet.share({ file, text: what.text, subject: shareSubject });
+      let notice = sharedNotice;
+      if (d.sheet.sharesFiles()) {
+        const file = await d.files.write(shareFileName, png);
+        await d.sheet.share({
+          file,
+          words: withText ? { text: what.text, subject: shareSubject } : undefined,
+        });
+      } else {
+        // A desktop browser has no sheet to take the file: the image is saved, and said so.
+        await this.saveFile(png, what.text);
+        notice = imageSavedNotice;
+      }
       this.sharing = false;
-      const notice = ++this.noticeShown;
+      const shown = ++this.noticeShown;
       if (screen.isShown()) {
-        screen.setSharedNotice(true);
+        screen.setSharedNotice(notice);
         screen.setSharing(false);
       }
       await this.askForRatingOnce();
       setTimeout(() => {
-        if (screen.isShown() && notice === this.noticeShown) screen.setSharedNotice(false);
+        if (screen.isShown() && shown === this.noticeShown) screen.setSharedNotice(undefined);
       }, noticeMs);
     } catch (e) {
       debugLog(`Share error: ${errorText(e)}`);
@@ -92,6 +118,35 @@ export class ShareRunner {
         screen.setSharing(false);
       }
     }
+  }
+
+  /**
+   * Saves an image already made: a browser downloads it under a name from the post's first
+   * words; an app hands it alone to the share sheet, whose own Save does it.
+   */
+  async save(image: ShownImage): Promise<SaveOutcome> {
+    // The sheet that offers Save is not open during a share; a double tap saves once.
+    if (this.sharing) return 'failed';
+    this.sharing = true;
+    try {
+      return await this.saveFile(image.png, image.text);
+    } catch (e) {
+      debugLog(`Error saving the image: ${errorText(e)}`);
+      return 'failed';
+    } finally {
+      this.sharing = false;
+    }
+  }
+
+  private async saveFile(png: Blob, text: string): Promise<Exclude<SaveOutcome, 'failed'>> {
+    const { sheet, files } = this.deps;
+    if (sheet.download) {
+      sheet.download(new File([png], imageFileName(text), { type: 'image/png' }));
+      return 'saved';
+    }
+    const file = await files.write(shareFileName, png);
+    await sheet.share({ file });
+    return 'offered';
   }
 
   /** After the first share of the installation, the platform's rating prompt, once. */
