@@ -307,3 +307,23 @@ test('a window out of use takes the newer text into its focused field, the caret
   await use(page);
   await expect(field(b)).toHaveValue('Hi world there!');
 });
+
+test('a window come back into use takes in a save heard after its return, before its first key', async ({
+  page,
+}) => {
+  await openHome(page, { user_text: { type: 'string', value: 'Hello' } });
+  const b = await page.context().newPage();
+  await openHome(b);
+  for (const p of [page, b]) await withRealFocus(p);
+  await focusFieldAtEnd(page);
+  await focusFieldAtEnd(b);
+
+  // The other window's save arrives only after this one is back in use, as a save made just
+  // before the switch can; nothing has been typed here since.
+  await page.keyboard.type(' late');
+  await expect(field(b)).toHaveValue('Hello late');
+  // Wherever the caret rule left the caret, both words are kept.
+  await b.keyboard.type(' next');
+  const words = (text: string) => text.split(/\s+/).sort();
+  await expect.poll(async () => words(await storedText(page))).toEqual(['Hello', 'late', 'next']);
+});
