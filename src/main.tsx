@@ -17,6 +17,7 @@ import './main.css';
 import { afterNextPaint } from './platform/after_paint';
 import { prefersReducedMotion, systemAppearance } from './platform/appearance';
 import { afterLoad, whenIdle } from './platform/idle';
+import { lazyPart, setPartNotice } from './platform/lazy_part';
 import { systemUi } from './platform/system_ui';
 import { OnboardingProvider } from './providers/onboarding_provider';
 import {
@@ -29,38 +30,27 @@ import {
 import { TextStyleProvider } from './providers/text_style_provider';
 import { ThemeProvider } from './providers/theme_provider';
 import { HomeScreen } from './screens/home/home_screen';
+import { onboardingPart, privacyPolicyPart, termsOfServicePart } from './screens/screen_parts';
+import { showPartNotice, usePartNotice } from './widgets/part_notice';
 import { ScreenSwitcher } from './widgets/screen_switcher';
+import { useAlert } from './widgets/use_alert';
 import { useAppearanceClasses } from './theme/use_appearance_classes';
 import { useHighContrast } from './theme/use_high_contrast';
 
-/**
- * A screen's code fetched on demand, tried again until it arrives: on a first visit over a
- * poor network a failed fetch must not leave a blank page; the loading screen stays meanwhile.
- */
-function _retrying<T>(load: () => Promise<T>, delayMs = 1000): Promise<T> {
-  return load().catch(
-    () =>
-      new Promise<T>((resolve) => {
-        setTimeout(() => resolve(_retrying(load, Math.min(delayMs * 2, 8000))), delayMs);
-      }),
-  );
-}
-
+// A screen whose code cannot come is told, and the loading screen stays until it has come.
 const OnboardingScreen = lazy(() =>
-  _retrying(() => import('./screens/onboarding_screen')).then((m) => ({
-    default: m.OnboardingScreen,
-  })),
+  onboardingPart.loadScreen().then((m) => ({ default: m.OnboardingScreen })),
 );
 const PrivacyPolicyScreen = lazy(() =>
-  _retrying(() => import('./screens/privacy_policy_screen')).then((m) => ({
-    default: m.PrivacyPolicyScreen,
-  })),
+  privacyPolicyPart.loadScreen().then((m) => ({ default: m.PrivacyPolicyScreen })),
 );
 const TermsOfServiceScreen = lazy(() =>
-  _retrying(() => import('./screens/terms_of_service_screen')).then((m) => ({
-    default: m.TermsOfServiceScreen,
-  })),
+  termsOfServicePart.loadScreen().then((m) => ({ default: m.TermsOfServiceScreen })),
 );
+
+const rootNotice = { isRoot: true };
+
+const offlineWorkerPart = lazyPart(() => import('./platform/service_worker'));
 
 const holders = [
   declareHolder(ThemeProvider, () => {
@@ -82,6 +72,8 @@ const holders = [
 ];
 
 export function QuilloraApp(): ReactNode {
+  // The Notice of a part that cannot come, where no screen offers its own alerts.
+  usePartNotice(useAlert(), rootNotice);
   return (
     <HolderProvider declarations={holders}>
       <IonApp>
@@ -187,6 +179,7 @@ function renderScreen(kind: ScreenKind): ReactNode {
 export async function main(): Promise<void> {
   // Ionic's overlays and page transitions animate in script; CSS alone cannot stop them.
   setupIonicReact({ mode: 'ios', animated: !prefersReducedMotion() });
+  setPartNotice(showPartNotice);
   // Not waited for: the platform's answer (a refusal, on the web) took a round trip before
   // the first screen could be drawn.
   void systemUi.lockPortrait();
@@ -201,7 +194,11 @@ export async function main(): Promise<void> {
   // the editor's first frame; the worker itself registers in idle time too.
   afterLoad(() =>
     whenIdle(() => {
-      void import('./platform/service_worker').then((m) => m.offlineWorker.register());
+      offlineWorkerPart.preload().then(
+        (m) => m.offlineWorker.register(),
+        // Tried again at the next start.
+        () => {},
+      );
     }),
   );
 }

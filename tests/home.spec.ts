@@ -359,12 +359,15 @@ test.describe('keyboard focus', () => {
     await expect(field(page)).toHaveValue('Typing!!!');
   });
 
-  test('a tap on a button leaves the focus to the button', async ({ page }) => {
+  test('a mouse click on a button while typing does its work and leaves the focus in the field', async ({
+    page,
+  }) => {
     await openHome(page, { user_text: str('Typing') });
     await field(page).focus();
     await button(page, 'Switch to dark appearance').click();
     await expect(page.locator('html')).toHaveClass(/qx-dark/);
     await expect(field(page)).toHaveValue('Typing');
+    await expect(field(page)).toBeFocused();
   });
 
   test('opening the menu takes the keyboard away and closing it does not bring it back', async ({

@@ -2,7 +2,8 @@
 // scrolled up above the keyboard. The keyboard is emulated as a phone browser reports it: the
 // visual viewport shrinks from the bottom while the layout viewport keeps its size.
 import type { Page } from '@playwright/test';
-import { expect, openHome, str, test } from './fixtures';
+import { bool, expect, openHome, str, test } from './fixtures';
+import { sentSoFar, stubShareSheet } from './share_stub';
 
 const field = (page: Page) => page.getByRole('textbox', { name: 'Your Post' });
 const keyboardHeight = 336;
@@ -39,10 +40,27 @@ async function caretLine(page: Page): Promise<{ top: number; bottom: number }> {
     const cs = getComputedStyle(el);
     const copy = document.createElement('div');
     for (const p of [
-      'boxSizing', 'width', 'paddingTop', 'paddingRight', 'paddingBottom', 'paddingLeft',
-      'borderTopWidth', 'borderRightWidth', 'borderBottomWidth', 'borderLeftWidth', 'fontFamily',
-      'fontSize', 'fontWeight', 'fontStyle', 'letterSpacing', 'lineHeight', 'textAlign',
-      'whiteSpace', 'wordBreak', 'overflowWrap', 'tabSize',
+      'boxSizing',
+      'width',
+      'paddingTop',
+      'paddingRight',
+      'paddingBottom',
+      'paddingLeft',
+      'borderTopWidth',
+      'borderRightWidth',
+      'borderBottomWidth',
+      'borderLeftWidth',
+      'fontFamily',
+      'fontSize',
+      'fontWeight',
+      'fontStyle',
+      'letterSpacing',
+      'lineHeight',
+      'textAlign',
+      'whiteSpace',
+      'wordBreak',
+      'overflowWrap',
+      'tabSize',
     ] as const) {
       copy.style[p] = cs[p];
     }
@@ -179,4 +197,120 @@ test('a long post scrolls inside the card clear of its rounded border', async ({
   // Scrolled lines are cut off at the field's own edge, which stays this far inside the card.
   expect(gaps.top).toBeGreaterThanOrEqual(10);
   expect(gaps.bottom).toBeGreaterThanOrEqual(10);
+});
+
+test.describe('a tap on a control while typing', () => {
+  test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
+
+  const button = (page: Page, name: string | RegExp) =>
+    page.getByRole('button', { name, exact: typeof name === 'string' });
+  const pressed = (page: Page, name: string) =>
+    expect(button(page, name)).toHaveAttribute('aria-pressed', 'true');
+  const notice = (page: Page, text: string) =>
+    expect(page.getByRole('status').filter({ hasText: text })).toBeVisible();
+  const fontSize = (page: Page, size: number) =>
+    expect(page.getByRole('spinbutton', { name: 'Font size' })).toHaveAttribute(
+      'aria-valuenow',
+      String(size),
+    );
+  const shared = async (page: Page) => {
+    await expect.poll(async () => (await sentSoFar(page)).length).toBe(1);
+    await notice(page, 'Shared!');
+  };
+
+  // `opens` marks the controls whose action is a sheet, which takes the focus itself.
+  const controls: { name: string | RegExp; done: (page: Page) => Promise<void>; opens?: true }[] = [
+    { name: 'Bold', done: (page) => pressed(page, 'Bold') },
+    { name: 'Italic', done: (page) => pressed(page, 'Italic') },
+    { name: 'Underline', done: (page) => pressed(page, 'Underline') },
+    { name: 'Align left', done: (page) => pressed(page, 'Align left') },
+    { name: 'Align right', done: (page) => pressed(page, 'Align right') },
+    { name: 'Increase font size', done: (page) => fontSize(page, 26) },
+    { name: 'Decrease font size', done: (page) => fontSize(page, 22) },
+    {
+      name: /^Font: /,
+      done: (page) => expect(button(page, /^Font: /)).toHaveAttribute('aria-expanded', 'true'),
+    },
+    {
+      name: /^Text color/,
+      done: (page) => expect(button(page, /^Text color/)).toHaveAttribute('aria-expanded', 'true'),
+    },
+    { name: 'Copy', done: (page) => notice(page, 'Copied!') },
+    { name: 'Copy text', done: (page) => notice(page, 'Copied!') },
+    {
+      name: 'Switch to dark appearance',
+      done: (page) => expect(page.locator('html')).toHaveClass(/qx-dark/),
+    },
+    { name: 'Share', done: shared },
+    { name: 'Share image', done: shared },
+    {
+      name: 'Preview image',
+      done: (page) => expect(page.locator('ion-modal')).toBeVisible(),
+      opens: true,
+    },
+    {
+      name: 'Menu',
+      done: (page) => expect(page.getByRole('dialog', { name: 'Menu' })).toBeVisible(),
+      opens: true,
+    },
+  ];
+
+  for (const { name, done, opens } of controls) {
+    test(`${String(name)} does its work and the field keeps the focus`, async ({ page }) => {
+      await stubShareSheet(page);
+      // What had the focus when the control's click arrived.
+      await page.addInitScript(() => {
+        const w = window as unknown as { qxFocusAtClick: string[] };
+        w.qxFocusAtClick = [];
+        document.addEventListener(
+          'click',
+          () => w.qxFocusAtClick.push(document.activeElement?.tagName ?? 'none'),
+          true,
+        );
+      });
+      await openHome(page, { user_text: str('Typing'), has_shared: bool(true) });
+      await field(page).tap();
+      await expect(field(page)).toBeFocused();
+      await button(page, name).tap();
+      await done(page);
+      const atClick = await page.evaluate(
+        () => (window as unknown as { qxFocusAtClick: string[] }).qxFocusAtClick,
+      );
+      expect(atClick.at(-1)).toBe('TEXTAREA');
+      if (opens) return;
+      await expect(field(page)).toBeFocused();
+      // The keyboard never left: the next key goes on with the post.
+      await page.keyboard.type('!');
+      await expect(field(page)).toHaveValue('Typing!');
+    });
+  }
+
+  test('Tab still reaches every control beside the field, and Enter works it', async ({ page }) => {
+    await openHome(page, { user_text: str('Typing') });
+    await field(page).tap();
+    await button(page, 'Bold').tap();
+    await expect(field(page)).toBeFocused();
+    const names: string[] = [];
+    for (let i = 0; i < 40; i++) {
+      await page.keyboard.press('Tab');
+      names.push(
+        await page.evaluate(() => {
+          // The bar's buttons keep their focus inside their own shadow root.
+          let el = document.activeElement;
+          while (el?.shadowRoot?.activeElement) el = el.shadowRoot.activeElement;
+          return el?.getAttribute('aria-label') ?? el?.textContent?.trim() ?? '';
+        }),
+      );
+    }
+    for (const { name } of controls) {
+      expect(
+        names.some((n) => (typeof name === 'string' ? n === name : name.test(n))),
+        `${String(name)} in ${names.join(' | ')}`,
+      ).toBe(true);
+    }
+    await button(page, 'Italic').focus();
+    await page.keyboard.press('Enter');
+    await pressed(page, 'Italic');
+    await expect(button(page, 'Italic')).toBeFocused();
+  });
 });

@@ -3,7 +3,7 @@
 // first use (or ahead of it with `preload`), keeping it out of the editor's start-up code.
 // The faces the node uses travel with it as `fontCss` (see font_embed.ts).
 
-import { loadOnce } from './load_once';
+import { lazyPart } from './lazy_part';
 import { encodePng, warmUpPngEncoder } from './png_encoder';
 
 export type { FaceSource } from './font_embed';
@@ -27,8 +27,9 @@ export interface Capture {
 // throttling; all three carried the web face into the image.
 type CaptureLibrary = typeof import('@zumer/snapdom');
 
-// A failed load (e.g. offline before the chunk was cached) is tried again next time.
-const loadLibrary = loadOnce<CaptureLibrary>(() => import('@zumer/snapdom'));
+// Quiet here: the share that waits on it tells the person (share_runner.ts).
+const libraryPart = lazyPart<CaptureLibrary>(() => import('@zumer/snapdom'));
+const loadLibrary = () => libraryPart.preload();
 
 export const domCapture = {
   async preload() {

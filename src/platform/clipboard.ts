@@ -1,10 +1,12 @@
 // The clipboard, for plain text. The web call must start inside the tap that asks for it:
 // browsers only allow a write while the tap's user activation lasts.
-import { loadOnce } from './load_once';
+import { lazyPart } from './lazy_part';
 import { isNative } from './native';
 
-// Only the apps use the plugin; the web app never loads it.
-const loadPlugin = loadOnce(() => import('@capacitor/clipboard'));
+// Only the apps use the plugin, from inside the app; the web app never loads it. A failure is
+// the copy's own to tell.
+const pluginPart = lazyPart(() => import('@capacitor/clipboard'));
+const loadPlugin = () => pluginPart.preload();
 
 export interface TextClipboard {
   /** Resolves once the text is on the clipboard; rejects when the platform refused. */

@@ -121,6 +121,58 @@ describe('encodePng', () => {
     expect(worker.sent).toHaveLength(1);
   });
 
+  it('ends a worker that does not answer in time, encodes on the page, and starts a fresh worker next', async () => {
+    vi.useFakeTimers();
+    try {
+      const { encodePng, encodeTimeoutMs } = await freshEncoder();
+      expect(encodeTimeoutMs).toBe(2000);
+      const canvas = fakeCanvas();
+      const png = encodePng(canvas);
+      await vi.advanceTimersByTimeAsync(0);
+      const [hung] = FakeWorker.made;
+      expect(hung.sent).toHaveLength(1);
+
+      await vi.advanceTimersByTimeAsync(encodeTimeoutMs - 1);
+      expect(hung.terminated).toBe(false);
+      expect(canvas.toBlob).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(hung.terminated).toBe(true);
+      expect(await png).toBe(onPagePng);
+      expect(canvas.toBlob).toHaveBeenCalledTimes(1);
+      // A late answer of the ended worker changes nothing.
+      hung.answer({ blob: new Blob(['late']) });
+
+      const next = encodePng(fakeCanvas());
+      await vi.advanceTimersByTimeAsync(0);
+      expect(FakeWorker.made).toHaveLength(2);
+      const fresh = FakeWorker.made[1];
+      const fromFresh = new Blob(['fresh']);
+      fresh.answer({ blob: fromFresh });
+      expect(await next).toBe(fromFresh);
+      // An answer in time leaves no timer behind to end the fresh worker.
+      await vi.advanceTimersByTimeAsync(encodeTimeoutMs * 2);
+      expect(fresh.terminated).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('hands every job of the hung worker back to the page, each encoded once', async () => {
+    vi.useFakeTimers();
+    try {
+      const { encodePng, encodeTimeoutMs } = await freshEncoder();
+      const canvases = [fakeCanvas(), fakeCanvas()];
+      const pngs = canvases.map((c) => encodePng(c));
+      await vi.advanceTimersByTimeAsync(encodeTimeoutMs);
+      expect(await Promise.all(pngs)).toEqual([onPagePng, onPagePng]);
+      for (const c of canvases) expect(c.toBlob).toHaveBeenCalledTimes(1);
+      expect(FakeWorker.made).toHaveLength(1);
+      expect(FakeWorker.made[0].terminated).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('stays on the page where workers have no canvases', async () => {
     vi.stubGlobal('OffscreenCanvas', undefined);
     const { encodePng, warmUpPngEncoder } = await freshEncoder();

@@ -12,10 +12,27 @@ interface Job {
   reject(error: Error): void;
 }
 
-// undefined: not tried yet; null: none here, or it failed once, so the page encodes.
+/**
+ * How long the worker may take over one encoding (a card at three times its size takes a
+ * few hundred milliseconds on a slow phone). A worker that outlasts it is taken as hung: it
+ * is ended, its jobs go back to the page, and the next encoding starts a fresh one.
+ */
+export const encodeTimeoutMs = 2000;
+
+// undefined: none running (not tried yet, or the last one was ended as hung); null: none here,
+// or one could not start, so the page encodes.
 let worker: Worker | null | undefined;
-const waiting = new Map<number, Job>();
+/** The jobs of the worker started last. */
+let waiting = new Map<number, Job>();
 let nextId = 0;
+
+/** Ends `ended` and fails what it held; `next` is what later encodings find. */
+function endWorker(ended: Worker, jobs: Map<number, Job>, why: string, next: null | undefined) {
+  ended.terminate();
+  if (worker === ended) worker = next;
+  for (const job of jobs.values()) job.reject(new Error(why));
+  jobs.clear();
+}
 
 function encoderWorker(): Worker | null {
   if (worker !== undefined) return worker;
@@ -28,21 +45,17 @@ function encoderWorker(): Worker | null {
   }
   try {
     const started = new Worker(new URL('./png_worker.ts', import.meta.url), { type: 'module' });
+    const jobs = (waiting = new Map());
     started.onmessage = ({ data }: MessageEvent<Reply>) => {
-      const job = waiting.get(data.id);
+      const job = jobs.get(data.id);
       if (!job) return;
-      waiting.delete(data.id);
+      jobs.delete(data.id);
       if (data.blob) job.resolve(data.blob);
       else job.reject(new Error(data.error ?? 'The PNG encoder failed.'));
     };
     // It could not start (its file unreachable) or it died: what it held is encoded on the
     // page, and so is everything after.
-    started.onerror = () => {
-      worker = null;
-      started.terminate();
-      for (const job of waiting.values()) job.reject(new Error('The PNG encoder stopped.'));
-      waiting.clear();
-    };
+    started.onerror = () => endWorker(started, jobs, 'The PNG encoder stopped.', null);
     worker = started;
   } catch {
     worker = null;
@@ -55,12 +68,20 @@ export function warmUpPngEncoder(): void {
   encoderWorker();
 }
 
-/** Has the worker encode `bitmap`, which it takes over; ends with its PNG. */
+/**
+ * Has the worker encode `bitmap`, which it takes over; ends with its PNG, or fails when the
+ * worker fails or outlasts its time limit.
+ */
 function encodeInWorker(encoder: Worker, bitmap: ImageBitmap): Promise<Blob> {
   const id = nextId++;
-  const done = new Promise<Blob>((resolve, reject) => waiting.set(id, { resolve, reject }));
+  const jobs = waiting;
+  const done = new Promise<Blob>((resolve, reject) => jobs.set(id, { resolve, reject }));
+  const timer = setTimeout(() => {
+    if (jobs.has(id))
+      endWorker(encoder, jobs, 'The PNG encoder did not answer in time.', undefined);
+  }, encodeTimeoutMs);
   encoder.postMessage({ id, bitmap }, [bitmap]);
-  return done;
+  return done.finally(() => clearTimeout(timer));
 }
 
 function encodeOnPage(canvas: HTMLCanvasElement): Promise<Blob> {

@@ -1,6 +1,7 @@
 // The typed preference store on @capacitor/preferences. Each value is stored as JSON of a
 // tagged value, e.g. {"type":"bool","value":true}; old installations rely on this format.
 import { Preferences } from '@capacitor/preferences';
+import { lazyPart } from './lazy_part';
 import { loadOnce } from './load_once';
 import { isNative } from './native';
 import { preferenceChanges, type PreferenceChangeFeed } from './preference_changes';
@@ -261,10 +262,14 @@ export class PreferenceStore {
   }
 }
 
-/** The web store's code; a failed fetch of it is tried again at the next call. */
-const loadWebBackend = loadOnce(() =>
+/**
+ * The web store's code; a failed fetch of it is tried again at the next call. Quiet: the
+ * state layer's failures are logged by its holders, never shown.
+ */
+const webBackendPart = lazyPart(() =>
   import('./preferences_web').then((m): PreferenceBackend => m.webPreferenceBackend),
 );
+const loadWebBackend = () => webBackendPart.preload();
 
 // Fetched at once, so that it arrives while the first screen is being drawn.
 if (!isNative) loadWebBackend().catch(() => {});

@@ -7,6 +7,20 @@ import { fixedColor, labelColor, shownArgb, argbToCss, type Appearance, type Col
 export const textAligns = ['left', 'right', 'center', 'justify', 'start', 'end'] as const;
 export type TextAlign = (typeof textAligns)[number];
 
+/**
+ * How each alignment is drawn. Left, centre and right are the physical sides, and start and
+ * end are left and right: each paragraph takes its writing direction from its own first
+ * letter, and that must not turn the buttons around for a Hebrew or Arabic line.
+ */
+export const cssTextAlign: Record<TextAlign, 'left' | 'right' | 'center' | 'justify'> = {
+  left: 'left',
+  right: 'right',
+  center: 'center',
+  justify: 'justify',
+  start: 'left',
+  end: 'right',
+};
+
 export interface TextStyleFields {
   text: string;
   fontFamily: string;

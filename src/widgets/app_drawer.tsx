@@ -21,6 +21,7 @@ import { debugLog } from '../platform/debug_log';
 import { launcher } from '../platform/launcher';
 import { storePage } from '../platform/store_page';
 import { appThemeModes, type AppThemeMode, type ThemeProvider } from '../providers/theme_provider';
+import { privacyPolicyPart, termsOfServicePart } from '../screens/screen_parts';
 import { presentSheet, useRedrawWith } from './sheet';
 import { settings } from '../settings';
 import { encodeQueryParameters } from './query_encoding';
@@ -95,8 +96,8 @@ export function AppDrawer({ theme, close, openPage }: AppDrawerProps): ReactNode
 
   useEffect(() => {
     // Warm the legal pages' chunks so that their push does not wait for the network.
-    void import('../screens/privacy_policy_screen').catch(() => {});
-    void import('../screens/terms_of_service_screen').catch(() => {});
+    void privacyPolicyPart.preload().catch(() => {});
+    void termsOfServicePart.preload().catch(() => {});
   }, []);
 
   // Only the first activation of a legal row counts: a double click or a second Enter as the

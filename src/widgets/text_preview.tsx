@@ -14,7 +14,12 @@ import {
 } from 'react';
 import { useRead, useSelected, useWatch } from '../providers/state_holder';
 import { TextStyleProvider } from '../providers/text_style_provider';
-import { defaultPostText, TextStyleConfig, textStyleToCss } from '../providers/text_style_config';
+import {
+  cssTextAlign,
+  defaultPostText,
+  TextStyleConfig,
+  textStyleToCss,
+} from '../providers/text_style_config';
 import { ThemeProvider } from '../providers/theme_provider';
 import { useHighContrast } from '../theme/use_high_contrast';
 import { limitEdit, postCharacterLimit } from './post_text';
@@ -291,7 +296,7 @@ export function TextPreview(props: {
         dark,
         highContrast,
       }),
-      textAlign: style.textAlign,
+      textAlign: cssTextAlign[style.textAlign],
     }),
     [style, dark, highContrast],
   );

@@ -9,12 +9,15 @@ import {
 import { useCallback, useEffect, useRef } from 'react';
 import { debugLog, errorText } from '../platform/debug_log';
 import { whenIdle } from '../platform/idle';
-import { loadOnce } from '../platform/load_once';
+import { lazyPart } from '../platform/lazy_part';
 
-/** Fetches and registers the alert component once; a failed fetch is tried again next time. */
-export const preloadAlert = loadOnce(() =>
+// Quiet even for a person: when the alert's own code cannot come, the alert cannot say so.
+const alertPart = lazyPart(() =>
   import('@ionic/core/components/ion-alert.js').then((m) => m.defineCustomElement()),
 );
+
+/** Fetches and registers the alert component once; a failed fetch is tried again next time. */
+export const preloadAlert = (): Promise<void> => alertPart.preload();
 
 /** `preloadAlert` once the browser is idle; returns the cancel. */
 export function preloadAlertWhenIdle(): () => void {

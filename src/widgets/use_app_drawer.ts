@@ -3,7 +3,7 @@
 import { useIonRouter } from '@ionic/react';
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { debugLog, errorText } from '../platform/debug_log';
-import { loadOnce } from '../platform/load_once';
+import { lazyPart } from '../platform/lazy_part';
 import { useRead } from '../providers/state_holder';
 import { ThemeProvider } from '../providers/theme_provider';
 import type { DrawerPagePath } from './app_drawer';
@@ -11,8 +11,8 @@ import './app_drawer_sheet.css';
 
 type DrawerModule = typeof import('./app_drawer');
 
-// A failed fetch is tried again at the next tap.
-const loadDrawer = loadOnce<DrawerModule>(() => import('./app_drawer'));
+// A fetch that fails for good is told; the next tap tries again.
+const drawerPart = lazyPart<DrawerModule>(() => import('./app_drawer'));
 
 export function useAppDrawer(): { open: () => Promise<void> } {
   const router = useIonRouter();
@@ -29,7 +29,7 @@ export function useAppDrawer(): { open: () => Promise<void> } {
     opening.current ??= (async () => {
       let drawer: DrawerModule;
       try {
-        drawer = await loadDrawer();
+        drawer = await drawerPart.load();
       } catch (e) {
         debugLog(`Could not load the menu: ${errorText(e)}`);
         return;

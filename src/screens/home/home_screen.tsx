@@ -43,6 +43,7 @@ import { ThemeProvider } from '../../providers/theme_provider';
 import { InlineToolbar } from '../../widgets/inline_toolbar/inline_toolbar';
 import { isEmptyPost } from '../../widgets/post_text';
 import { TextPreview } from '../../widgets/text_preview';
+import { usePartNotice } from '../../widgets/part_notice';
 import { preloadAlertWhenIdle, useAlert } from '../../widgets/use_alert';
 import { useAppDrawer } from '../../widgets/use_app_drawer';
 import { preloadSharePreviewWhenIdle, useSharePreview } from './share/use_share_preview';
@@ -51,14 +52,9 @@ import { emptyPostMessage } from './notices';
 import { useCopyText } from './use_copy_text';
 import { useShareContent } from './use_share_content';
 import { useOverlayBack } from './use_overlay_back';
+import { controlSelector, keepFieldFocusOnPress } from './press_keeps_focus';
 import { useStillShown } from './use_still_shown';
 import './home_screen.css';
-
-/** What a tap on the body leaves alone: the controls take their own taps. */
-const controlSelector =
-  'button, a, input, textarea, select, label, [contenteditable], [tabindex]:not([tabindex="-1"]), ' +
-  '[role="button"], [role="slider"], [role="radio"], [role="tab"], [role="switch"], [role="checkbox"], ' +
-  '[role="option"], [role="menuitem"], ion-button, ion-segment, ion-segment-button, ion-range, ion-toggle';
 
 export const HomeScreen = memo(function HomeScreen(): ReactNode {
   const theme = useWatch(ThemeProvider);
@@ -111,6 +107,9 @@ export const HomeScreen = memo(function HomeScreen(): ReactNode {
     return keyboardInset.subscribe(update);
   }, []);
 
+  // The keyboard stays up while the bar's, the toolbar's and the action row's buttons work.
+  useEffect(() => keepFieldFocusOnPress(body.current!.closest<HTMLElement>('.qx-home')!), []);
+
   // The dialogs' and the preview's code come after the editor is up, when the browser has
   // nothing else to do.
   useEffect(() => preloadAlertWhenIdle(), []);
@@ -121,6 +120,7 @@ export const HomeScreen = memo(function HomeScreen(): ReactNode {
 
   // With no alert or sheet up, the back action asks before leaving.
   const { trackAlert, withSheet } = useOverlayBack(() => _showExitConfirmationDialog());
+  usePartNotice(presentAlert, { track: trackAlert });
 
   const _showErrorDialog = useCallback(
     (message: string) => {

@@ -5,7 +5,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import { systemAppearance } from '../../platform/appearance';
 import { debugLog, errorText } from '../../platform/debug_log';
 import { whenIdle } from '../../platform/idle';
-import { loadOnce } from '../../platform/load_once';
+import { lazyPart, PartUnavailable } from '../../platform/lazy_part';
 import { useRead } from '../../providers/state_holder';
 import { TextStyleProvider } from '../../providers/text_style_provider';
 import { ThemeProvider } from '../../providers/theme_provider';
@@ -13,6 +13,7 @@ import type { ShareChoice, ShareChoiceValue } from './share/share_choice';
 import type { PreviewImage, SharedPost, ShownImage } from './share/share_image';
 import type { SaveOutcome, ShareRunner } from './share/share_runner';
 import { shareFailedMessage } from './notices';
+import { useStillShown } from './use_still_shown';
 
 export interface ShareAction {
   /** The stored format and backdrop, once the share's code is in. */
@@ -39,8 +40,8 @@ export interface ShareAction {
 /** After the last change, how long the post must rest before its image is prepared. */
 const prepareAfterMs = 400;
 
-const loadShare = loadOnce(() => import('./share/share'));
-type ShareCode = Awaited<ReturnType<typeof loadShare>>;
+const sharePart = lazyPart(() => import('./share/share'));
+type ShareCode = Awaited<ReturnType<typeof sharePart.load>>;
 
 export function useShareContent(showErrorDialog: (message: string) => void): ShareAction {
   const textStyle = useRead(TextStyleProvider);
@@ -48,7 +49,7 @@ export function useShareContent(showErrorDialog: (message: string) => void): Sha
   const [isSharing, setIsSharing] = useState(false);
   const [sharedNotice, setSharedNotice] = useState<string | undefined>(undefined);
   const [choiceNames, setChoiceNames] = useState<ShareAction['choiceNames']>(undefined);
-  const shown = useRef(false);
+  const isShown = useStillShown();
   const errorDialog = useRef(showErrorDialog);
   const prepareNow = useRef(() => {});
   const runner = useRef<ShareRunner | undefined>(undefined);
@@ -57,30 +58,26 @@ export function useShareContent(showErrorDialog: (message: string) => void): Sha
     errorDialog.current = showErrorDialog;
   });
 
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-
   /** The post and appearance as they stand. */
   const postNow = useCallback(
     (): SharedPost => ({ config: textStyle.config, dark: theme.brightness === 'dark' }),
     [textStyle, theme],
   );
 
-  /** The share's code, and this screen's runner. */
-  const shareCode = useCallback(async () => {
-    const loaded = await loadShare();
-    runner.current ??= new loaded.ShareRunner({
-      isShown: () => shown.current,
-      setSharing: setIsSharing,
-      setSharedNotice,
-      showErrorDialog: (message) => errorDialog.current(message),
-    });
-    return { loaded, runner: runner.current };
-  }, []);
+  /** The share's code, and this screen's runner; `ahead` when no one waits for it yet. */
+  const shareCode = useCallback(
+    async (ahead = false) => {
+      const loaded = await (ahead ? sharePart.preload() : sharePart.load());
+      runner.current ??= new loaded.ShareRunner({
+        isShown,
+        setSharing: setIsSharing,
+        setSharedNotice,
+        showErrorDialog: (message) => errorDialog.current(message),
+      });
+      return { loaded, runner: runner.current };
+    },
+    [isShown],
+  );
 
   // The image for the post as it stands, made once the post has rested and the browser is
   // idle, so that a tap finds it ready. A keystroke only notes its time: one timer, armed by
@@ -93,7 +90,7 @@ export function useShareContent(showErrorDialog: (message: string) => void): Sha
     let live = true;
     let choiceWatched = false;
     const prepare = () => {
-      void shareCode().then(
+      void shareCode(true).then(
         ({ loaded }) => {
           if (!live) return;
           // A new choice is made in the preview, which comes after the share's code.
@@ -165,12 +162,13 @@ export function useShareContent(showErrorDialog: (message: string) => void): Sha
         ready = await shareCode();
       } catch (e) {
         debugLog(`Share error: ${errorText(e)}`);
-        if (shown.current) errorDialog.current(shareFailedMessage);
+        // A part that cannot come has been told by its own Notice.
+        if (isShown() && !(e instanceof PartUnavailable)) errorDialog.current(shareFailedMessage);
         return;
       }
       await job(ready);
     },
-    [shareCode],
+    [shareCode, isShown],
   );
 
   // The post is taken at the tap: typing while the share's code arrives is not shared.

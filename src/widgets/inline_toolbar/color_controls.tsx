@@ -10,6 +10,7 @@ import {
   shownArgb,
   type Color,
 } from '../../providers/color';
+import { SectionLoading } from './section_loading';
 import { checkerboardSquares } from './toolbar_math';
 
 export interface PaletteEntry {
@@ -86,13 +87,15 @@ function _CheckerboardPainter(props: {
 function _ColorPickerButton(props: {
   color: Color;
   isExpanded: boolean;
+  /** The palette's code is on its way. */
+  isLoading: boolean;
   onTap: () => void;
   isDark: boolean;
   highContrast: boolean;
   /** The section area this button opens. */
   controls: string;
 }): ReactNode {
-  const { color, isExpanded, onTap, isDark, highContrast, controls } = props;
+  const { color, isExpanded, isLoading, onTap, isDark, highContrast, controls } = props;
   const shown = shownArgb(color, { dark: isDark, highContrast });
   const checker = isDark ? checkerDark : checkerLight;
   const circle: CSSProperties = {
@@ -105,9 +108,11 @@ function _ColorPickerButton(props: {
       className={`qx-tb-picker${isExpanded ? ' is-expanded' : ''}`}
       aria-label={`Text color, ${colorName(color)}`}
       aria-expanded={isExpanded}
+      aria-busy={isLoading || undefined}
       aria-controls={controls}
       onClick={onTap}
     >
+      {isLoading && <SectionLoading />}
       <span className="qx-tb-picker-circle" style={circle}>
         {color === labelColor ? (
           <>

@@ -15,13 +15,14 @@ import {
 import { memo, useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { debugLog, errorText } from '../../platform/debug_log';
 import { whenIdle } from '../../platform/idle';
-import { loadOnce } from '../../platform/load_once';
+import { lazyPart } from '../../platform/lazy_part';
 import { useRead, useSelected, useWatch } from '../../providers/state_holder';
 import { TextStyleProvider } from '../../providers/text_style_provider';
 import { ThemeProvider } from '../../providers/theme_provider';
 import { useHighContrast } from '../../theme/use_high_contrast';
 import { ColorPickerButton } from './color_controls';
 import { FontSizeControl } from './font_controls';
+import { SectionLoading } from './section_loading';
 import './inline_toolbar.css';
 
 type Section = 'font' | 'color';
@@ -34,7 +35,11 @@ type SectionsModule = typeof import('./sections');
 // The sections' code comes after the editor's first frame, in idle time; a section opens only
 // once it is in, so it never grows empty.
 let sections: SectionsModule | undefined;
-export const loadSections = loadOnce(() => import('./sections').then((m) => (sections = m)));
+const sectionsPart = lazyPart(() => import('./sections').then((m) => (sections = m)));
+export const loadSections = (): Promise<SectionsModule> => sectionsPart.preload();
+
+/** How long a tapped section's code may take before its button shows that it is on its way. */
+const busyAfterMs = 150;
 
 interface _PushButtonProps {
   icon: LucideIcon;
@@ -72,26 +77,33 @@ function _ExpandableButton(props: {
   /** What the button is called for assistive technology: the label with what it opens. */
   name: string;
   isExpanded: boolean;
+  /** Its section's code is on its way. */
+  isLoading: boolean;
   onTap: () => void;
   controls: string;
 }): ReactNode {
-  const { icon: Icon, label, name, isExpanded, onTap, controls } = props;
+  const { icon: Icon, label, name, isExpanded, isLoading, onTap, controls } = props;
   return (
     <button
       type="button"
       className={`qx-tb-expand${isExpanded ? ' is-expanded' : ''}`}
       aria-label={name}
       aria-expanded={isExpanded}
+      aria-busy={isLoading || undefined}
       aria-controls={controls}
       onClick={onTap}
     >
       <Icon className="qx-tb-expand-icon" size={18} strokeWidth={2.2} aria-hidden="true" />
       <span className="qx-tb-expand-label">{label}</span>
-      <IonIcon
-        className="qx-tb-expand-chevron"
-        icon={isExpanded ? chevronUp : chevronDown}
-        aria-hidden="true"
-      />
+      {isLoading ? (
+        <SectionLoading />
+      ) : (
+        <IonIcon
+          className="qx-tb-expand-chevron"
+          icon={isExpanded ? chevronUp : chevronDown}
+          aria-hidden="true"
+        />
+      )}
     </button>
   );
 }
@@ -179,20 +191,40 @@ function InlineToolbarContent(): ReactNode {
   const isDark = theme.brightness === 'dark';
   const [openSection, setOpenSection] = useState<Section | null>(null);
   const sectionId = useId();
+  // The section tapped while the sections' code is on its way, and whether its button shows
+  // that: only a wait long enough to notice does.
+  const [waiting, setWaiting] = useState<{ section: Section; slow: boolean } | null>(null);
+  const wanted = useRef<Section | null>(null);
 
   const _toggleSection = useCallback((section: Section) => {
-    const toggle = () => setOpenSection((open) => (open === section ? null : section));
     if (sections) {
-      toggle();
+      setOpenSection((open) => (open === section ? null : section));
       return;
     }
-    loadSections().then(toggle, (e: unknown) => {
-      // The next tap tries again.
-      debugLog(`Could not load the toolbar's sections: ${errorText(e)}`);
-    });
+    // The latest tap decides what opens once the code is in.
+    const onItsWay = wanted.current !== null;
+    wanted.current = section;
+    setWaiting((w) => ({ section, slow: w?.slow ?? false }));
+    if (onItsWay) return;
+    const timer = setTimeout(() => setWaiting((w) => w && { ...w, slow: true }), busyAfterMs);
+    sectionsPart
+      .load()
+      .then(
+        () => setOpenSection(wanted.current),
+        (e: unknown) => {
+          // Told by the Notice; the next tap tries again.
+          debugLog(`Could not load the toolbar's sections: ${errorText(e)}`);
+        },
+      )
+      .finally(() => {
+        clearTimeout(timer);
+        wanted.current = null;
+        setWaiting(null);
+      });
   }, []);
 
   useEffect(() => whenIdle(() => void loadSections().catch(() => {})), []);
+  const loadingSection = waiting?.slow ? waiting.section : null;
 
   // Stable actions, so that a redraw of the toolbar redraws only the controls that changed.
   const toggleBold = useCallback(() => provider.toggleBold(), [provider]);
@@ -250,12 +282,14 @@ function InlineToolbarContent(): ReactNode {
           label={fontFamily}
           name={`Font: ${fontFamily}`}
           isExpanded={openSection === 'font'}
+          isLoading={loadingSection === 'font'}
           onTap={toggleFont}
           controls={sectionId}
         />
         <ColorPickerButton
           color={textColor}
           isExpanded={openSection === 'color'}
+          isLoading={loadingSection === 'color'}
           onTap={toggleColor}
           isDark={isDark}
           highContrast={highContrast}

@@ -13,8 +13,8 @@ import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { argbToCss, type Color } from '../../../providers/color';
 import {
+  cssTextAlign,
   textStyleToCss,
-  type TextAlign,
   type TextStyleConfig,
 } from '../../../providers/text_style_config';
 import {
@@ -38,16 +38,6 @@ export function shareCardWidth(fontSize: number, screenWidth = Infinity): number
   const width = Math.min(shareCardMaxWidth, Math.max(shareCardMinWidth, fontSize * 14));
   return Math.min(width, screenWidth);
 }
-
-// The card runs left to right, so start is left and end is right.
-const cssAlign: Record<TextAlign, CSSProperties['textAlign']> = {
-  left: 'left',
-  right: 'right',
-  center: 'center',
-  justify: 'justify',
-  start: 'left',
-  end: 'right',
-};
 
 export interface ShareCardProps {
   config: TextStyleConfig;
@@ -77,7 +67,7 @@ export function ShareCard({
   const cardRef = useRef<HTMLDivElement>(null);
   const textStyle: CSSProperties = {
     ...textStyleToCss({ ...config.toTextStyle(), color: textColor }, { dark }),
-    textAlign: cssAlign[config.textAlign],
+    textAlign: cssTextAlign[config.textAlign],
   };
   const chosen = backdropById(backdrop) ?? autoBackdrop;
   // The watermark's colours are those of the light or the dark card, after the backdrop.

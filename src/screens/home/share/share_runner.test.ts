@@ -196,6 +196,19 @@ describe('a share', () => {
     expect(order).toEqual(['image', 'file of the image', 'sheet on the file']);
   });
 
+  it('keeps a later share\'s "Shared!" for its own 2 s, whatever an earlier share\'s timer says', async () => {
+    const { runner, seen } = setup();
+    await runner.share();
+    await vi.advanceTimersByTimeAsync(1500);
+    await runner.share();
+    expect(seen.notice).toEqual([true, true]);
+    // The first share's 2 s end here; the second's notice stays.
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(seen.notice).toEqual([true, true]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(seen.notice).toEqual([true, true, false]);
+  });
+
   it('starts exactly one share on a double tap', async () => {
     const { runner, seen, deps } = setup();
     const first = runner.share();

@@ -3,6 +3,7 @@
 // straight down: the image, the file, the sheet. Every platform service comes in through
 // `ShareDeps`, so tests run it on fakes.
 import { debugLog, errorText } from '../../../platform/debug_log';
+import { PartUnavailable, tellPartUnavailable } from '../../../platform/lazy_part';
 import { getPreferences, type PreferenceStore } from '../../../platform/preferences';
 import { ratingPrompt, type RatingPrompt } from '../../../platform/review';
 import { shareSheet, type ShareSheet } from '../../../platform/share_sheet';
@@ -49,6 +50,8 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 export class ShareRunner {
   // A plain field, not React state: a second tap in the same frame must already see it.
   private sharing = false;
+  // Which share's "Shared!" is up: an earlier share's timer must not hide a later one's notice.
+  private noticeShown = 0;
 
   constructor(
     private readonly screen: ShareScreen,
@@ -96,19 +99,22 @@ export class ShareRunner {
         notice = imageSavedNotice;
       }
       this.sharing = false;
+      const shownNotice = ++this.noticeShown;
       if (screen.isShown()) {
         screen.setSharedNotice(notice);
         screen.setSharing(false);
       }
       await this.askForRatingOnce();
       setTimeout(() => {
-        if (screen.isShown()) screen.setSharedNotice(undefined);
+        if (screen.isShown() && shownNotice === this.noticeShown) screen.setSharedNotice(undefined);
       }, noticeMs);
     } catch (e) {
       debugLog(`Share error: ${errorText(e)}`);
       this.sharing = false;
       if (screen.isShown()) {
-        screen.showErrorDialog(shareFailedMessage);
+        // The capture's code that could not come is told as such.
+        if (e instanceof PartUnavailable) tellPartUnavailable(e);
+        else screen.showErrorDialog(shareFailedMessage);
         screen.setSharing(false);
       }
     }

@@ -2,23 +2,15 @@
 // the modal that presents it are fetched on the first opening.
 import { useCallback, useMemo, useRef } from 'react';
 import { debugLog, errorText } from '../../../platform/debug_log';
+import { lazyPart } from '../../../platform/lazy_part';
 import { useRead } from '../../../providers/state_holder';
 import { ThemeProvider } from '../../../providers/theme_provider';
 import type { SharePreviewOptions } from './share_preview';
 
 type PreviewModule = typeof import('./share_preview');
 
-let loading: Promise<PreviewModule> | undefined;
-
 /** The sheet's code; also fetched ahead, in idle time, so that a tap finds it. */
-export function loadSharePreview(): Promise<PreviewModule> {
-  loading ??= import('./share_preview').catch((error: unknown) => {
-    // A later tap tries again.
-    loading = undefined;
-    throw error;
-  });
-  return loading;
-}
+const previewPart = lazyPart<PreviewModule>(() => import('./share_preview'));
 
 export function useSharePreview(): {
   open: (options: Omit<SharePreviewOptions, 'theme'>) => Promise<void>;
@@ -31,7 +23,7 @@ export function useSharePreview(): {
       opening.current ??= (async () => {
         let preview: PreviewModule;
         try {
-          preview = await loadSharePreview();
+          preview = await previewPart.load();
         } catch (e) {
           debugLog(`Could not load the share preview: ${errorText(e)}`);
           return;
@@ -53,7 +45,7 @@ export function useSharePreview(): {
 
 /** Fetches the sheet's code once the browser is idle; returns the cancel. */
 export function preloadSharePreviewWhenIdle(): () => void {
-  const run = () => void loadSharePreview().catch(() => {});
+  const run = () => void previewPart.preload().catch(() => {});
   if (typeof requestIdleCallback === 'function') {
     const id = requestIdleCallback(run, { timeout: 5000 });
     return () => cancelIdleCallback(id);
