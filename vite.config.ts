@@ -136,6 +136,12 @@ const pwa = VitePWA({
       { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
       { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
     ],
+    // "Share → QuilloraVX" opens the start page with what was shared, as a link with ?text= does.
+    share_target: {
+      action: '/',
+      method: 'GET',
+      params: { title: 'title', text: 'text', url: 'url' },
+    },
   },
   workbox: {
     globPatterns: ['**/*.{js,css,html,png,svg}'],

@@ -17,7 +17,9 @@ import './main.css';
 import { afterNextPaint } from './platform/after_paint';
 import { prefersReducedMotion, systemAppearance } from './platform/appearance';
 import { afterLoad, whenIdle } from './platform/idle';
+import { incomingText } from './platform/incoming_text';
 import { lazyPart, setPartNotice } from './platform/lazy_part';
+import { isNative } from './platform/native';
 import { systemUi } from './platform/system_ui';
 import { OnboardingProvider } from './providers/onboarding_provider';
 import {
@@ -183,6 +185,12 @@ export async function main(): Promise<void> {
   // Not waited for: the platform's answer (a refusal, on the web) took a round trip before
   // the first screen could be drawn.
   void systemUi.lockPortrait();
+  // Before the router reads the address: text a share or link carries, and unknown paths.
+  incomingText.takeFromAddress();
+  if (isNative)
+    void import('./platform/incoming_native')
+      .then((native) => native.listenForNativeText())
+      .catch(() => {});
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element.');
   createRoot(container).render(

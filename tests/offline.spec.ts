@@ -98,6 +98,12 @@ test('the app is installable: its manifest, and the browser finds nothing missin
       display: 'standalone',
       orientation: 'portrait',
       start_url: '/',
+      // "Share → QuilloraVX" opens the start page with what was shared.
+      share_target: {
+        action: '/',
+        method: 'GET',
+        params: { title: 'title', text: 'text', url: 'url' },
+      },
     });
     expect(manifest.icons).toEqual(
       expect.arrayContaining([
@@ -488,4 +494,21 @@ test.describe('a stylesheet the loader refuses is never kept', () => {
         .toEqual([{ length: real.length, faces: real.split('@font-face').length - 1 }]);
     });
   }
+});
+
+test('a share target address opens offline: the worker serves the start page for it', async ({
+  page,
+  context,
+}) => {
+  await firstVisit(page, { user_text: str('Written online') });
+  await goOffline(context);
+  const response = await page.goto('/?text=Shared%20offline&url=https%3A%2F%2Fexample.com');
+  expect(response?.fromServiceWorker()).toBe(true);
+  const field = page.getByRole('textbox', { name: 'Your Post' });
+  await expect(field).toHaveValue('Shared offline\nhttps://example.com');
+  expect(new URL(page.url()).search).toBe('');
+  await page.getByRole('button', { name: 'Posts', exact: true }).click();
+  await expect(
+    page.locator('ion-modal').getByRole('list', { name: 'Kept posts' }).locator('.qx-posts-text'),
+  ).toHaveText(['Shared offline\nhttps://example.com', 'Written online']);
 });

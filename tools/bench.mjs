@@ -26,7 +26,7 @@ const usage = `Usage: node tools/bench.mjs [options]     (npm run bench [-- opti
 Builds the app into a temporary folder (or measures an existing build), then prints every
 figure beside its budget from ARCHITECTURE.md. Never fails on a time.
 
-  --only start|keys|share|preview   one group of figures
+  --only start|keys|share|preview|posts   one group of figures
   --dist DIR                        measure an existing build instead of building one
   --dpr N                           device pixels per CSS pixel (default 3; --dpr 1 to compare)
   --runs N                          starts per page and kind (default 7)
@@ -50,7 +50,7 @@ const keyBlock = 10;
 const keyGapMs = 250;
 const shareRuns = 10;
 const only = arg('only');
-const groups = ['start', 'keys', 'share', 'preview'];
+const groups = ['start', 'keys', 'share', 'preview', 'posts'];
 if (only !== undefined && !groups.includes(only)) {
   process.stderr.write(`--only takes one of ${groups.join(', ')}.\n\n${usage}`);
   process.exit(2);
@@ -790,6 +790,132 @@ async function previewRows(browser, url) {
   await context.close();
 }
 
+// --- posts ----------------------------------------------------------------------------------------
+
+const keptPosts = Number(process.env.QX_BENCH_POSTS ?? 500);
+const postsRuns = 5;
+
+/** Writes `count` kept posts into the app's posts database, as the app stores them. */
+function seedPosts(count) {
+  return new Promise((done, fail) => {
+    const open = indexedDB.open('quilloravx', 1);
+    open.onupgradeneeded = () => open.result.createObjectStore('posts', { keyPath: 'id' });
+    open.onerror = () => fail(open.error);
+    open.onsuccess = () => {
+      const db = open.result;
+      const tx = db.transaction('posts', 'readwrite');
+      const base = Date.now() - count * 3_600_000;
+      const families = ['Roboto', 'Lobster', 'Pacifico', 'Lora', 'Oswald'];
+      for (let i = 0; i < count; i++) {
+        tx.objectStore('posts').put({
+          id: `bench-${i}`,
+          text: `Post ${i}: ${'a few words of a kept post, long enough to wrap on a phone. '.repeat(1 + (i % 6))}`,
+          fontFamily: families[i % families.length],
+          fontSize: 24,
+          textColor: 0xff000000,
+          isBold: i % 3 === 0,
+          isItalic: i % 4 === 0,
+          isUnderline: false,
+          textAlign: 2,
+          created: base + i * 3_600_000,
+          edited: base + i * 3_600_000,
+          arrived: false,
+        });
+      }
+      tx.oncomplete = () => {
+        db.close();
+        done();
+      };
+      tx.onerror = () => fail(tx.error);
+    };
+  });
+}
+
+/**
+ * From the tap on "Posts" to the first frame in which a row of the list is on the screen, and
+ * to the sheet standing all the way up.
+ */
+async function tapToRows(page, button) {
+  await page.evaluate(() => {
+    const bench = window.qxBench;
+    bench.rowsAt = null;
+    bench.upAt = null;
+    const watch = () => {
+      const row = document.querySelector('ion-modal .qx-posts-row');
+      const box = row?.getBoundingClientRect();
+      if (bench.rowsAt === null && box && box.height > 0 && box.top < innerHeight)
+        bench.rowsAt = performance.now();
+      const modal = document.querySelector('ion-modal.show-modal');
+      if (bench.rowsAt !== null && modal && modal.getAnimations({ subtree: true }).length === 0) {
+        bench.upAt = performance.now();
+        return;
+      }
+      requestAnimationFrame(watch);
+    };
+    requestAnimationFrame(watch);
+  });
+  const taps = await page.evaluate(() => window.qxBench.taps.length);
+  await button.tap();
+  await page.waitForFunction(() => window.qxBench.upAt !== null, null, { timeout: 30_000 });
+  return page.evaluate((n) => {
+    const { taps, rowsAt, upAt } = window.qxBench;
+    return { rows: rowsAt - taps[n], up: upAt - taps[n] };
+  }, taps);
+}
+
+/** Opening the Posts sheet with 500 kept posts: the first opening, and later ones. */
+async function postsRows(browser, url) {
+  const { context, page } = await newPage(browser, { postText: 'The post being written.' });
+  const budget = '≤ 150 ms';
+  const what = `Opening the Posts sheet with ${keptPosts} posts, tap to its first rows`;
+  await startToShown(page, url);
+  const button = page.getByRole('button', { name: 'Posts', exact: true });
+  try {
+    await button.waitFor({ state: 'visible', timeout: 5000 });
+  } catch {
+    row(what, na('no "Posts" button'), budget);
+    await context.close();
+    return;
+  }
+  await page.evaluate(seedPosts, keptPosts);
+  const firsts = [];
+  const later = [];
+  const up = [];
+  for (let run = 0; run < postsRuns; run++) {
+    // A fresh start each run: the list is read, and the sheet's code fetched, anew.
+    await startToShown(page, url);
+    // The keeper comes in idle time after the editor is up.
+    await page.waitForTimeout(1500);
+    for (const into of [firsts, later]) {
+      const figure = await tapToRows(page, button);
+      into.push(figure.rows);
+      up.push(figure.up);
+      await page.keyboard.press('Escape');
+      await page.locator('ion-modal').waitFor({ state: 'detached', timeout: 30_000 });
+      await page.waitForTimeout(300);
+    }
+  }
+  row(
+    `${what}, first opening, median of ${firsts.length}`,
+    `${ms(median(firsts))} (${range(firsts)})`,
+    budget,
+    median(firsts) <= 150,
+  );
+  row(
+    `  again in the same run, median of ${later.length}`,
+    `${ms(median(later))} (${range(later)})`,
+    budget,
+    median(later) <= 150,
+  );
+  row(
+    '  tap to the sheet all the way up, all openings',
+    `${ms(median(up))} (${range(up)})`,
+    '(for reference)',
+    undefined,
+  );
+  await context.close();
+}
+
 // --- starts ---------------------------------------------------------------------------------------
 
 const rotated = (xs, by) => xs.map((_, i) => xs[(i + by) % xs.length]);
@@ -1145,6 +1271,7 @@ async function main() {
       if (want('keys')) await keyRows(browser, url);
       if (want('share')) await shareRows(browser, url);
       if (want('preview')) await previewRows(browser, url);
+      if (want('posts')) await postsRows(browser, url);
     }
   } finally {
     await browser.close();

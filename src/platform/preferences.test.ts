@@ -276,6 +276,7 @@ describe('the key table', () => {
       | 'theme_mode'
       | 'share_format'
       | 'share_backdrop'
+      | 'current_post'
       | 'post_version'
     >();
     expect(prefTable.share_format).toEqual({ type: 'string', absent: 'card' });

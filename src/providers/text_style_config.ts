@@ -65,7 +65,7 @@ const converted = <K extends PrefKey, V>(
 });
 
 /** 0xFF000000 and 0xFFFFFFFF come back as the label colour; else the low 32 bits, fixed. */
-function colorFromStored(stored: number): Color {
+export function colorFromStored(stored: number): Color {
   if (stored === 0xff000000 || stored === 0xffffffff) return labelColor;
   return fixedColor(Number(BigInt.asUintN(32, BigInt(stored))));
 }

@@ -128,6 +128,32 @@ export class TextStyleProvider extends StateHolder {
     this.change(this.config.copyWith({ isUnderline: !this.config.isUnderline }));
   }
 
+  /**
+   * Makes `config` the post as a whole (another kept post, a new one): one save of the eight
+   * keys, one notification. A family not fetched in this run is fetched as `setFontFamily`
+   * does, with its badge, but the record takes it at once, as a start with it stored would.
+   */
+  async replaceRecord(config: TextStyleConfig): Promise<void> {
+    const family = config.fontFamily;
+    const fetch = family !== this.config.fontFamily && !this.loadedFonts.has(family);
+    // Every key: another window's older values must not come back over the new post.
+    for (const key of ['user_text', 'font_family', 'font_size', 'text_color'])
+      this.unsaved.add(key);
+    for (const key of ['is_bold', 'is_italic', 'is_underline', 'text_align']) this.unsaved.add(key);
+    if (fetch) this.isLoadingFont = true;
+    this.change(config);
+    if (!fetch) return;
+    try {
+      this.loader.resolve(family);
+      await this.loader.waitForPendingFetches();
+      this.loadedFonts.add(family);
+    } catch (e) {
+      debugLog(`Error loading font ${family}: ${errorText(e)}`);
+    }
+    this.isLoadingFont = false;
+    this.notifyListeners();
+  }
+
   async setFontFamily(name: string): Promise<void> {
     if (name === this.config.fontFamily) return;
     this.isLoadingFont = true;

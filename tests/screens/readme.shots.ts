@@ -138,6 +138,34 @@ async function menuShot(page: Page): Promise<Capture> {
   return { png: await page.screenshot() };
 }
 
+/** Kept posts from before the shot's day, and that day, as the Posts sheet lists them. */
+const shotDay = new Date('2026-06-15T14:05:00');
+
+async function keptPosts(page: Page): Promise<void> {
+  await page.clock.setFixedTime(shotDay);
+  const day = 86_400_000;
+  const at = shotDay.getTime();
+  const posts = [
+    { text: 'Sunday market:\npeaches, bread\nand too many flowers.', fontFamily: 'Lobster', textColor: 0xffff9500, isBold: false, isItalic: false, edited: at - day },
+    { text: 'Ten things I learned this year about patience.', fontFamily: 'Roboto', textColor: 0xff000000, isBold: true, isItalic: false, edited: at - 3 * day },
+    { text: 'Rain on the window,\ntea going cold.', fontFamily: 'Lora', textColor: 0xff007aff, isBold: false, isItalic: true, edited: at - 40 * day },
+    { text: 'Happy new year, everyone!', fontFamily: 'Pacifico', textColor: 0xffff2d55, isBold: false, isItalic: false, edited: new Date('2025-12-31T23:50:00').getTime() },
+  ];
+  await page.addInitScript((records) => {
+    if (sessionStorage.getItem('qx-posts-seeded')) return;
+    sessionStorage.setItem('qx-posts-seeded', '1');
+    const open = indexedDB.open('quilloravx', 1);
+    open.onupgradeneeded = () => open.result.createObjectStore('posts', { keyPath: 'id' });
+    open.onsuccess = () => {
+      const tx = open.result.transaction('posts', 'readwrite');
+      records.forEach((r, i) =>
+        tx.objectStore('posts').put({ id: `shot-${i}`, fontSize: 24, isUnderline: false, textAlign: 2, created: r.edited, arrived: false, ...r }),
+      );
+      tx.oncomplete = () => open.result.close();
+    };
+  }, posts);
+}
+
 const shots: Shot[] = [
   {
     name: 'intro',
@@ -199,6 +227,21 @@ const shots: Shot[] = [
   {
     name: 'menu',
     prepare: menuShot,
+  },
+  {
+    name: 'posts',
+    init: keptPosts,
+    prepare: async (page) => {
+      await home(page);
+      await (await need(page.getByRole('button', { name: 'Posts', exact: true }), 'The button "Posts"')).click();
+      await need(page.getByRole('dialog', { name: 'Posts' }), 'The Posts sheet');
+      const rows = page.locator('ion-modal').getByRole('list', { name: 'Kept posts' }).getByRole('listitem');
+      await expect(rows).toHaveCount(5);
+      await expect(page.locator('ion-modal')).toBeFocused();
+      await settle(page);
+      // As it is on screen, as the menu is.
+      return { png: await page.screenshot() };
+    },
   },
   {
     name: 'home-contrast',

@@ -13,6 +13,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import {
+  albumsOutline,
   checkmarkCircle,
   clipboard as clipboardFilled,
   clipboardOutline,
@@ -51,6 +52,8 @@ import type { ShareChoice } from './share/share_choice';
 import { emptyPostMessage } from './notices';
 import { useCopyText } from './use_copy_text';
 import { useShareContent } from './use_share_content';
+import { usePosts } from './posts/use_posts';
+import { useHighContrast } from '../../theme/use_high_contrast';
 import { useOverlayBack } from './use_overlay_back';
 import { controlSelector, keepFieldFocusOnPress } from './press_keeps_focus';
 import { useStillShown } from './use_still_shown';
@@ -64,6 +67,9 @@ export const HomeScreen = memo(function HomeScreen(): ReactNode {
   const drawer = useAppDrawer();
   const preview = useSharePreview();
   const previewButton = useRef<HTMLButtonElement>(null);
+  const posts = usePosts();
+  const postsButton = useRef<HTMLButtonElement>(null);
+  const highContrast = useHighContrast();
   // Focus owed to "Preview image" by a sheet that closed while the button was disabled.
   const focusPreviewWhenEnabled = useRef(false);
   const stillShown = useStillShown();
@@ -217,6 +223,37 @@ export const HomeScreen = memo(function HomeScreen(): ReactNode {
     else button?.focus();
   };
 
+  const _openPosts = async () => {
+    removeKeyboardFocus();
+    let chosen = false;
+    await withSheet(() =>
+      posts.open({
+        highContrast,
+        focusField: () => {
+          chosen = true;
+          document.querySelector<HTMLTextAreaElement>('textarea.qx-preview-field')?.focus();
+        },
+        confirmDeleteAll: () =>
+          new Promise<boolean>((answer) => {
+            void presentAlert({
+              ...trackAlert,
+              header: 'Delete All Posts?',
+              message: 'Every kept post is deleted. This cannot be undone.',
+              cssClass: 'qx-alert',
+              backdropDismiss: false,
+              buttons: [
+                { text: 'Cancel', role: 'cancel', cssClass: 'qx-alert-default' },
+                { text: 'Delete All', role: 'destructive', cssClass: 'qx-alert-destructive' },
+              ],
+              onDidDismiss: (event) => answer(event.detail.role === 'destructive'),
+            });
+          }),
+      }),
+    );
+    // A post opened or started keeps the focus it gave the field; else back to the button.
+    if (isShown() && !chosen) postsButton.current?.focus();
+  };
+
   const onBodyClick = (event: MouseEvent) => {
     if (event.target instanceof Element && event.target.closest(controlSelector)) return;
     removeKeyboardFocus();
@@ -245,7 +282,10 @@ export const HomeScreen = memo(function HomeScreen(): ReactNode {
             <IonButton
               className="qx-bar-button"
               aria-label="Copy text"
-              onClick={() => void _copyToClipboard()}
+              onClick={() => {
+                posts.flush();
+                void _copyToClipboard();
+              }}
             >
               <IonIcon aria-hidden="true" slot="icon-only" icon={clipboardOutline} />
             </IonButton>
@@ -254,7 +294,10 @@ export const HomeScreen = memo(function HomeScreen(): ReactNode {
               aria-label="Share image"
               disabled={isSharing}
               ref={sharePressRef}
-              onClick={() => void shareContent()}
+              onClick={() => {
+                posts.flush();
+                void shareContent();
+              }}
             >
               {isSharing ? (
                 <IonSpinner slot="icon-only" name="lines-small" className="qx-bar-spinner" />
@@ -289,16 +332,27 @@ export const HomeScreen = memo(function HomeScreen(): ReactNode {
           <div className="qx-home-card-box">
             <TextPreview
               headerAction={
-                <button
-                  ref={previewButton}
-                  type="button"
-                  className="qx-preview-open"
-                  aria-label="Preview image"
-                  disabled={isSharing}
-                  onClick={() => void _openPreview()}
-                >
-                  <IonIcon aria-hidden="true" icon={imageOutline} />
-                </button>
+                <>
+                  <button
+                    ref={postsButton}
+                    type="button"
+                    className="qx-preview-open qx-posts-button"
+                    aria-label="Posts"
+                    onClick={() => void _openPosts()}
+                  >
+                    <IonIcon aria-hidden="true" icon={albumsOutline} />
+                  </button>
+                  <button
+                    ref={previewButton}
+                    type="button"
+                    className="qx-preview-open"
+                    aria-label="Preview image"
+                    disabled={isSharing}
+                    onClick={() => void _openPreview()}
+                  >
+                    <IonIcon aria-hidden="true" icon={imageOutline} />
+                  </button>
+                </>
               }
             />
           </div>
@@ -307,7 +361,10 @@ export const HomeScreen = memo(function HomeScreen(): ReactNode {
             <button
               type="button"
               className="qx-action qx-action-copy"
-              onClick={() => void _copyToClipboard()}
+              onClick={() => {
+                posts.flush();
+                void _copyToClipboard();
+              }}
             >
               <IonIcon aria-hidden="true" icon={clipboardFilled} className="qx-action-icon" />
               <span>Copy</span>
@@ -318,7 +375,10 @@ export const HomeScreen = memo(function HomeScreen(): ReactNode {
               aria-label="Share"
               disabled={isSharing}
               ref={sharePressRef}
-              onClick={() => void shareContent()}
+              onClick={() => {
+                posts.flush();
+                void shareContent();
+              }}
             >
               {isSharing ? (
                 <IonSpinner name="lines-small" className="qx-action-spinner" />
@@ -351,6 +411,9 @@ export const HomeScreen = memo(function HomeScreen(): ReactNode {
                 <span>{sharedNotice}</span>
               </div>
             )}
+          </div>
+          <div role="status" aria-live="polite" className="qx-notice-slot">
+            {posts.notice && <div className="qx-notice qx-notice-posts">{posts.notice}</div>}
           </div>
           <div role="status" aria-live="polite" className="qx-notice-slot">
             {showCopiedNotice && (
