@@ -10,6 +10,7 @@ import { useRead } from '../../providers/state_holder';
 import { TextStyleProvider } from '../../providers/text_style_provider';
 import { ThemeProvider } from '../../providers/theme_provider';
 import type { ShareChoice, ShareChoiceValue } from './share/share_choice';
+import type { SharePhoto } from './share/share_photo';
 import type { PreviewImage, SharedPost, ShownImage } from './share/share_image';
 import type { SaveOutcome, ShareRunner } from './share/share_runner';
 import { shareFailedMessage } from './notices';
@@ -17,7 +18,7 @@ import { useStillShown } from './use_still_shown';
 
 export interface ShareAction {
   /** The stored format and backdrop, once the share's code is in. */
-  loadChoice: () => Promise<ShareChoice>;
+  loadChoice: () => Promise<{ choice: ShareChoice; photo: SharePhoto }>;
   /** The image for the post as it stands, in `choice`: the one made ahead when it is ready. */
   previewImage: (choice: ShareChoiceValue) => Promise<PreviewImage>;
   /** Shares an image the preview shows, as it is. */
@@ -100,8 +101,11 @@ export function useShareContent(showErrorDialog: (message: string) => void): Sha
             unsubscribe.push(
               loaded.shareChoice.addListener(onChange),
               loaded.shareChoice.addListener(showChoice),
+              // A new photo, here or in another window, is made ahead too.
+              loaded.sharePhoto.addListener(onChange),
+              loaded.sharePhoto.addListener(showChoice),
             );
-            void loaded.shareChoice.load().then(() => live && showChoice());
+            void loaded.loadShareChoice().then(() => live && showChoice());
           }
           void loaded.prepareShare(postNow());
         },
@@ -201,7 +205,11 @@ export function useShareContent(showErrorDialog: (message: string) => void): Sha
     button?.addEventListener('pointerdown', () => prepareNow.current());
   }, []);
 
-  const loadChoice = useCallback(async () => (await shareCode()).loaded.shareChoice, [shareCode]);
+  const loadChoice = useCallback(async () => {
+    const { loaded } = await shareCode();
+    await loaded.loadShareChoice();
+    return { choice: loaded.shareChoice, photo: loaded.sharePhoto };
+  }, [shareCode]);
 
   return {
     loadChoice,
