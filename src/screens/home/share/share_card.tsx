@@ -149,11 +149,7 @@ export function ShareCard({
       className={`qx-share-frame ${lightLook ? 'qx-share-light' : 'qx-share-dark'}${fixedSize ? ' qx-share-fixed' : ''}${photo ? ' qx-share-photo' : ''}`}
       style={frameStyle}
     >
-      <div
-        ref={cardRef}
-        className="qx-share-card"
-        style={insets || photo ? cardStyle : undefined}
-      >
+      <div ref={cardRef} className="qx-share-card" style={insets || photo ? cardStyle : undefined}>
         {/* A text child, never markup: the post is drawn as the characters it holds. A
             trailing line break gets a zero-width space so its empty line keeps its height. */}
         <div className="qx-share-text" style={textStyle}>
@@ -237,7 +233,12 @@ export function tuneShareLook(frame: HTMLElement, look: ShareLook): void {
   const size = { width: box.width, height: box.height };
   const lightUnder = (el: HTMLElement) => {
     const r = el.getBoundingClientRect();
-    const rect = { left: r.left - box.left, top: r.top - box.top, width: r.width, height: r.height };
+    const rect = {
+      left: r.left - box.left,
+      top: r.top - box.top,
+      width: r.width,
+      height: r.height,
+    };
     return blackReadsBetter(luminanceUnder(photo, size, rect, dim));
   };
   let lightText: boolean;

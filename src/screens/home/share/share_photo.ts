@@ -83,6 +83,8 @@ export class SharePhoto extends StateHolder {
     await this.load();
     const turn = ++this.turn;
     const photo = await this.deps.decode(file);
+    // For the bench: from here to the preview's picture with the photo.
+    performance.mark('qx-photo-decoded');
     const ready = await this.deps.ready(photo);
     await (await this.deps.slot()).write(photo);
     if (turn !== this.turn) return;
@@ -130,7 +132,8 @@ export function photoColourAt(
   dim: number,
 ): number {
   const { u, v } = photoPoint(photo, box, x, y);
-  const cell = (t: number) => Math.min(photoGridSide - 1, Math.max(0, Math.floor(t * photoGridSide)));
+  const cell = (t: number) =>
+    Math.min(photoGridSide - 1, Math.max(0, Math.floor(t * photoGridSide)));
   const i = (cell(v) * photoGridSide + cell(u)) * 4;
   // Black laid at `dim` over the photo.
   const keep = 1 - dim;
