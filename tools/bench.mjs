@@ -892,8 +892,11 @@ const postsRuns = 5;
 /** Writes `count` kept posts into the app's posts database, as the app stores them. */
 function seedPosts(count) {
   return new Promise((done, fail) => {
-    const open = indexedDB.open('quilloravx', 1);
-    open.onupgradeneeded = () => open.result.createObjectStore('posts', { keyPath: 'id' });
+    const open = indexedDB.open('quilloravx', 2);
+    open.onupgradeneeded = (e) => {
+      if (e.oldVersion < 1) open.result.createObjectStore('posts', { keyPath: 'id' });
+      if (e.oldVersion < 2) open.result.createObjectStore('photo');
+    };
     open.onerror = () => fail(open.error);
     open.onsuccess = () => {
       const db = open.result;
