@@ -781,6 +781,29 @@ test.describe('the sheet itself', () => {
     expect(await layout(page)).toEqual(before);
   });
 
+  test.describe('on a 360 px phone', () => {
+    test.use({ viewport: { width: 360, height: 640 } });
+
+    test('shows every format name whole, and the whole sheet on the screen', async ({ page }) => {
+      await open(page);
+      await openPreview(page);
+      const names = await sheet(page)
+        .locator('ion-segment-button ion-label')
+        .evaluateAll((labels) =>
+          labels.map((l) => ({ name: l.textContent, cut: l.scrollWidth > l.clientWidth })),
+        );
+      expect(names.map((n) => n.name)).toEqual([
+        'Card',
+        'Square',
+        'Portrait',
+        'Story',
+        'Landscape',
+      ]);
+      expect(names.filter((n) => n.cut)).toEqual([]);
+      await expect(sheetShare(page)).toBeInViewport({ ratio: 1 });
+    });
+  });
+
   for (const [appearance, backdrop, edged, sheetColour] of [
     ['dark', 'Auto', true, [0x1c, 0x1c, 0x1e]],
     ['light', 'Auto', true, [0xff, 0xff, 0xff]],

@@ -2,10 +2,12 @@
 // copies images, so this stays out of the editor's start-up.
 import { Capacitor } from '@capacitor/core';
 import { blobToDataUrl } from './data_url';
-import { loadOnce } from './load_once';
+import { lazyPart } from './lazy_part';
 import { isNative } from './native';
 
-const loadPlugin = loadOnce(() => import('@capacitor/clipboard'));
+// A failure is the copy's own to tell, as for text.
+const pluginPart = lazyPart(() => import('@capacitor/clipboard'));
+const loadPlugin = () => pluginPart.preload();
 
 export interface ImageClipboard {
   /** Whether an image really lands on the clipboard here, as an image. */

@@ -327,6 +327,31 @@ for (const colorScheme of ['light', 'dark'] as const) {
   });
 }
 
+// The editor in a desktop window with a mouse: the phone's column, centred, with the line
+// that says what Share sends.
+test.describe('desktop window', () => {
+  test.use({ viewport: { width: 1280, height: 800 }, hasTouch: false });
+  for (const colorScheme of ['light', 'dark'] as const) {
+    test(`desktop-${colorScheme}`, async ({ page, pageErrors }) => {
+      await page.emulateMedia({ colorScheme });
+      await phoneSystemFont(page);
+      await seedStore(page, { ...returningUser, share_format: str('square'), share_backdrop: str('sunset') });
+      await page.goto('/');
+      await editorShot(page);
+      await need(page.getByRole('button', { name: /^Share format: / }), 'The line under the buttons');
+      await page.evaluate(() => {
+        const focused = document.activeElement;
+        if (focused instanceof HTMLElement && focused.matches('textarea')) focused.blur();
+      });
+      await settle(page);
+      const png = await page.screenshot({ animations: 'disabled' });
+      expect(pageErrors).toEqual([]);
+      await mkdir(docs, { recursive: true });
+      await writeFile(`${docs}desktop-${colorScheme}.png`, png);
+    });
+  }
+});
+
 // One picture of each share format, each on another backdrop, as a share sends it.
 const formatShots = [
   { format: 'card', backdrop: 'auto' },

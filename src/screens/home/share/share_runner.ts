@@ -99,14 +99,14 @@ export class ShareRunner {
         notice = imageSavedNotice;
       }
       this.sharing = false;
-      const shownNotice = ++this.noticeShown;
+      const shown = ++this.noticeShown;
       if (screen.isShown()) {
         screen.setSharedNotice(notice);
         screen.setSharing(false);
       }
       await this.askForRatingOnce();
       setTimeout(() => {
-        if (screen.isShown() && shownNotice === this.noticeShown) screen.setSharedNotice(undefined);
+        if (screen.isShown() && shown === this.noticeShown) screen.setSharedNotice(undefined);
       }, noticeMs);
     } catch (e) {
       debugLog(`Share error: ${errorText(e)}`);
