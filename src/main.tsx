@@ -53,6 +53,8 @@ const TermsOfServiceScreen = lazy(() =>
 const rootNotice = { isRoot: true };
 
 const offlineWorkerPart = lazyPart(() => import('./platform/service_worker'));
+// The shells' roads for text shared from other apps; the web has none.
+const nativeTextPart = lazyPart(() => import('./platform/incoming_native'));
 
 const holders = [
   declareHolder(ThemeProvider, () => {
@@ -188,9 +190,10 @@ export async function main(): Promise<void> {
   // Before the router reads the address: text a share or link carries, and unknown paths.
   incomingText.takeFromAddress();
   if (isNative)
-    void import('./platform/incoming_native')
-      .then((native) => native.listenForNativeText())
-      .catch(() => {});
+    nativeTextPart.preload().then(
+      (native) => native.listenForNativeText(),
+      () => {},
+    );
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element.');
   createRoot(container).render(

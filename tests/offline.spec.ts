@@ -512,3 +512,37 @@ test('a share target address opens offline: the worker serves the start page for
     page.locator('ion-modal').getByRole('list', { name: 'Kept posts' }).locator('.qx-posts-text'),
   ).toHaveText(['Shared offline\nhttps://example.com', 'Written online']);
 });
+
+test('offline, a kept post draws in its family from the worker, and the sheet fetches nothing', async ({
+  page,
+  context,
+}) => {
+  await firstVisit(page, { user_text: str('Written online') });
+  // The family list draws every family's name in its own face, so the worker keeps them all.
+  await page.getByRole('button', { name: 'Font: Roboto' }).click();
+  await expect.poll(() => familyDraws(page, 'Pacifico')).toBe(true);
+  await expect.poll(() => fontsNotKept(page)).toEqual([]);
+  await page.getByRole('button', { name: 'Pacifico' }).click();
+  await page.getByRole('textbox', { name: 'Your Post' }).fill('In Pacifico');
+  // Back to Roboto in a new post: Pacifico's post is now only a row.
+  await page.getByRole('button', { name: 'Posts', exact: true }).click();
+  await page.locator('ion-modal').getByRole('button', { name: 'New post' }).click();
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+  // The family list is still open.
+  await page.getByRole('button', { name: 'Roboto' }).click();
+  await page.getByRole('textbox', { name: 'Your Post' }).fill('In Roboto');
+
+  const reached = await goOffline(context);
+  await page.reload();
+  await expect(page.getByRole('textbox', { name: 'Your Post' })).toHaveValue('In Roboto');
+  expect(await familyDraws(page, 'Pacifico')).toBe(false);
+  await page.getByRole('button', { name: 'Posts', exact: true }).click();
+  const row = page.locator('ion-modal .qx-posts-row').filter({ hasText: 'In Pacifico' });
+  await expect(row.locator('.qx-posts-text')).toHaveCSS('font-family', /^"?Pacifico"?,/);
+  await expect.poll(() => familyDraws(page, 'Pacifico')).toBe(true);
+  // At most the worker tried to refresh a stylesheet it had; the page asked for nothing.
+  expect(
+    reached.filter((r) => !r.byWorker || !r.url.startsWith('https://fonts.googleapis.com/css2?')),
+  ).toEqual([]);
+  expect(reached.filter((r) => r.url.includes('Pacifico'))).toEqual([]);
+});

@@ -2,6 +2,7 @@
 // install that kept one post, the 500-post limit, two windows, and a store that fails.
 import type { Page } from '@playwright/test';
 import { bool, double, expect, int, openHome, readStore, str, test } from './fixtures';
+import { familyDraws, holdFontFamily } from './font_routes';
 
 const field = (page: Page) => page.getByRole('textbox', { name: 'Your Post' });
 const postsDialog = (page: Page) => page.getByRole('dialog', { name: 'Posts' });
@@ -215,6 +216,28 @@ test('the notice of a deletion goes when the person does something else', async 
   await expect.poll(() => rowTexts(page)).toEqual(['Two']);
 });
 
+test('"Post deleted" offers Undo for 10 s; the last post gone leaves an empty one', async ({
+  page,
+}) => {
+  await page.clock.install();
+  await openHome(page);
+  await field(page).fill('The only post');
+  // The row follows a second after the last change.
+  await page.clock.runFor(1500);
+  await openPosts(page);
+  await sheet(page).getByRole('button', { name: 'Delete post The only post' }).click();
+  const notice = sheet(page).getByRole('status');
+  await expect(notice).toContainText('Post deleted');
+  await expect(sheet(page).getByRole('button', { name: 'New post' })).toBeFocused();
+  // The field sits behind the sheet, out of the accessibility tree while it is up.
+  await expect(page.locator('textarea')).toHaveValue('');
+  await page.clock.runFor(9_500);
+  await expect(notice).toContainText('Post deleted');
+  await page.clock.runFor(1_000);
+  await expect(notice).not.toContainText('Post deleted');
+  await expect(rows(page)).toHaveCount(0);
+});
+
 test('a row is deleted by a swipe to the left', async ({ page }) => {
   await openHome(page);
   await typePost(page, 'Swiped away');
@@ -370,7 +393,9 @@ test('two windows: a post opened in one is current in the other; the list follow
   await openPosts(b);
   await expect.poll(() => rowTexts(b)).toEqual(['Second in window A', 'Shared between windows']);
 
-  // A change to the list in one window shows in the other's open sheet.
+  // A change to the list in one window shows in the other's open sheet. The person turns to
+  // window A: a window behind runs its timers and frames only now and then.
+  await page.bringToFront();
   await openPosts(page);
   await sheet(page).getByRole('button', { name: 'Delete post Shared between windows' }).click();
   await expect.poll(() => rowTexts(b)).toEqual(['Second in window A']);
@@ -380,6 +405,7 @@ test('two windows: a post opened in one is current in the other; the list follow
   // Opening a post in A makes it current in B too.
   await rowButton(page, 'Shared between windows').click();
   await expect(field(page)).toHaveValue('Shared between windows');
+  await b.bringToFront();
   await b.keyboard.press('Escape');
   await expectSheetClosed(b);
   await expect(field(b)).toHaveValue('Shared between windows');
@@ -438,6 +464,57 @@ for (const fault of faults) {
     expect(pageErrors).toEqual([]);
   });
 }
+
+test('a row whose family has not been loaded shows the default face; the sheet fetches no font', async ({
+  page,
+}) => {
+  await openHome(page, { user_text: str('In Roboto') });
+  await typePost(page, 'In Roboto');
+  await page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((done) => {
+      const open = indexedDB.open('quilloravx');
+      open.onsuccess = () => done(open.result);
+    });
+    const tx = db.transaction('posts', 'readwrite');
+    tx.objectStore('posts').put({
+      id: 'in-lobster',
+      text: 'In Lobster',
+      fontFamily: 'Lobster',
+      fontSize: 24,
+      textColor: 0xff000000,
+      isBold: false,
+      isItalic: false,
+      isUnderline: false,
+      textAlign: 2,
+      created: Date.now() - 60_000,
+      edited: Date.now() - 60_000,
+      arrived: false,
+    });
+    await new Promise((done) => (tx.oncomplete = done));
+    db.close();
+  });
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    if (/lobster/i.test(r.url())) asked.push(r.url());
+  });
+  await openPosts(page);
+  const text = (t: string) => rows(page).filter({ hasText: t }).locator('.qx-posts-text');
+  await expect(text('In Lobster')).toBeVisible();
+  await expect(text('In Roboto')).toHaveCSS('font-family', /^"?Roboto"?,/);
+  await expect(text('In Lobster')).not.toHaveCSS('font-family', /Lobster/);
+  // The sheet has settled: its look of the rows no longer changes.
+  await expect(text('In Lobster')).toHaveCSS('font-family', /^-apple-system/);
+  expect(asked).toEqual([]);
+  // Opened, the post loads its family as a change of family does, with its badge.
+  const lobster = await holdFontFamily(page, 'Lobster');
+  await rowButton(page, 'In Lobster').click();
+  await lobster.requested;
+  await expect(page.getByText('Loading font...', { exact: true })).toBeVisible();
+  lobster.release();
+  await expect(page.getByText('Loading font...', { exact: true })).toHaveCount(0);
+  await expect(field(page)).toHaveCSS('font-family', /Lobster/);
+  await expect.poll(() => familyDraws(page, 'Lobster')).toBe(true);
+});
 
 test('a record that does not read back is skipped with one log line; the rest stay', async ({
   page,

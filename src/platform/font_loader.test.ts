@@ -554,3 +554,60 @@ describe('where font files may come from', () => {
     expect(fontFileOrigins(cssUrl, 'https://app.test/')).toEqual(origins);
   });
 });
+
+describe('resolveCached', () => {
+  /** A loader beside the offline worker's kept answers: the stylesheets `keep` is given, and their files. */
+  function withKept({ files = true } = {}) {
+    const set = setUp();
+    const store = new Map<string, Response>();
+    set.env.cached = (url) => {
+      const hit = store.get(url);
+      return Promise.resolve(hit?.clone());
+    };
+    const keep = (url: string) => {
+      const css = serviceCss(url);
+      store.set(url, cssResponse(css, {}, url));
+      if (files)
+        for (const [, file] of css.matchAll(/url\(([^)]+)\)/g))
+          store.set(file, new Response('wOF2', { status: 200 }));
+    };
+    return { ...set, keep };
+  }
+
+  it('takes a variant the worker holds from there alone, and draws in it', async () => {
+    const { loader, keep, requested, faces, fontSet } = withKept();
+    keep('https://css.test/css2?family=Lobster&display=swap');
+    await expect(loader.resolveCached('Lobster')).resolves.toBe(true);
+    expect(requested()).toEqual([]);
+    expect(loader.faces('Lobster').length).toBeGreaterThan(0);
+    expect(faces.some((f) => f.status === 'loaded')).toBe(true);
+    expect(fontSet.size).toBe(loader.faces('Lobster').length);
+    // Later uses of the variant ask nothing more.
+    loader.resolve('Lobster');
+    await loader.waitForPendingFetches();
+    expect(requested()).toEqual([]);
+  });
+
+  it.each([
+    ['a variant the worker does not hold', false, true],
+    ['a stylesheet held without its Latin file', true, false],
+  ])('fetches nothing and says no for %s', async (_what, kept, files) => {
+    const { loader, keep, requested } = withKept({ files });
+    if (kept) keep('https://css.test/css2?family=Lobster&display=swap');
+    await expect(loader.resolveCached('Lobster')).resolves.toBe(false);
+    await expect(loader.resolveCached('No such family')).resolves.toBe(false);
+    expect(requested()).toEqual([]);
+    expect(loader.faces()).toEqual([]);
+  });
+
+  it('says no for a variant on its way from the service, and yes once it has come', async () => {
+    const held = deferred<Response>();
+    const { loader, env } = setUp(() => held.promise);
+    env.cached = () => Promise.reject(new Error('not asked'));
+    loader.resolve('Lobster');
+    await expect(loader.resolveCached('Lobster')).resolves.toBe(false);
+    held.resolve(cssResponse(serviceCss('https://css.test/css2?family=Lobster&display=swap')));
+    await loader.waitForPendingFetches();
+    await expect(loader.resolveCached('Lobster')).resolves.toBe(true);
+  });
+});

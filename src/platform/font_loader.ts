@@ -61,6 +61,12 @@ export interface RegisteredFace {
 export interface WebFontLoader extends FontLoader {
   /** The faces of every variant fetched so far (of `family` alone when given). */
   faces(family?: string): RegisteredFace[];
+  /**
+   * `resolve` for a variant the offline worker holds, its stylesheet and its Latin file, taken
+   * from there alone. True once the variant has arrived (or had before); false, having fetched
+   * nothing, when it is not held or is on its way from the font service.
+   */
+  resolveCached(family: string, options?: TextStyleOptions): Promise<boolean>;
 }
 
 /** What the loader needs from its surroundings; the browser's own in the app, fakes in tests. */
@@ -73,6 +79,8 @@ export interface FontEnvironment {
   fonts: Pick<FontFaceSet, 'add' | 'delete'>;
   /** Where font files may come from; a face elsewhere is left out. Unset: anywhere. */
   fileOrigins?: readonly string[];
+  /** The offline worker's kept answer for a URL, if any. Unset: nothing is kept. */
+  cached?: (url: string) => Promise<Response | undefined>;
 }
 
 /**
@@ -171,13 +179,16 @@ export function createFontLoader(
   const registered: RegisteredFace[] = [];
   let env: FontEnvironment | undefined;
 
-  async function fetchVariant(family: string, variant: FontVariant): Promise<RegisteredFace[]> {
+  async function fetchVariant(
+    family: string,
+    variant: FontVariant,
+    fetchCss: typeof fetch,
+  ): Promise<RegisteredFace[]> {
     env ??= environment();
     const { FontFace: Face, fonts } = env;
     if (typeof Face !== 'function' || !fonts)
       throw new Error('This browser cannot load web fonts.');
     const url = new URL(cssRequestUrl(env.cssUrl, family, variant), env.baseUrl).href;
-    const fetchCss = env.fetch;
     // A request that never answers would hold every later change of family: it is given up.
     const controller = new AbortController();
     const { css, cssUrl } = await within(
@@ -238,9 +249,14 @@ export function createFontLoader(
     return faces;
   }
 
-  function start(key: string, family: string, variant: FontVariant): void {
+  function start(
+    key: string,
+    family: string,
+    variant: FontVariant,
+    fetchCss: typeof fetch = (input, init) => (env ??= environment()).fetch(input, init),
+  ): Promise<Failure> {
     variants.set(key, 'loading');
-    const done: Promise<Failure> = fetchVariant(family, variant).then(
+    const done: Promise<Failure> = fetchVariant(family, variant, fetchCss).then(
       (faces) => {
         variants.set(key, 'loaded');
         registered.push(...faces);
@@ -253,23 +269,73 @@ export function createFontLoader(
     );
     pending.set(done, family);
     void done.then(() => pending.delete(done));
+    return done;
+  }
+
+  function variantOf(family: string, options: TextStyleOptions) {
+    const weight = options.fontWeight ?? 400;
+    const slant = options.fontStyle ?? 'normal';
+    const styleKey = `${family}\n${weight}\n${slant}`;
+    let found = nearest.get(styleKey);
+    if (!found) {
+      const entry = catalogue.get(family);
+      if (!entry) throw new Error(`No font family by name '${family}' was found.`);
+      const variant = nearestVariant(entry, weight, slant);
+      found = { key: `${family}\n${variant.weight}\n${variant.slant}`, variant };
+      nearest.set(styleKey, found);
+    }
+    return found;
+  }
+
+  /** The kept stylesheet of a variant whose Latin file is kept too, or undefined. */
+  async function keptStylesheet(family: string, variant: FontVariant) {
+    env ??= environment();
+    const { cached, fileOrigins } = env;
+    if (!cached) return undefined;
+    const url = new URL(cssRequestUrl(env.cssUrl, family, variant), env.baseUrl).href;
+    const sheet = await cached(url);
+    if (!sheet?.ok) return undefined;
+    const rules = parseFontFaces(
+      await sheet.clone().text(),
+      sheet.url || url,
+      limits.maxFacesPerStylesheet,
+      family,
+      fileOrigins,
+    );
+    const latin = rules.filter((r) => coversCodePoint(r.descriptors.unicodeRange ?? '', 0x41));
+    const files = (latin.length > 0 ? latin : rules).map((r) => r.sources[0]);
+    if (files.length === 0 || files.some((f) => f === undefined)) return undefined;
+    const kept = await Promise.all(files.map((f) => cached(f)));
+    return kept.every((r) => r?.ok) ? sheet : undefined;
   }
 
   const loader: WebFontLoader = {
     resolve(family, options = {}) {
-      const weight = options.fontWeight ?? 400;
-      const slant = options.fontStyle ?? 'normal';
-      const styleKey = `${family}\n${weight}\n${slant}`;
-      let found = nearest.get(styleKey);
-      if (!found) {
-        const entry = catalogue.get(family);
-        if (!entry) throw new Error(`No font family by name '${family}' was found.`);
-        const variant = nearestVariant(entry, weight, slant);
-        found = { key: `${family}\n${variant.weight}\n${variant.slant}`, variant };
-        nearest.set(styleKey, found);
-      }
+      const found = variantOf(family, options);
       if (!variants.has(found.key)) start(found.key, family, found.variant);
       return { ...options, fontFamily: family };
+    },
+
+    async resolveCached(family, options = {}) {
+      let found;
+      try {
+        found = variantOf(family, options);
+      } catch {
+        return false;
+      }
+      if (variants.has(found.key)) return variants.get(found.key) === 'loaded';
+      let sheet: Response | undefined;
+      try {
+        sheet = await keptStylesheet(family, found.variant);
+      } catch {
+        return false;
+      }
+      if (!sheet) return false;
+      // A use of the variant meanwhile went to the font service itself.
+      if (variants.has(found.key)) return variants.get(found.key) === 'loaded';
+      const kept = sheet;
+      const failure = await start(found.key, family, found.variant, () => Promise.resolve(kept));
+      return failure === undefined;
     },
 
     async waitForPendingFetches(family, { alone = true } = {}) {
@@ -463,4 +529,9 @@ export const fontLoader: WebFontLoader = createFontLoader(() => ({
   fetch: (input, init) => fetch(input, init),
   FontFace: globalThis.FontFace,
   fonts: document.fonts,
+  // Only for a page the worker answers: a face's file comes from the worker, not the cache.
+  cached: (url) =>
+    typeof caches === 'undefined' || !navigator.serviceWorker?.controller
+      ? Promise.resolve(undefined)
+      : caches.match(url),
 }));

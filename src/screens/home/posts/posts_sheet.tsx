@@ -12,6 +12,8 @@ import {
   type PointerEvent,
   type ReactNode,
 } from 'react';
+import { cssString, fontLoader } from '../../../platform/font_loader';
+import { whenIdle } from '../../../platform/idle';
 import type { PostRecord } from '../../../platform/posts_store';
 import { argbToCss, shownArgb } from '../../../providers/color';
 import { systemFontStack } from '../../../providers/text_style_config';
@@ -55,23 +57,29 @@ const binMask = `url("${trashOutline
   .replace(/class='ionicon-stroke-width'/g, "stroke='black' stroke-width='32'")}")`;
 
 export async function presentPostsSheet(options: PostsSheetOptions): Promise<void> {
-  void options.keeper.refresh();
-  await presentSheet({
-    label: 'Posts',
-    cssClass: 'qx-drawer-modal qx-posts-modal',
-    content: (modal) => {
-      const leave = () => {
-        // The field behind the sheet takes focus before the sheet goes: the sheet must not
-        // pull it back, nor give it to the button that opened it once it has gone. The class,
-        // not `focusTrap`: with that off, Ionic would not give the editor back to assistive
-        // technology when the sheet goes.
-        modal.classList.add('ion-disable-focus-trap');
-        options.focusField();
-        void modal.dismiss();
-      };
-      return <PostsSheet {...options} leave={leave} />;
-    },
-  });
+  // The list is kept current by other windows' news; reading it again (which also tries a
+  // store that failed once more) waits until the sheet is up.
+  const stopWaiting = whenIdle(() => void options.keeper.refresh());
+  try {
+    await presentSheet({
+      label: 'Posts',
+      cssClass: 'qx-drawer-modal qx-posts-modal',
+      content: (modal) => {
+        const leave = () => {
+          // The field behind the sheet takes focus before the sheet goes: the sheet must not
+          // pull it back, nor give it to the button that opened it once it has gone. The class,
+          // not `focusTrap`: with that off, Ionic would not give the editor back to assistive
+          // technology when the sheet goes.
+          modal.classList.add('ion-disable-focus-trap');
+          options.focusField();
+          void modal.dismiss();
+        };
+        return <PostsSheet {...options} leave={leave} />;
+      },
+    });
+  } finally {
+    stopWaiting();
+  }
 }
 
 export function PostsSheet(props: PostsSheetProps): ReactNode {
@@ -92,6 +100,21 @@ export function PostsSheet(props: PostsSheetProps): ReactNode {
   const [now] = useState(() => Date.now());
   const [drawn, setDrawn] = useState(firstRows);
   const total = keeper.posts.length;
+  // Counts the faces taken from the offline worker, so that the rows are drawn in them.
+  const [keptFaces, setKeptFaces] = useState(0);
+
+  useEffect(() => {
+    let shown = true;
+    const stop = whenIdle(() => {
+      void takeKeptFaces(keeper.posts).then((any) => {
+        if (shown && any) setKeptFaces((n) => n + 1);
+      });
+    });
+    return () => {
+      shown = false;
+      stop();
+    };
+  }, [keeper]);
 
   useEffect(() => {
     if (drawn >= total) return;
@@ -195,6 +218,7 @@ export function PostsSheet(props: PostsSheetProps): ReactNode {
               label={editedLabel(post.edited, now)}
               dark={dark}
               highContrast={props.highContrast}
+              keptFaces={keptFaces}
               register={register}
               onOpen={onOpen}
               onDelete={onDelete}
@@ -225,20 +249,55 @@ export function PostsSheet(props: PostsSheetProps): ReactNode {
   );
 }
 
+const lookOf = (post: PostRecord) => ({
+  weight: post.isBold ? 700 : 400,
+  slant: post.isItalic ? ('italic' as const) : ('normal' as const),
+});
+
+/**
+ * Whether the post's own face is loaded for the text a row shows. Drawing in a face not
+ * loaded yet would fetch it; showing the sheet fetches no font.
+ */
+function ownFaceLoaded(post: PostRecord): boolean {
+  const { weight, slant } = lookOf(post);
+  try {
+    // `check` also says yes when no face of the family is known at all.
+    return (
+      fontLoader.faces(post.fontFamily).some((f) => f.face.status === 'loaded') &&
+      document.fonts.check(
+        `${slant} ${weight} 16px ${cssString(post.fontFamily)}`,
+        post.text.slice(0, 200),
+      )
+    );
+  } catch {
+    // A name the font shorthand does not take.
+    return false;
+  }
+}
+
+/** Loads the faces the rows want that the offline worker holds; true if any arrived. */
+async function takeKeptFaces(posts: readonly PostRecord[]): Promise<boolean> {
+  const wanted = new Map<string, PostRecord>();
+  for (const post of posts) {
+    const { weight, slant } = lookOf(post);
+    const key = `${post.fontFamily}\n${weight}\n${slant}`;
+    if (!wanted.has(key) && !ownFaceLoaded(post)) wanted.set(key, post);
+  }
+  const taken = await Promise.all(
+    [...wanted.values()].map((post) => {
+      const { weight, slant } = lookOf(post);
+      return fontLoader.resolveCached(post.fontFamily, { fontWeight: weight, fontStyle: slant });
+    }),
+  );
+  return taken.some(Boolean);
+}
+
 /** A row's look: the post's weight, slant and colour, its family only where it is loaded. */
 function textLook(post: PostRecord, dark: boolean, highContrast: boolean): CSSProperties {
-  const weight = post.isBold ? 700 : 400;
-  const slant = post.isItalic ? 'italic' : 'normal';
-  // Showing the sheet fetches no font: a face not loaded yet would be fetched by drawing in it.
-  let family = systemFontStack;
-  try {
-    if (
-      document.fonts.check(`${slant} ${weight} 16px "${post.fontFamily}"`, post.text.slice(0, 200))
-    )
-      family = `"${post.fontFamily}", ${systemFontStack}`;
-  } catch {
-    // A name the font shorthand does not take: the default face.
-  }
+  const { weight, slant } = lookOf(post);
+  const family = ownFaceLoaded(post)
+    ? `${cssString(post.fontFamily)}, ${systemFontStack}`
+    : systemFontStack;
   return {
     fontFamily: family,
     fontWeight: weight,
@@ -259,6 +318,8 @@ const _Row = memo(function _Row(props: {
   label: string;
   dark: boolean;
   highContrast: boolean;
+  /** Changes when faces arrive from the offline worker: the row looks again. */
+  keptFaces: number;
   register: (id: string, el: HTMLButtonElement | null) => void;
   onOpen: (id: string) => void;
   onDelete: (id: string) => void;

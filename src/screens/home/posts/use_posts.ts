@@ -1,12 +1,12 @@
 // The editor's way to the kept posts. Only this hook sits in the editor's start-up bundle: the
-// keeper and its store come in idle time after the editor is up (or at once when text
-// arrives), the sheet at its first opening.
+// keeper, its store and the sheet come in idle time after the editor is up (or at once when
+// text arrives or the sheet is opened).
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { debugLog, errorText } from '../../../platform/debug_log';
 import { whenIdle } from '../../../platform/idle';
 import { incomingText } from '../../../platform/incoming_text';
 import { removeKeyboardFocus } from '../../../platform/keyboard';
-import { loadOnce } from '../../../platform/load_once';
+import { lazyPart } from '../../../platform/lazy_part';
 import { getPreferences } from '../../../platform/preferences';
 import { useRead } from '../../../providers/state_holder';
 import { TextStyleProvider } from '../../../providers/text_style_provider';
@@ -19,7 +19,11 @@ import './posts_button.css';
 
 export const shortenedNotice = `Shortened to ${postCharacterLimit} characters.`;
 
-const loadSheet = loadOnce(() => import('./posts_sheet'));
+// A fetch that fails for good is told to a person waiting on it; the next try fetches again.
+const sheetPart = lazyPart(() => import('./posts_sheet'));
+const keeperPart = lazyPart(() =>
+  Promise.all([import('./posts_keeper'), import('../../../platform/posts_store')]),
+);
 
 let started: { provider: TextStyleProvider; keeper: Promise<PostsKeeper> } | undefined;
 /** The keeper once it has started, for what must not wait for it. */
@@ -31,9 +35,8 @@ function keeperFor(provider: TextStyleProvider): Promise<PostsKeeper> {
   ready?.dispose();
   ready = undefined;
   const keeper = (async () => {
-    const [{ PostsKeeper }, { postsStore }, prefs] = await Promise.all([
-      import('./posts_keeper'),
-      import('../../../platform/posts_store'),
+    const [[{ PostsKeeper }, { postsStore }], prefs] = await Promise.all([
+      keeperPart.preload(),
       getPreferences(),
     ]);
     const made = new PostsKeeper({ provider, prefs, store: postsStore });
@@ -66,7 +69,15 @@ export function usePosts(): Posts {
   const [notice, setNotice] = useState<string | null>(null);
   const noticeTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
-  useEffect(() => whenIdle(() => void keeperFor(provider).catch(() => {})), [provider]);
+  // The sheet's code too, so that its first opening waits for no fetch.
+  useEffect(
+    () =>
+      whenIdle(() => {
+        void keeperFor(provider).catch(() => {});
+        void sheetPart.preload().catch(() => {});
+      }),
+    [provider],
+  );
 
   useEffect(() => {
     let shown = true;
@@ -75,18 +86,22 @@ export function usePosts(): Posts {
       removeKeyboardFocus();
       const cut = limitEdit('', arrived);
       const text = cut ? cut.text : arrived;
-      void keeperFor(provider).then(
-        (keeper) => {
-          // Taken even by an editor gone meanwhile: the keeper outlives it, and the text is
-          // nowhere else.
-          keeper.arrive(text);
-          if (!shown || !cut) return;
-          setNotice(shortenedNotice);
-          clearTimeout(noticeTimer.current);
-          noticeTimer.current = setTimeout(() => setNotice(null), noticeMs);
-        },
-        () => {},
-      );
+      // Someone waits for this text: code that cannot come is told.
+      void keeperPart
+        .load()
+        .then(() => keeperFor(provider))
+        .then(
+          (keeper) => {
+            // Taken even by an editor gone meanwhile: the keeper outlives it, and the text is
+            // nowhere else.
+            keeper.arrive(text);
+            if (!shown || !cut) return;
+            setNotice(shortenedNotice);
+            clearTimeout(noticeTimer.current);
+            noticeTimer.current = setTimeout(() => setNotice(null), noticeMs);
+          },
+          () => {},
+        );
     });
     return () => {
       shown = false;
@@ -101,7 +116,9 @@ export function usePosts(): Posts {
       // A second tap while the sheet is up waits for the same closing.
       opening.current ??= (async () => {
         try {
-          const [sheet, keeper] = await Promise.all([loadSheet(), keeperFor(provider)]);
+          // Someone waits for the sheet: code that cannot come is told.
+          const [sheet] = await Promise.all([sheetPart.load(), keeperPart.load()]);
+          const keeper = await keeperFor(provider);
           await sheet.presentPostsSheet({ ...options, keeper, theme });
         } catch (e) {
           debugLog(`Could not show the posts: ${errorText(e)}`);
