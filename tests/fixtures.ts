@@ -122,3 +122,19 @@ export async function holdChunk(
   asked.catch(() => {}); // not every test waits for it
   return { release, asked };
 }
+
+/**
+ * Tells the page it was hidden or shown again, as the browser does when the app is switched
+ * away from: headless Chromium keeps every page visible, so `visibilityState` is set over and
+ * its change event sent.
+ */
+export async function setPageHidden(page: Page, hidden: boolean): Promise<void> {
+  await page.evaluate((h) => {
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (h ? 'hidden' : 'visible'),
+    });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => h });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}

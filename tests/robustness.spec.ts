@@ -1,8 +1,9 @@
 // The app under bad conditions: stored values of every wrong shape, a full store, and a font
 // service that is down, slow or answering nonsense.
-import type { Page, Route } from '@playwright/test';
+import type { Route } from '@playwright/test';
 import { bool, expect, openHome, readStore, seedStore, str, test } from './fixtures';
 import { sentSoFar, stubShareSheet } from './share_stub';
+import { fillableStore, setStoreFull, written } from './store_faults';
 
 // The post's keys, in the order a save writes them.
 const postKeys = [
@@ -209,51 +210,21 @@ test.describe('any stored state starts the app', () => {
   }
 });
 
-interface StoreSwitch {
-  qxStoreFull?: boolean;
-  /** The preference keys written since the store last became writable. */
-  qxWritten: string[];
-}
-
-/**
- * Makes the preference store's writes throw QuotaExceededError while `qxStoreFull` is set,
- * and records the keys of the writes that go through.
- */
-async function fillableStore(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const w = window as unknown as StoreSwitch;
-    w.qxWritten = [];
-    const setItem = Storage.prototype.setItem;
-    Storage.prototype.setItem = function (key: string, value: string) {
-      if (key.startsWith('CapacitorStorage.')) {
-        if (w.qxStoreFull) {
-          throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-        }
-        w.qxWritten.push(key.slice('CapacitorStorage.'.length));
-      }
-      return setItem.call(this, key, value);
-    };
-  });
-}
-
-const setStoreFull = (page: Page, full: boolean) =>
-  page.evaluate((f) => {
-    const w = window as unknown as StoreSwitch;
-    w.qxStoreFull = f;
-    w.qxWritten = [];
-  }, full);
-
-const written = (page: Page) => page.evaluate(() => (window as unknown as StoreSwitch).qxWritten);
-
 test('a full store: one log line per failed save, the editor keeps working, the next save writes every key', async ({
   page,
   debugLines,
   pageErrors,
 }) => {
   await fillableStore(page);
+  // Held, so that no try again of the failed saves (every few seconds) comes in between.
+  await page.clock.install();
   await openHome(page);
+  await page.clock.pauseAt(new Date(Date.now() + 60_000));
+  // Each change is saved after its frame.
+  const saved = () => page.clock.runFor(200);
   const post = page.getByRole('textbox', { name: 'Your Post' });
   await post.fill('Before the store filled up');
+  await saved();
   await expect
     .poll(async () => (await readStore(page)).user_text)
     .toBe('Before the store filled up');
@@ -262,10 +233,13 @@ test('a full store: one log line per failed save, the editor keeps working, the 
   const saveErrors = () => debugLines.filter((l) => l.startsWith('Error saving to '));
   await post.press('End');
   await post.press('!');
+  await saved();
   await expect.poll(() => saveErrors().length).toBe(1);
   await page.getByRole('button', { name: 'Bold' }).click();
+  await saved();
   await expect.poll(() => saveErrors().length).toBe(2);
   await page.getByRole('button', { name: 'Align right' }).click();
+  await saved();
   await expect.poll(() => saveErrors().length).toBe(3);
   expect(saveErrors().every((l) => l.includes('QuotaExceededError'))).toBe(true);
 
@@ -276,6 +250,7 @@ test('a full store: one log line per failed save, the editor keeps working, the 
 
   await setStoreFull(page, false);
   await post.press('?');
+  await saved();
   // The save's stamp first, then the post's keys.
   await expect.poll(() => written(page)).toEqual(['post_version', ...postKeys]);
   await expect

@@ -546,7 +546,9 @@ test.describe('editing and the store', () => {
     await expect.poll(async () => (await readStore(page)).user_text).toBe('one\ntwo');
   });
 
-  test('a cursor move or selection alone stores the unchanged text again', async ({ page }) => {
+  test('a cursor move or selection alone saves again, without writing the unchanged text over the store', async ({
+    page,
+  }) => {
     await countTextWrites(page);
     await openHome(page, { user_text: str('Hello there') });
     const { field } = card(page);
@@ -554,10 +556,15 @@ test.describe('editing and the store', () => {
     expect(await textWrites(page)).toBe(1);
     await field.focus();
     for (const key of ['Home', 'ArrowRight', 'Shift+ArrowRight', 'End']) {
-      const before = await textWrites(page);
+      const before = await readStore(page);
       await page.keyboard.press(key);
-      await expect.poll(() => textWrites(page), { message: key }).toBeGreaterThan(before);
+      // Each save stamps the store anew. The text it holds already is not written again:
+      // another window's newer text may be in the store before this window has heard of it.
+      await expect
+        .poll(async () => (await readStore(page)).post_version, { message: key })
+        .not.toBe(before.post_version);
     }
+    expect(await textWrites(page)).toBe(1);
     await expect(field).toHaveValue('Hello there');
     expect((await readStore(page)).user_text).toBe('Hello there');
   });

@@ -278,10 +278,11 @@ test.describe('format and alignment', () => {
     await expectPressed(t.bold, false);
     await expect(t.card).toHaveCSS('font-style', 'italic');
     await expect(t.card).toHaveCSS('text-decoration-line', 'underline');
+    // A flag never set is not written: absent, it reads as off.
     await expect
       .poll(async () => {
         const s = await readStore(page);
-        return [s.is_bold, s.is_italic, s.is_underline];
+        return [s.is_bold ?? false, s.is_italic, s.is_underline];
       })
       .toEqual([false, true, true]);
   });

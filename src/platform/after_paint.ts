@@ -1,6 +1,9 @@
 // Work that must not hold up the frame that shows a change, such as storing a keystroke: it
 // runs just after that frame is drawn. A hidden page draws no frames, so a timer stands in;
-// when the page is hidden or left, whatever still waits runs at once.
+// when the page is hidden or left, or loses the system's focus (the person may turn to
+// another window of the app and type there next), whatever still waits runs at once.
+
+import { onPageLeave } from './page_leave';
 
 /** Longest wait for a frame before the job runs anyway. */
 export const frameWaitMs = 100;
@@ -78,12 +81,9 @@ const browserHost: AfterPaintHost = {
 
 const pageQueue = createAfterPaint(browserHost);
 
-if (typeof document !== 'undefined') {
-  addEventListener('pagehide', () => pageQueue.flush());
-  document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState === 'hidden') pageQueue.flush();
-  });
-}
+onPageLeave(() => pageQueue.flush());
+// The window's own blur only: an element's does not bubble up to here.
+if (typeof window !== 'undefined') addEventListener('blur', () => pageQueue.flush());
 
 /** Runs `job` once the next frame has been drawn (see the top of this file). */
 export function afterNextPaint(job: Job): void {

@@ -157,27 +157,34 @@ export class PreferenceStore {
   }
 
   /**
-   * Begins a save of the post's `keys`. Another window's save can be in the store before its
-   * news reaches this one. Where the store can be read at once (the web's localStorage), the
-   * stamp that every save writes anew is compared with the one this window last saw or wrote;
-   * only when they differ are the keys read, and what changed taken in, so that the keys this
-   * window did not change are not written back older. Elsewhere the news is awaited and no
-   * stamp is written. Ends when this save's stamp is stored.
+   * Takes in another window's save of the post's `keys` that this one has not heard of yet.
+   * Another window's save can be in the store before its news reaches this one. Where the
+   * store can be read at once (the web's localStorage), the stamp that every save writes anew
+   * is compared with the one this window last saw or wrote; only when they differ are the keys
+   * read, and what changed taken in and told to the listeners. Elsewhere the news is awaited.
+   */
+  catchUp(keys: readonly PrefKey[]): void {
+    const feed = this.feed;
+    if (!feed?.read) return;
+    const stamp = feed.read(postStamp);
+    if (stamp === (this.known.get(postStamp) ?? null)) return;
+    this.known.set(postStamp, stamp);
+    for (const key of keys) {
+      const raw = feed.read(key);
+      if (raw === null || raw === (this.known.get(key) ?? null) || this.writing.has(key)) continue;
+      this.take(key, raw);
+      for (const listener of [...this.changeListeners]) listener(key);
+    }
+  }
+
+  /**
+   * Begins a save of the post's `keys`: first takes in what another window saved (see
+   * `catchUp`), so that the keys this window did not change are not written back older, then
+   * writes a new stamp where the store can be read at once. Ends when that stamp is stored.
    */
   beginSave(keys: readonly PrefKey[]): Promise<void> {
-    const feed = this.feed;
-    if (!feed?.read) return Promise.resolve();
-    const stamp = feed.read(postStamp);
-    if (stamp !== (this.known.get(postStamp) ?? null)) {
-      this.known.set(postStamp, stamp);
-      for (const key of keys) {
-        const raw = feed.read(key);
-        if (raw === null || raw === (this.known.get(key) ?? null) || this.writing.has(key))
-          continue;
-        this.take(key, raw);
-        for (const listener of [...this.changeListeners]) listener(key);
-      }
-    }
+    if (!this.feed?.read) return Promise.resolve();
+    this.catchUp(keys);
     return this.setString(postStamp, `${this.id}.${++this.saves}`);
   }
 
@@ -187,6 +194,22 @@ export class PreferenceStore {
    */
   writtenElsewhere(key: string): boolean {
     return this.fromOthers.has(key);
+  }
+
+  /** Whether other windows of the app share the backend: a store with a feed of their writes. */
+  get shared(): boolean {
+    return this.feed !== null;
+  }
+
+  /**
+   * Whether the backend holds `value` under `key`, as far as this store knows: written by this
+   * window, read at load, or heard of from another window since. `absent` is what holding
+   * nothing there means.
+   */
+  holds<K extends PrefKey>(key: K, value: PrefValueOf<K>, absent: PrefValueOf<K>): boolean {
+    const known = this.known.get(key) ?? null;
+    if (known === null) return value === absent;
+    return known === JSON.stringify({ type: prefTable[key].type, value });
   }
 
   /**

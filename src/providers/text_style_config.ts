@@ -41,6 +41,11 @@ interface PostField<F extends Field> {
   /** The stored value; a value of another type raises PreferenceTypeError. */
   read(prefs: PreferenceStore): TextStyleFields[F] | undefined;
   write(prefs: PreferenceStore, value: TextStyleFields[F]): Promise<void>;
+  /**
+   * Whether the store holds `value` already, as far as it knows; nothing stored holds the
+   * field's `absent`.
+   */
+  holds(prefs: PreferenceStore, value: TextStyleFields[F], absent: TextStyleFields[F]): boolean;
 }
 
 /** A field stored as it is. */
@@ -48,6 +53,8 @@ const asIs = <K extends PrefKey>(key: K) => ({
   key,
   read: (prefs: PreferenceStore) => prefs.get(key),
   write: (prefs: PreferenceStore, value: PrefValueOf<K>) => prefs.set(key, value),
+  holds: (prefs: PreferenceStore, value: PrefValueOf<K>, absent: PrefValueOf<K>) =>
+    prefs.holds(key, value, absent),
 });
 
 /** A field stored in another form. */
@@ -62,6 +69,8 @@ const converted = <K extends PrefKey, V>(
     return stored === undefined ? undefined : fromStored(stored);
   },
   write: (prefs: PreferenceStore, value: V) => prefs.set(key, toStored(value)),
+  holds: (prefs: PreferenceStore, value: V, absent: V) =>
+    prefs.holds(key, toStored(value), toStored(absent)),
 });
 
 /** 0xFF000000 and 0xFFFFFFFF come back as the label colour; else the low 32 bits, fixed. */

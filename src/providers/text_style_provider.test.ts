@@ -5,7 +5,7 @@ import { PreferenceStore, type PreferenceBackend } from '../platform/preferences
 import { webPreferenceChanges } from '../platform/preference_changes';
 import { webPreferenceBackend } from '../platform/preferences_web';
 import { defaultTextStyleConfig, type TextStyleFields } from './text_style_config';
-import { TextStyleProvider } from './text_style_provider';
+import { saveRetryMs, TextStyleProvider } from './text_style_provider';
 import { deferred, type Deferred } from '../test_support';
 
 const keyOrder = [
@@ -719,7 +719,7 @@ describe('saves of another window', () => {
     expect(holder.config.text).toBe('Newer');
   });
 
-  it('compares the stamp only: a value stored behind it is not read, and its news is still taken', async () => {
+  it('compares the stamp only: a value stored behind it is neither read nor written over, and its news is still taken', async () => {
     const backend = new FakeBackend({ user_text: str('Old') });
     const { store, news } = feedAndStore(backend, true);
     const holder = new TextStyleProvider(() => store, new FakeLoader());
@@ -730,7 +730,8 @@ describe('saves of another window', () => {
     backend.data.set('user_text', JSON.stringify(str('Unstamped')));
     holder.toggleItalic();
     await settle();
-    expect(backend.stored().user_text).toBe('Old');
+    expect(holder.config.text).toBe('Old');
+    expect(backend.stored()).toMatchObject({ user_text: 'Unstamped', is_italic: true });
     backend.data.set('user_text', JSON.stringify(str('Unstamped, then heard')));
     news('user_text');
     expect(holder.config.text).toBe('Unstamped, then heard');
@@ -745,7 +746,8 @@ describe('saves of another window', () => {
     expect(holder.config).toMatchObject({ text: 'From before the stamp', isBold: true });
     holder.toggleItalic();
     await settle();
-    expect(readable.writes).toEqual(['post_version', ...keyOrder]);
+    // The stamp, then the key changed: the others hold their values, or their defaults.
+    expect(readable.writes).toEqual(['post_version', 'is_italic']);
     const first = readable.stored().post_version;
     holder.toggleItalic();
     await settle();
@@ -759,7 +761,7 @@ describe('saves of another window', () => {
     await other.initialize();
     other.toggleItalic();
     await settle();
-    expect(awaited.writes).toEqual(keyOrder);
+    expect(awaited.writes).toEqual(['is_italic']);
   });
 
   it('a write of its own that failed is no news of another window at the next save', async () => {
@@ -838,6 +840,85 @@ describe('saves of another window', () => {
     localStorage.clear();
   });
 
+  it.each([
+    ['stored', { user_text: str('Old'), is_bold: bool(false) }],
+    ['absent, at its default', {}],
+  ])(
+    'a key this window did not change, %s, is not written back over a newer save whose news is still on its way',
+    async (_, entries) => {
+      const backend = new FakeBackend(entries);
+      const { store } = feedAndStore(backend);
+      const holder = new TextStyleProvider(() => store, new FakeLoader());
+      await holder.initialize();
+      // The other window's save is in the store; this one has heard nothing of it.
+      backend.data.set('user_text', JSON.stringify(str('Newer, from the other window')));
+
+      holder.setText(holder.config.text); // a move of the cursor
+      holder.toggleBold();
+      await settle();
+      expect(backend.stored()).toMatchObject({
+        user_text: 'Newer, from the other window',
+        is_bold: true,
+      });
+      expect(backend.writes).not.toContain('user_text');
+      expect(backend.writes).toContain('is_bold');
+    },
+  );
+
+  it('a control that sets the value it has still stores it; the same text, a cursor move, is not', async () => {
+    const backend = new FakeBackend({ user_text: str('Old'), text_align: int(1) });
+    const { store } = feedAndStore(backend);
+    const holder = new TextStyleProvider(() => store, new FakeLoader());
+    await holder.initialize();
+    holder.setTextAlign('right');
+    holder.setText('Old');
+    await settle();
+    expect(backend.writes).toEqual(['text_align']);
+  });
+
+  it('after a failed save, the next one writes every key again', async () => {
+    const backend = new FakeBackend({ user_text: str('Old') });
+    const { store } = feedAndStore(backend);
+    const holder = new TextStyleProvider(() => store, new FakeLoader());
+    await holder.initialize();
+    holder.toggleBold();
+    await settle();
+    backend.failOn.set('is_italic', new Error('quota exceeded'));
+    holder.toggleItalic();
+    await settle();
+    expect(logLines()).toEqual(['Error saving to PreferenceStore: Error: quota exceeded']);
+    backend.failOn.clear();
+    backend.writes.length = 0;
+    holder.toggleUnderline();
+    await settle();
+    expect(backend.writes).toEqual(keyOrder);
+    // And then only what changed, or what the store does not hold.
+    backend.writes.length = 0;
+    holder.setFontSize(30);
+    await settle();
+    expect(backend.writes).toEqual(['font_size']);
+  });
+
+  it.each([
+    ['read at once', true, 'Newer'],
+    ['awaiting the news', false, 'Old'],
+  ])(
+    "catching up takes in another window's save not heard of yet, where the store is %s",
+    async (_, readable, text) => {
+      const backend = new FakeBackend({ user_text: str('Old') });
+      const { store, otherWindowSaves } = feedAndStore(backend, readable);
+      const holder = new TextStyleProvider(() => store, new FakeLoader());
+      await holder.initialize();
+      const listener = vi.fn();
+      holder.addListener(listener);
+      otherWindowSaves({ user_text: str('Newer') });
+      holder.catchUp();
+      expect(holder.config.text).toBe(text);
+      expect(listener).toHaveBeenCalledTimes(readable ? 1 : 0);
+      expect(backend.writes).toEqual([]);
+    },
+  );
+
   it('stops hearing them once disposed', async () => {
     const { store, otherWindowWrites } = feedAndStore(new FakeBackend());
     const holder = new TextStyleProvider(() => store, new FakeLoader());
@@ -845,5 +926,96 @@ describe('saves of another window', () => {
     holder.dispose();
     otherWindowWrites('user_text', str('Later'));
     expect(holder.config.text).not.toBe('Later');
+  });
+});
+
+describe('a failed save is tried again', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+  // Holders of other tests, never disposed, may still be trying their own saves: each test
+  // here counts the lines of its own failure.
+  let failure = '';
+  beforeEach(() => {
+    failure = `The quota has been exceeded (${expect.getState().currentTestName}).`;
+  });
+  const saveErrors = () =>
+    logLines().filter((l) => l.startsWith('Error saving to ') && l.includes(failure));
+  const storeFull = () => new DOMException(failure, 'QuotaExceededError');
+
+  it('every 5 s while the failure lasts, each try logged, and no more once it is stored', async () => {
+    const { holder, backend } = await setUp({ user_text: str('Old') });
+    backend.failOn.set('user_text', storeFull());
+    holder.setText('Old, edited');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(saveErrors()).toEqual([
+      `Error saving to PreferenceStore: QuotaExceededError: ${failure}`,
+    ]);
+    await vi.advanceTimersByTimeAsync(saveRetryMs - 1);
+    expect(saveErrors()).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(saveErrors()).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(saveRetryMs);
+    expect(saveErrors()).toHaveLength(3);
+
+    backend.failOn.clear();
+    backend.writes.length = 0;
+    await vi.advanceTimersByTimeAsync(saveRetryMs);
+    expect(backend.writes).toEqual(keyOrder);
+    expect(backend.stored()).toMatchObject({ user_text: 'Old, edited', font_family: 'Roboto' });
+    await vi.advanceTimersByTimeAsync(10 * saveRetryMs);
+    expect(backend.writes).toEqual(keyOrder);
+    expect(saveErrors()).toHaveLength(3);
+  });
+
+  const hide = () => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, value: 'hidden' });
+    document.dispatchEvent(new Event('visibilitychange'));
+    delete (document as { visibilityState?: string }).visibilityState;
+  };
+  it.each<[string, () => void]>([
+    ['hidden', hide],
+    ['left', () => window.dispatchEvent(new Event('pagehide'))],
+  ])('at once when the page is %s', async (_, leave) => {
+    const { holder, backend } = await setUp({ user_text: str('Old') });
+    backend.failOn.set('user_text', storeFull());
+    holder.toggleBold();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(saveErrors()).toHaveLength(1);
+    leave();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(saveErrors()).toHaveLength(2);
+    backend.failOn.clear();
+    leave();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(backend.stored()).toMatchObject({ user_text: 'Old', is_bold: true });
+    // Stored: leaving again, or waiting, writes nothing more.
+    const writes = backend.writes.length;
+    leave();
+    await vi.advanceTimersByTimeAsync(2 * saveRetryMs);
+    expect(backend.writes).toHaveLength(writes);
+    expect(saveErrors()).toHaveLength(2);
+  });
+
+  it('no longer once a later change is stored, or once the holder is disposed', async () => {
+    const { holder, backend } = await setUp();
+    backend.failOn.set('user_text', storeFull());
+    holder.setText('Full');
+    await vi.advanceTimersByTimeAsync(0);
+    backend.failOn.clear();
+    holder.setText('Room again');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(backend.stored().user_text).toBe('Room again');
+    const writes = backend.writes.length;
+    await vi.advanceTimersByTimeAsync(3 * saveRetryMs);
+    expect(backend.writes).toHaveLength(writes);
+
+    backend.failOn.set('user_text', storeFull());
+    holder.setText('Full again');
+    await vi.advanceTimersByTimeAsync(0);
+    holder.dispose();
+    await vi.advanceTimersByTimeAsync(3 * saveRetryMs);
+    window.dispatchEvent(new Event('pagehide'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(saveErrors()).toHaveLength(2);
   });
 });

@@ -1,7 +1,9 @@
 import { debugLog, errorText } from '../platform/debug_log';
 import { fontLoader, type FontLoader } from '../platform/font_loader';
 import type { Color } from './color';
+import { onPageLeave } from '../platform/page_leave';
 import { getPreferences, type PreferenceStore } from '../platform/preferences';
+import { cutCorruptText } from '../widgets/post_text';
 import { StateHolder } from './state_holder';
 import {
   defaultTextStyleConfig,
@@ -15,6 +17,9 @@ import {
 
 const postKeys = fieldNames.map((field) => postFields[field].key);
 
+/** How often a failed save is tried again while it keeps failing. */
+export const saveRetryMs = 5000;
+
 export const minFontSize = 12;
 export const maxFontSize = 72;
 
@@ -24,8 +29,14 @@ export class TextStyleProvider extends StateHolder {
   isInitialized = false;
   readonly loadedFonts = new Set<string>();
   private stopHearing: (() => void) | undefined;
+  /** The store once loaded: a window coming back to use reads it at once. */
+  private prefs: PreferenceStore | undefined;
   /** Keys whose value this window changed and has not begun to store yet. */
   private readonly unsaved = new Set<string>();
+  /** Set by a failed save: the next one writes every key. */
+  private rewriteAll = false;
+  /** While saves fail: the timer of the next try, and the end of trying when the page goes. */
+  private retry: { timer: ReturnType<typeof setTimeout>; stopOnLeave: () => void } | undefined;
 
   /**
    * `startSave` decides when the save of a change begins; the app lets the frame that shows
@@ -43,11 +54,14 @@ export class TextStyleProvider extends StateHolder {
     try {
       const prefs = await this.store();
       if (!this.isDisposed) {
+        this.prefs = prefs;
         this.stopHearing = prefs.onExternalChange((key) => this.takeStored(prefs, key));
       }
       this.config = new TextStyleConfig(
         fieldsFrom((field) => postFields[field].read(prefs) ?? postFields[field].absent),
       );
+      const text = this.storedText(this.config.text);
+      if (text !== this.config.text) this.config = this.config.copyWith({ text });
     } catch (e) {
       debugLog(`Error initializing TextStyleProvider: ${errorText(e)}`);
       this.config = defaultTextStyleConfig;
@@ -75,17 +89,69 @@ export class TextStyleProvider extends StateHolder {
       return;
     }
     if (change[field] === undefined) return;
+    if (change.text !== undefined) change.text = this.storedText(change.text);
     this.config = this.config.copyWith(change);
     this.notifyListeners();
   }
 
+  /**
+   * A stored text far too long for a post is damaged data: it is cut, with a line in the log.
+   * The next save writes the cut text, the store not holding it; it is not marked as this
+   * window's edit, which would keep out another window's newer text until then.
+   */
+  private storedText(text: string): string {
+    const cut = cutCorruptText(text);
+    if (cut === text) return text;
+    debugLog(
+      `Stored post of ${text.length} code units is damaged; cut to its first ${cut.length}.`,
+    );
+    return cut;
+  }
+
+  /**
+   * Takes in, before anything else happens here, what another window has saved and this one
+   * has not heard of yet: for a window that comes back into use, whose next key must be typed
+   * into the newest text.
+   */
+  catchUp(): void {
+    if (!this.isDisposed) this.prefs?.catchUp(postKeys);
+  }
+
   override dispose(): void {
     this.stopHearing?.();
+    this.stopRetrying();
     super.dispose();
   }
 
-  private change(config: TextStyleConfig): void {
+  /**
+   * A save failed (a full store, say): what it would have written is in memory only. It is
+   * tried again every few seconds while the failure lasts, and at once when the page is
+   * hidden or left, so that edits made meanwhile are stored once there is room, even if no
+   * edit follows.
+   */
+  private retryLater(): void {
+    if (this.isDisposed) return;
+    const tryAgain = () => void this._saveToPrefs();
+    if (this.retry) clearTimeout(this.retry.timer);
+    const timer = setTimeout(tryAgain, saveRetryMs);
+    this.retry = { timer, stopOnLeave: this.retry?.stopOnLeave ?? onPageLeave(tryAgain) };
+  }
+
+  private stopRetrying(): void {
+    if (!this.retry) return;
+    clearTimeout(this.retry.timer);
+    this.retry.stopOnLeave();
+    this.retry = undefined;
+  }
+
+  /**
+   * `set`: the field a control set. Its key is stored even when the value is the same: the
+   * person chose it just now, newer than anything another window stored. Not so the text: the
+   * card sets the same text when only the cursor moves, which is no edit.
+   */
+  private change(config: TextStyleConfig, set?: Exclude<keyof TextStyleFields, 'text'>): void {
     const before = this.config;
+    if (set) this.unsaved.add(postFields[set].key);
     for (const field of fieldNames) {
       // A colour counts by its value: the same colour can come as another object.
       const same =
@@ -105,27 +171,28 @@ export class TextStyleProvider extends StateHolder {
   setFontSize(size: number): void {
     this.change(
       this.config.copyWith({ fontSize: Math.min(maxFontSize, Math.max(minFontSize, size)) }),
+      'fontSize',
     );
   }
 
   setTextColor(textColor: Color): void {
-    this.change(this.config.copyWith({ textColor }));
+    this.change(this.config.copyWith({ textColor }), 'textColor');
   }
 
   setTextAlign(textAlign: TextAlign): void {
-    this.change(this.config.copyWith({ textAlign }));
+    this.change(this.config.copyWith({ textAlign }), 'textAlign');
   }
 
   toggleBold(): void {
-    this.change(this.config.copyWith({ isBold: !this.config.isBold }));
+    this.change(this.config.copyWith({ isBold: !this.config.isBold }), 'isBold');
   }
 
   toggleItalic(): void {
-    this.change(this.config.copyWith({ isItalic: !this.config.isItalic }));
+    this.change(this.config.copyWith({ isItalic: !this.config.isItalic }), 'isItalic');
   }
 
   toggleUnderline(): void {
-    this.change(this.config.copyWith({ isUnderline: !this.config.isUnderline }));
+    this.change(this.config.copyWith({ isUnderline: !this.config.isUnderline }), 'isUnderline');
   }
 
   /**
@@ -205,13 +272,30 @@ export class TextStyleProvider extends StateHolder {
       changed = new Set(this.unsaved);
       this.unsaved.clear();
       await stamped;
-      // A key another window wrote last and this one did not change is left to that window:
-      // its newer write may not have reached this one yet, and the older value would undo it.
-      const mine = (key: string) => changed.has(key) || !prefs.writtenElsewhere(key);
-      const write = <F extends keyof TextStyleFields>(f: F) =>
-        postFields[f].write(prefs, this.config[f]);
-      for (const field of fieldNames) if (mine(postFields[field].key)) await write(field);
+      // A store of its own is written whole, and so is a shared one after a failed save.
+      const rewrite = this.rewriteAll || !prefs.shared;
+      this.rewriteAll = false;
+      // Where other windows share the store, a key this window did not change is left alone
+      // where another window wrote it last, or where the store holds its value already (an
+      // absent key holds its default): what this window sees of the store can lag behind
+      // another window's newer save (a browser's copy of localStorage in another process does,
+      // by a tenth of a second under load), and writing the older value back would undo it.
+      const write = async <F extends keyof TextStyleFields>(f: F) => {
+        const { key } = postFields[f];
+        const value = this.config[f];
+        if (
+          changed.has(key) ||
+          (!prefs.writtenElsewhere(key) &&
+            (rewrite || !postFields[f].holds(prefs, value, postFields[f].absent)))
+        )
+          await postFields[f].write(prefs, value);
+      };
+      for (const field of fieldNames) await write(field);
+      // Unless a save that overlapped this one failed meanwhile.
+      if (!this.rewriteAll) this.stopRetrying();
     } catch (e) {
+      this.rewriteAll = true;
+      this.retryLater();
       // What this window changed stays its own to store at the next save.
       for (const key of changed) this.unsaved.add(key);
       if (rethrow) throw e;

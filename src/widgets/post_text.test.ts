@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { countGraphemes, isEmptyPost, limitEdit, postCodeUnitLimit } from './post_text';
+import {
+  corruptTextLength,
+  countGraphemes,
+  cutCorruptText,
+  isEmptyPost,
+  limitEdit,
+  postCodeUnitLimit,
+} from './post_text';
 
 const family = '\u{1F468}\u200D\u{1F469}\u200D\u{1F467}'; // one cluster, 8 code units
 const flag = '\u{1F1FA}\u{1F1F8}'; // one cluster, 4 code units
@@ -209,5 +216,36 @@ describe('limitEdit', () => {
       expect(limitEdit(stored, stored.slice(1), 4499)).toBeNull();
       expect(limitEdit(stored, `${stored}!`, 4501)).toEqual({ text: stored, caret: 4500 });
     });
+  });
+});
+
+describe('cutCorruptText', () => {
+  const family = '\u{1F468}\u200D\u{1F469}\u200D\u{1F467}\u200D\u{1F466}'; // 11 code units
+  const flag = '\u{1F1EB}\u{1F1F7}'; // 4 code units
+  const rest = 'z'.repeat(corruptTextLength);
+  it.each<[string, string, number]>([
+    ['plain text, at the bound exactly', 'a'.repeat(corruptTextLength + 1), postCodeUnitLimit],
+    ['an emoji sequence across the bound, kept out whole', 'a'.repeat(3998) + family + rest, 3998],
+    ['an emoji sequence ending at the bound, kept whole', 'a'.repeat(3989) + family + rest, 4000],
+    ['a letter and its combining mark across the bound', 'a'.repeat(3999) + 'e\u0301' + rest, 3999],
+    ['a line break of two code units across the bound', 'a'.repeat(3999) + '\r\n' + rest, 3999],
+    ['flags, paired from the start of their run', 'a'.repeat(3997) + flag.repeat(30_000), 3997],
+    ['flags ending at the bound', 'a'.repeat(3996) + flag.repeat(30_000), 4000],
+    ['one character longer than the bound', 'e' + '\u0301'.repeat(corruptTextLength), 0],
+  ])('a text past the bound: %s', (_, text, length) => {
+    const cut = cutCorruptText(text);
+    expect(cut).toBe(text.slice(0, length));
+    // The cut falls between clusters of the text, as far as one can see past the bound.
+    const seen = text.slice(0, 2 * postCodeUnitLimit);
+    expect(countGraphemes(cut) + countGraphemes(seen.slice(length))).toBe(countGraphemes(seen));
+  });
+
+  it.each([
+    ['at the length that is still a text', 'a'.repeat(corruptTextLength)],
+    ['over the limits but short of the bound', family.repeat(5000)],
+    ['an ordinary post', 'Hello'],
+    ['empty', ''],
+  ])('keeps a text %s as it is', (_, text) => {
+    expect(cutCorruptText(text)).toBe(text);
   });
 });

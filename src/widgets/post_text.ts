@@ -1,5 +1,5 @@
 // Rules about the post's text that do not depend on the screen: the length limit in
-// user-perceived characters and what counts as an empty post.
+// user-perceived characters, what counts as an empty post, and what stored text is damaged.
 import { defaultPostText } from '../providers/text_style_config';
 
 /** The most user-perceived characters (grapheme clusters) a post may hold. */
@@ -12,7 +12,32 @@ export const postCharacterLimit = 400;
  */
 export const postCodeUnitLimit = 4000;
 
+/**
+ * A stored text longer than this many code units is damaged data, not a post of this editor:
+ * drawing it would take seconds at every keystroke.
+ */
+export const corruptTextLength = 100_000;
+
 const segmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+
+/**
+ * A stored text longer than `corruptTextLength`, cut after its last whole grapheme cluster
+ * within `postCodeUnitLimit`; any shorter text as it is, over the limits or not.
+ */
+export function cutCorruptText(text: string): string {
+  if (text.length <= corruptTextLength) return text;
+  // Whether a cluster ends at a place depends on what comes before it and on the one
+  // character after it, so the text up to one character past the bound has the same
+  // clusters within the bound as the whole text, which takes seconds to segment.
+  const head =
+    text.slice(0, postCodeUnitLimit) + String.fromCodePoint(text.codePointAt(postCodeUnitLimit)!);
+  let end = 0;
+  for (const { segment, index } of segmenter.segment(head)) {
+    if (index + segment.length > postCodeUnitLimit) break;
+    end = index + segment.length;
+  }
+  return text.slice(0, end);
+}
 
 export function countGraphemes(text: string): number {
   let n = 0;

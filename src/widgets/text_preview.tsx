@@ -23,6 +23,7 @@ import {
 import { ThemeProvider } from '../providers/theme_provider';
 import { useHighContrast } from '../theme/use_high_contrast';
 import { limitEdit, postCharacterLimit } from './post_text';
+import { onWindowUseChange, selectionAfterTakingIn, windowInUse } from './window_use';
 import './text_preview.css';
 
 const placeholderText = 'Tap to edit your text...';
@@ -140,6 +141,9 @@ export function TextPreview(props: {
       composing: composing.current?.text ?? null,
     });
     lastValue.current = valueOf();
+    // The text and selection as the person last left them, which another window's text taken
+    // in does not move.
+    let leftAt = lastValue.current;
     // Only while empty: Blink restyles a field's placeholder with every change of its value,
     // shown or not.
     let placeholderShown: boolean | null = null;
@@ -158,6 +162,7 @@ export function TextPreview(props: {
       if (lastValue.current && sameValue(value, lastValue.current)) return;
       const typed = lastValue.current?.text !== value.text;
       lastValue.current = value;
+      leftAt = value;
       showPlaceholder();
       // A move of the cursor alone is no edit of the text: a newer text that another window
       // stored, not yet shown in the focused field, is kept.
@@ -225,14 +230,37 @@ export function TextPreview(props: {
       if (document.activeElement === field) _onTextChanged();
     };
 
-    // A text changed elsewhere is taken in, but never under the user's fingers.
-    const keepInStep = () => {
+    // A text changed in another window is taken in, but never under the fingers of the person
+    // using this window. A window out of use takes it in at once, even into its focused field,
+    // and one coming back into use takes in what is newer before its first key: so no word is
+    // lost when the person switches windows. Two windows typing within the same few
+    // milliseconds, which one person cannot do, may still lose the older of the two keys.
+    const takeIn = () => {
       const text = provider.config.text;
-      if (document.activeElement === field || field.value === text) return;
+      if (field.value === text) return;
+      const [start, end] =
+        document.activeElement === field
+          ? selectionAfterTakingIn(leftAt.text, leftAt.start, leftAt.end, text)
+          : [text.length, text.length];
       field.value = text;
-      field.setSelectionRange(text.length, text.length);
+      field.setSelectionRange(start, end);
       lastValue.current = valueOf();
       showPlaceholder();
+    };
+    const keepInStep = () => {
+      if (document.activeElement !== field || !windowInUse()) takeIn();
+    };
+    let away = !windowInUse();
+    const comeBack = () => {
+      if (!away) return;
+      away = false;
+      provider.catchUp();
+      takeIn();
+    };
+    const onUseChange = () => {
+      if (windowInUse()) return comeBack();
+      away = true;
+      keepInStep();
     };
 
     // The untouched default post is selected whole as the field takes focus, so that the
@@ -264,6 +292,8 @@ export function TextPreview(props: {
       [field, 'compositionupdate', onCompositionUpdate],
       [field, 'compositionend', onCompositionEnd],
       [field, 'focus', selectDefault],
+      [field, 'keydown', comeBack],
+      [field, 'pointerdown', comeBack],
       [field, 'pointerdown', onPointerDown],
       [field, 'click', onTapEnd],
       [field, 'blur', keepInStep],
@@ -274,8 +304,10 @@ export function TextPreview(props: {
 
     keepInStep();
     const stopKeeping = provider.addListener(keepInStep);
+    const stopWatchingUse = onWindowUseChange(onUseChange);
     return () => {
       stopKeeping();
+      stopWatchingUse();
       for (const [target, type, handler] of listeners) target.removeEventListener(type, handler);
     };
   }, [provider]);
