@@ -155,8 +155,11 @@ async function keptPosts(page: Page): Promise<void> {
   await page.addInitScript((records) => {
     if (sessionStorage.getItem('qx-posts-seeded')) return;
     sessionStorage.setItem('qx-posts-seeded', '1');
-    const open = indexedDB.open('quilloravx', 1);
-    open.onupgradeneeded = () => open.result.createObjectStore('posts', { keyPath: 'id' });
+    const open = indexedDB.open('quilloravx', 2);
+    open.onupgradeneeded = (e) => {
+      if (e.oldVersion < 1) open.result.createObjectStore('posts', { keyPath: 'id' });
+      if (e.oldVersion < 2) open.result.createObjectStore('photo');
+    };
     open.onsuccess = () => {
       const tx = open.result.transaction('posts', 'readwrite');
       records.forEach((r, i) =>
