@@ -265,6 +265,23 @@ test.describe('choosing the photo', () => {
     expect(await keptPhoto(page)).toBeNull();
   });
 
+  test('the kept photo comes back at the next start, and the Share button sends it', async ({
+    page,
+  }) => {
+    await open(page, { share_format: str('square') });
+    await openPreview(page);
+    await choosePhoto(page, widePhoto());
+    await page.reload();
+    await expect(page.getByText('Square · Photo')).toBeVisible();
+    // The image made ahead of the tap, with the photo.
+    const shared = await shareBy(page, () =>
+      page.getByRole('button', { name: 'Share', exact: true }).click(),
+    );
+    const png = decodePng(shared);
+    expectNear(at(png, 0.03, 0.05), red);
+    expectNear(at(png, 0.5, 0.05), green);
+  });
+
   test('no request carries the photo: it leaves only inside the shared PNG', async ({ page }) => {
     const requests: { url: string; method: string; body: number }[] = [];
     page.on('request', (r) =>
@@ -318,6 +335,25 @@ test.describe('the Dim and the text over the photo', () => {
     await expect
       .poll(async () => at(await shownPng(page), 0.1, 0.1)[0])
       .toBeLessThanOrEqual(dimmed([200, 160, 120], 0.8)[0] + 8);
+  });
+
+  test('a drag of the slider ends on the released value, stored and drawn', async ({ page }) => {
+    await open(page, { share_format: str('square'), photo_dim: double(0.35) });
+    await openPreview(page);
+    await choosePhoto(page, flatPhoto([200, 160, 120]));
+    const slider = dimSlider(page);
+    const box = (await slider.boundingBox())!;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + box.width * 0.44, y);
+    await page.mouse.down();
+    for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + box.width * (0.44 + i * 0.05), y);
+    await page.mouse.up();
+    const released = Number(await slider.inputValue());
+    expect(released).toBeGreaterThan(60);
+    await expect.poll(async () => (await readStore(page)).photo_dim).toBe(released / 100);
+    await expect(slider).toHaveAttribute('aria-valuetext', `${released} %`);
+    await imageSettled(page);
+    expectNear(at(await shownPng(page), 0.1, 0.1), dimmed([200, 160, 120], released / 100));
   });
 
   test('the label colour is black over a light photo and white over a dark one, in either appearance', async ({
@@ -430,6 +466,8 @@ test.describe('faults', () => {
     await openPreview(other);
     await openPreview(page);
     await choosePhoto(page, widePhoto());
+    // The person turns to the other window: one behind runs its timers and frames rarely.
+    await other.bringToFront();
     await expect(photoSwatch(other)).toHaveAttribute('aria-checked', 'true');
     await expect
       .poll(async () => at(await shownPng(other), 0.5, 0.05).join())

@@ -283,32 +283,27 @@ export function SharePreview(props: SharePreviewProps): ReactNode {
     release.current = releaseDim;
   });
 
-  // The picker opens inside the tap, as browsers require.
+  // The picker opens inside the tap, as browsers require. A picker closed without a word (a
+  // browser with no cancel event) leaves its promise waiting, so it blocks no later tap.
   const pickPhoto = () => {
-    if (picking.current) return;
-    picking.current = true;
     const picked = photoPicker.pick();
     void (async () => {
+      const file = await picked;
+      // Cancelled: nothing changes. One photo is taken in at a time.
+      if (!file || picking.current) return;
+      picking.current = true;
+      setBusy(true);
       try {
-        const file = await picked;
-        // Cancelled: nothing changes.
-        if (!file) return;
-        setBusy(true);
-        try {
-          await photo.choose(file);
-        } catch (e) {
-          debugLog(`Error choosing the backdrop photo: ${errorText(e)}`);
-          setBusy(false);
-          showNotice(
-            e instanceof PhotoNotOpened
-              ? 'This picture could not be opened.'
-              : 'This picture could not be kept on this device.',
-          );
-          return;
-        }
+        await photo.choose(file);
         await choice.set({ backdrop: 'photo' });
       } catch (e) {
         debugLog(`Error choosing the backdrop photo: ${errorText(e)}`);
+        setBusy(false);
+        showNotice(
+          e instanceof PhotoNotOpened
+            ? 'This picture could not be opened.'
+            : 'This picture could not be kept on this device.',
+        );
       } finally {
         picking.current = false;
       }
