@@ -393,7 +393,9 @@ test.describe('share formats', () => {
     await page.goto('/');
     await home(page);
     await (await need(page.getByRole('button', { name: 'Preview image' }), 'The button "Preview image"')).click();
-    const sheet = await need(page.getByRole('dialog', { name: 'Preview' }), 'The share preview');
+    await need(page.getByRole('dialog', { name: 'Preview' }), 'The share preview');
+    // The sheet's controls are in the modal, beside the element that is named the dialog.
+    const sheet = page.locator('ion-modal');
     const chooser = page.waitForEvent('filechooser');
     await (await need(sheet.getByRole('radio', { name: 'Choose photo' }), 'The Photo choice')).click();
     await (await chooser).setFiles({ name: 'dusk.png', mimeType: 'image/png', buffer: drawSamplePhoto() });
