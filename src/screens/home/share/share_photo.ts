@@ -85,8 +85,9 @@ export class SharePhoto extends StateHolder {
     const photo = await this.deps.decode(file);
     // For the bench: from here to the preview's picture with the photo.
     performance.mark('qx-photo-decoded');
-    const ready = await this.deps.ready(photo);
-    await (await this.deps.slot()).write(photo);
+    // Made ready to draw while it is written: it is shown once both are done.
+    const slot = await this.deps.slot();
+    const [ready] = await Promise.all([this.deps.ready(photo), slot.write(photo)]);
     if (turn !== this.turn) return;
     this.show({ ...ready, id: nextId++ });
   }
