@@ -164,8 +164,10 @@ test.describe('in the field', () => {
 test.describe('in the shared picture', () => {
   // Long enough to wrap, so that the text block spans the card's inner width and each line's
   // alignment shows.
+  // No "i", "j" or other glyph of two parts: whatever face the card ends up with, wherever it
+  // wraps, the "!" is the only such glyph a line can begin or end with.
   const latin =
-    'Some days the words come easily and the page fills before the coffee cools, and that is fine!';
+    'Some days the words come so easy, the page gets full before the coffee cools, and that works well!';
   // The PNG has 3 pixels per unit; the card is 350 wide with margins of 40 and 48.
   const scale = 3;
   const em = 24 * scale;

@@ -381,6 +381,33 @@ test.describe('the backdrops', () => {
 });
 
 test.describe('the stored choice', () => {
+  test('is the picture shown when the sheet is opened before the idle time has come', async ({
+    page,
+  }) => {
+    // A busy page: no idle time, so nothing is made or read ahead of the tap.
+    await page.addInitScript(() => {
+      window.requestIdleCallback = () => 0;
+    });
+    await open(page, { share_format: str('square'), share_backdrop: str('paper') });
+    await previewButton(page).click();
+    await expect(sheet(page)).toBeFocused();
+    await imageSettled(page);
+    await expect(sheet(page).getByRole('tab', { name: 'Square' })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
+    await expect(sheet(page).getByRole('radio', { name: 'Paper' })).toHaveAttribute(
+      'aria-checked',
+      'true',
+    );
+    const shown = PNG.sync.read(Buffer.from(await shownBytes(page), 'base64'));
+    expect([shown.width, shown.height]).toEqual([1080, 1080]);
+    // Paper, not the light card: no clear corner.
+    expect(shown.data[3]).toBe(255);
+    const sent = decodePng(await shareFromSheet(page));
+    expect([sent.width, sent.height]).toEqual([1080, 1080]);
+  });
+
   test('is written when changed in the sheet only, and comes back at the next start', async ({
     page,
     debugLines,

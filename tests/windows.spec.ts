@@ -230,6 +230,10 @@ test.describe('one person switching between two windows loses no word', () => {
           typed.push(step.word);
           await win(step.typeAndClose).close();
           windows.delete(step.typeAndClose);
+          // Its save reached the store as it closed: the other windows see it, as they have by
+          // the time a person has closed one window and turned to another.
+          for (const w of windows.values())
+            await expect.poll(() => storedText(w)).toContain(step.word);
         } else if ('use' in step) {
           await use(win(step.use));
         } else if ('hide' in step) {

@@ -788,7 +788,45 @@ async function previewRows(browser, url) {
     '(for reference)',
     undefined,
   );
+  for (const [name, width, height] of [
+    ['Story', 1080, 1920],
+    ['Square', 1080, 1080],
+  ]) {
+    const encodes = await page.evaluate(encodeTimes, { width, height, runs: encodeRuns });
+    row(
+      `  PNG encoding of a ${width} × ${height} picture (${name}) on the page, median of ${encodeRuns}`,
+      `${ms(median(encodes))} (${range(encodes)})`,
+      '(for reference)',
+      undefined,
+    );
+  }
   await context.close();
+}
+
+const encodeRuns = 5;
+
+/**
+ * In the page: ms to encode a drawn width × height canvas as PNG with the browser's own
+ * encoder, the one the app's worker uses, each time on new pixels (a gradient and text).
+ */
+async function encodeTimes({ width, height, runs }) {
+  const times = [];
+  for (let i = 0; i < runs; i++) {
+    const canvas = new OffscreenCanvas(width, height);
+    const g = canvas.getContext('2d');
+    const gradient = g.createLinearGradient(0, 0, width, height);
+    gradient.addColorStop(0, `hsl(${i * 40} 70% 60%)`);
+    gradient.addColorStop(1, `hsl(${i * 40 + 120} 70% 40%)`);
+    g.fillStyle = gradient;
+    g.fillRect(0, 0, width, height);
+    g.fillStyle = '#fff';
+    g.font = '96px serif';
+    g.fillText(`Good morning ${i}`, width * 0.15, height / 2);
+    const start = performance.now();
+    await canvas.convertToBlob({ type: 'image/png' });
+    times.push(performance.now() - start);
+  }
+  return times;
 }
 
 // --- the photo backdrop --------------------------------------------------------------------------

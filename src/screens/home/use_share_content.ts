@@ -205,6 +205,8 @@ export function useShareContent(showErrorDialog: (message: string) => void): Sha
     button?.addEventListener('pointerdown', () => prepareNow.current());
   }, []);
 
+  // Read before the sheet makes its first picture: the idle time that reads it ahead may not
+  // have come yet. A stored Photo waits for its photo too.
   const loadChoice = useCallback(async () => {
     const { loaded } = await shareCode();
     await loaded.loadShareChoice();
