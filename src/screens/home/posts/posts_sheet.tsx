@@ -277,14 +277,18 @@ function ownFaceLoaded(post: PostRecord): boolean {
 
 /** Loads the faces the rows want that the offline worker holds; true if any arrived. */
 async function takeKeptFaces(posts: readonly PostRecord[]): Promise<boolean> {
-  const wanted = new Map<string, PostRecord>();
+  // One post of each look whose face is not loaded yet.
+  const seen = new Set<string>();
+  const wanted: PostRecord[] = [];
   for (const post of posts) {
     const { weight, slant } = lookOf(post);
     const key = `${post.fontFamily}\n${weight}\n${slant}`;
-    if (!wanted.has(key) && !ownFaceLoaded(post)) wanted.set(key, post);
+    if (seen.has(key)) continue;
+    seen.add(key);
+    if (!ownFaceLoaded(post)) wanted.push(post);
   }
   const taken = await Promise.all(
-    [...wanted.values()].map((post) => {
+    wanted.map((post) => {
       const { weight, slant } = lookOf(post);
       return fontLoader.resolveCached(post.fontFamily, { fontWeight: weight, fontStyle: slant });
     }),
