@@ -307,3 +307,26 @@ test('a window out of use takes the newer text into its focused field, the caret
   await use(page);
   await expect(field(b)).toHaveValue('Hi world there!');
 });
+
+test('a window come back into use takes in a save heard after its return, until its first key', async ({
+  page,
+}) => {
+  await openHome(page, { user_text: { type: 'string', value: 'Hello' } });
+  const b = await page.context().newPage();
+  await openHome(b);
+  for (const p of [page, b]) await withRealFocus(p);
+  await focusFieldAtEnd(page);
+  await focusFieldAtEnd(b);
+
+  // The other window's save arrives only after this one is back in use, as a save made just
+  // before the switch can; nothing has been typed here since.
+  await page.keyboard.type(' late');
+  await expect(field(b)).toHaveValue('Hello late');
+  await b.keyboard.type(' next');
+  await expect.poll(() => storedText(page)).toBe('Hello late next');
+
+  // From its first key on, the field keeps its text under the person's fingers.
+  await page.keyboard.type(' more');
+  await expect.poll(() => storedText(b)).toBe('Hello late next more');
+  await expect(field(b)).toHaveValue('Hello late next');
+});

@@ -43,10 +43,13 @@ const close = vi.fn(async () => {
 const openPage = vi.fn((path: string) => {
   calls.push(`open ${path}`);
 });
+const preloadPages = vi.fn();
 
 async function render(): Promise<void> {
   await act(async () => {
-    root.render(<AppDrawer theme={theme} close={close} openPage={openPage} />);
+    root.render(
+      <AppDrawer theme={theme} close={close} openPage={openPage} preloadPages={preloadPages} />,
+    );
   });
 }
 
@@ -70,6 +73,7 @@ beforeEach(async () => {
   calls.length = 0;
   close.mockClear();
   openPage.mockClear();
+  preloadPages.mockClear();
   fakes.version.mockReset().mockResolvedValue({ versionName: '1.2.0', buildNumber: '7' });
   fakes.launch.mockReset().mockResolvedValue(true);
   fakes.openStore.mockReset().mockResolvedValue();
@@ -162,6 +166,12 @@ describe('"Rate the App"', () => {
 });
 
 describe('the legal rows', () => {
+  it('have their pages fetched once the sheet shows, before any tap', async () => {
+    await render();
+    expect(preloadPages).toHaveBeenCalledTimes(1);
+    expect(calls).toEqual([]);
+  });
+
   it.each([
     ['Privacy Policy', '/privacy'],
     ['Terms of Service', '/terms'],

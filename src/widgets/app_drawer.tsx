@@ -21,7 +21,6 @@ import { debugLog } from '../platform/debug_log';
 import { launcher } from '../platform/launcher';
 import { storePage } from '../platform/store_page';
 import { appThemeModes, type AppThemeMode, type ThemeProvider } from '../providers/theme_provider';
-import { privacyPolicyPart, termsOfServicePart } from '../screens/screen_parts';
 import { presentSheet, useRedrawWith } from './sheet';
 import { settings } from '../settings';
 import { encodeQueryParameters } from './query_encoding';
@@ -41,6 +40,8 @@ export interface AppDrawerProps {
   close: () => Promise<void>;
   /** Pushes a page above the home screen. */
   openPage: (path: DrawerPagePath) => void;
+  /** Starts fetching the pages the rows open, so that their push does not wait for the network. */
+  preloadPages?: () => void;
 }
 
 export type AppDrawerOptions = Omit<AppDrawerProps, 'close'>;
@@ -79,7 +80,7 @@ const segmentLabels: Record<AppThemeMode, string> = {
   dark: 'Dark',
 };
 
-export function AppDrawer({ theme, close, openPage }: AppDrawerProps): ReactNode {
+export function AppDrawer({ theme, close, openPage, preloadPages }: AppDrawerProps): ReactNode {
   useRedrawWith(theme);
   const isDark = theme.brightness === 'dark';
   const [_appVersion, setAppVersion] = useState('');
@@ -95,10 +96,8 @@ export function AppDrawer({ theme, close, openPage }: AppDrawerProps): ReactNode
   }, []);
 
   useEffect(() => {
-    // Warm the legal pages' chunks so that their push does not wait for the network.
-    void privacyPolicyPart.preload().catch(() => {});
-    void termsOfServicePart.preload().catch(() => {});
-  }, []);
+    preloadPages?.();
+  }, [preloadPages]);
 
   // Only the first activation of a legal row counts: a double click or a second Enter as the
   // sheet goes would push a second page, and one back would leave the person on a page.

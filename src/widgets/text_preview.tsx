@@ -144,6 +144,9 @@ export function TextPreview(props: {
     // The text and selection as the person last left them, which another window's text taken
     // in does not move.
     let leftAt = lastValue.current;
+    // Whether the person has typed here since the window came back into use (see takeIn); a
+    // window that starts in use has the plain rule.
+    let keyedSinceBack = true;
     // Only while empty: Blink restyles a field's placeholder with every change of its value,
     // shown or not.
     let placeholderShown: boolean | null = null;
@@ -161,6 +164,7 @@ export function TextPreview(props: {
       const value = valueOf();
       if (lastValue.current && sameValue(value, lastValue.current)) return;
       const typed = lastValue.current?.text !== value.text;
+      if (typed || composing.current) keyedSinceBack = true;
       lastValue.current = value;
       leftAt = value;
       showPlaceholder();
@@ -233,8 +237,10 @@ export function TextPreview(props: {
     // A text changed in another window is taken in, but never under the fingers of the person
     // using this window. A window out of use takes it in at once, even into its focused field,
     // and one coming back into use takes in what is newer before its first key: so no word is
-    // lost when the person switches windows. Two windows typing within the same few
-    // milliseconds, which one person cannot do, may still lose the older of the two keys.
+    // lost when the person switches windows. Until its first key there, a window in use keeps
+    // taking in what arrives: a save made just before the switch may be heard just after it.
+    // Two windows typing within the same few milliseconds, which one person cannot do, may
+    // still lose the older of the two keys.
     const takeIn = () => {
       const text = provider.config.text;
       if (field.value === text) return;
@@ -248,12 +254,13 @@ export function TextPreview(props: {
       showPlaceholder();
     };
     const keepInStep = () => {
-      if (document.activeElement !== field || !windowInUse()) takeIn();
+      if (document.activeElement !== field || !windowInUse() || !keyedSinceBack) takeIn();
     };
     let away = !windowInUse();
     const comeBack = () => {
       if (!away) return;
       away = false;
+      keyedSinceBack = false;
       provider.catchUp();
       takeIn();
     };

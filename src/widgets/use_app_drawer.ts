@@ -14,7 +14,8 @@ type DrawerModule = typeof import('./app_drawer');
 // A fetch that fails for good is told; the next tap tries again.
 const drawerPart = lazyPart<DrawerModule>(() => import('./app_drawer'));
 
-export function useAppDrawer(): { open: () => Promise<void> } {
+/** `preloadPages` warms the pages the menu's rows open, once the menu shows. */
+export function useAppDrawer(preloadPages?: () => void): { open: () => Promise<void> } {
   const router = useIonRouter();
   const theme = useRead(ThemeProvider);
   // The sheet's rows push with the router of the moment, not the one of the opening.
@@ -38,6 +39,7 @@ export function useAppDrawer(): { open: () => Promise<void> } {
         await drawer.presentAppDrawer({
           theme,
           openPage: (path: DrawerPagePath) => routerRef.current.push(path, 'forward'),
+          preloadPages,
         });
       } catch (e) {
         debugLog(`Could not show the menu: ${errorText(e)}`);
@@ -46,7 +48,7 @@ export function useAppDrawer(): { open: () => Promise<void> } {
       opening.current = undefined;
     });
     return opening.current;
-  }, [theme]);
+  }, [theme, preloadPages]);
 
   return useMemo(() => ({ open }), [open]);
 }

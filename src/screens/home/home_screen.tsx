@@ -56,14 +56,21 @@ import { useHighContrast } from '../../theme/use_high_contrast';
 import { useOverlayBack } from './use_overlay_back';
 import { controlSelector, keepFieldFocusOnPress } from './press_keeps_focus';
 import { useStillShown } from './use_still_shown';
+import { privacyPolicyPart, termsOfServicePart } from '../screen_parts';
 import './home_screen.css';
+
+// The menu's legal rows push these pages: fetched while the menu shows, not on the tap.
+const preloadLegalPages = () => {
+  void privacyPolicyPart.preload().catch(() => {});
+  void termsOfServicePart.preload().catch(() => {});
+};
 
 export const HomeScreen = memo(function HomeScreen(): ReactNode {
   const theme = useWatch(ThemeProvider);
   const textStyle = useRead(TextStyleProvider);
   const dark = theme.brightness === 'dark';
   const presentAlert = useAlert();
-  const drawer = useAppDrawer();
+  const drawer = useAppDrawer(preloadLegalPages);
   const preview = useSharePreview();
   const previewButton = useRef<HTMLButtonElement>(null);
   const posts = usePosts();
