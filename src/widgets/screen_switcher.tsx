@@ -3,7 +3,8 @@
 // keeps its state while it fades out.
 import { memo, useEffect, useState, type ReactNode } from 'react';
 
-const fadeMs = 400;
+/** The cross-fade's length, as main.css draws it. */
+export const screenFadeMs = 400;
 
 function ScreenSwitcherView<K extends string>(props: {
   screenKey: K;
@@ -21,7 +22,7 @@ function ScreenSwitcherView<K extends string>(props: {
 
   useEffect(() => {
     if (leavingKey === null) return;
-    const timer = setTimeout(() => setLeavingKey(null), fadeMs);
+    const timer = setTimeout(() => setLeavingKey(null), screenFadeMs);
     return () => clearTimeout(timer);
   }, [leavingKey]);
 

@@ -82,6 +82,12 @@ function PostCounter(props: { provider: TextStyleProvider; id: string }): ReactN
     quiet.current!.replaceChildren(quietText);
     full.current!.replaceChildren(fullText);
     let written: string | null = null;
+    let roomKept = false;
+    // Each write is a change of the page that the browser and its observers take up: only
+    // what differs is written.
+    const setData = (node: Text, data: string) => {
+      if (node.data !== data) node.data = data;
+    };
     const write = () => {
       const count = provider.config.text.length;
       const shown = `${count} / ${postCharacterLimit}`;
@@ -89,9 +95,13 @@ function PostCounter(props: { provider: TextStyleProvider; id: string }): ReactN
       if (shown === written) return;
       written = shown;
       const atLimit = count >= postCharacterLimit;
-      quietText.data = atLimit ? '' : shown;
-      fullText.data = atLimit ? shown : '';
-      if (shown.length >= limit.length) box.current!.dataset.room = shown;
+      setData(quietText, atLimit ? '' : shown);
+      setData(fullText, atLimit ? shown : '');
+      // The digits are tabular: any figure as long as the limit's takes its room.
+      const keepRoom = shown.length >= limit.length;
+      if (keepRoom === roomKept) return;
+      roomKept = keepRoom;
+      if (keepRoom) box.current!.dataset.room = limit;
       else delete box.current!.dataset.room;
     };
     write();

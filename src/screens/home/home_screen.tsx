@@ -47,7 +47,7 @@ import { TextPreview } from '../../widgets/text_preview';
 import { usePartNotice } from '../../widgets/part_notice';
 import { preloadAlertWhenIdle, useAlert } from '../../widgets/use_alert';
 import { useAppDrawer } from '../../widgets/use_app_drawer';
-import { preloadSharePreviewWhenIdle, useSharePreview } from './share/use_share_preview';
+import { useSharePreview } from './share/use_share_preview';
 import { emptyPostMessage } from './notices';
 import { useCopyText } from './use_copy_text';
 import { useShareContent } from './use_share_content';
@@ -122,10 +122,8 @@ export const HomeScreen = memo(function HomeScreen(): ReactNode {
   // The keyboard stays up while the bar's, the toolbar's and the action row's buttons work.
   useEffect(() => keepFieldFocusOnPress(body.current!.closest<HTMLElement>('.qx-home')!), []);
 
-  // The dialogs' and the preview's code come after the editor is up, when the browser has
-  // nothing else to do.
+  // The dialogs' code comes after the editor is up, when the browser has nothing else to do.
   useEffect(() => preloadAlertWhenIdle(), []);
-  useEffect(() => preloadSharePreviewWhenIdle(), []);
 
   /** Still mounted and not covered by a page pushed above. */
   const isShown = () => stillShown() && window.location.pathname === homePath;

@@ -4,7 +4,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { systemAppearance } from '../../platform/appearance';
 import { debugLog, errorText } from '../../platform/debug_log';
-import { whenIdle } from '../../platform/idle';
+import { afterEntrance, whenIdle } from '../../platform/idle';
 import { lazyPart, PartUnavailable } from '../../platform/lazy_part';
 import { useRead } from '../../providers/state_holder';
 import { TextStyleProvider } from '../../providers/text_style_provider';
@@ -13,6 +13,8 @@ import type { ShareChoice, ShareChoiceValue } from './share/share_choice';
 import type { SharePhoto } from './share/share_photo';
 import type { PreviewImage, SharedPost, ShownImage } from './share/share_image';
 import type { SaveOutcome, ShareRunner } from './share/share_runner';
+import { preloadSharePreviewWhenIdle } from './share/use_share_preview';
+import { screenFadeMs } from '../../widgets/screen_switcher';
 import { shareFailedMessage } from './notices';
 import { useStillShown } from './use_still_shown';
 
@@ -79,6 +81,27 @@ export function useShareContent(showErrorDialog: (message: string) => void): Sha
     },
     [isShown],
   );
+
+  // The share's code, the capture library and the post's faces start loading as soon as the
+  // editor has come in (or been used), not in idle time, which a busy start may not give; the
+  // preview sheet's code comes after them, so as not to compete.
+  useEffect(() => {
+    let live = true;
+    let cancelPreview: (() => void) | undefined;
+    const cancelFrame = afterEntrance(() => {
+      void shareCode(true)
+        .then(({ loaded }) => loaded.warmUpShare(postNow()))
+        .catch(() => {})
+        .then(() => {
+          if (live) cancelPreview = preloadSharePreviewWhenIdle();
+        });
+    }, screenFadeMs);
+    return () => {
+      live = false;
+      cancelFrame();
+      cancelPreview?.();
+    };
+  }, [shareCode, postNow]);
 
   // The image for the post as it stands, made once the post has rested and the browser is
   // idle, so that a tap finds it ready. A keystroke only notes its time: one timer, armed by

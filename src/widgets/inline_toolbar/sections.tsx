@@ -11,6 +11,7 @@ import { fontFamilies } from '../../platform/font_catalogue';
 import { fontLoader, type TextStyle } from '../../platform/font_loader';
 import { colorPalette, sameValue, type PaletteEntry } from './color_controls';
 import { contrastingColor } from './toolbar_math';
+import './sections.css';
 
 function _FontPreviewText(props: { family: string; isSelected: boolean }): ReactNode {
   const { family, isSelected } = props;

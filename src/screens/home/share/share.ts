@@ -2,6 +2,8 @@
 // the runner, the stored choice, and the image made ahead of a tap or for the preview.
 import { capture } from '../../../platform/capture';
 import { debugLog } from '../../../platform/debug_log';
+import { fontEmbedCss } from '../../../platform/font_embed';
+import { fontLoader } from '../../../platform/font_loader';
 import { postsStore } from '../../../platform/posts_store';
 import { tempFiles } from '../../../platform/temp_file';
 import { isEmptyPost } from '../../../widgets/post_text';
@@ -65,6 +67,21 @@ export function shareChoiceNames(): { format: string; backdrop: string } | undef
 export async function shareRequest(post: SharedPost): Promise<ShareImageRequest> {
   await loadShareChoice();
   return requestOnScreen(post, lookOf(shareChoice.value));
+}
+
+/**
+ * Loads what the first share needs besides this code, as soon as the editor shows: the
+ * capture library, the encoder's worker and the post's faces as the image embeds them.
+ */
+export async function warmUpShare(post: SharedPost): Promise<void> {
+  void tempFiles.warmUp(shareFileName);
+  const family = post.config.fontFamily;
+  await Promise.all([
+    capture.preload(),
+    fontLoader
+      .waitForPendingFetches(family)
+      .then(() => fontEmbedCss(fontLoader.faces(family), post.config.text)),
+  ]);
 }
 
 /**

@@ -55,8 +55,10 @@ function setup() {
       await held.get(family)?.promise;
     }),
     faces: () => faces,
+    // As on a first image: a face had to load.
     loadFonts: vi.fn(async () => {
       order.push('fonts loaded');
+      return true;
     }),
     fontCss: async (f) => f.map((x) => x.sources[0]).join(),
     capture: vi.fn(async (_node, options) => {
@@ -112,6 +114,18 @@ describe('ShareImageMaker', () => {
       'settle 100',
       `capture x3 ${robotoLatin.sources[0]}`,
     ]);
+  });
+
+  it('captures at once, with no settling, when every face was already in', async () => {
+    const { maker, deps, order } = setup();
+    vi.mocked(deps.loadFonts).mockImplementation(async () => {
+      order.push('fonts already in');
+      return false;
+    });
+    const png = maker.render(request({ backdrop: 'sunset' }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(order).toEqual(['waits for Roboto', 'mount', 'fonts already in', 'capture x3 ']);
+    await expect(settled(png)).resolves.toBeInstanceOf(Blob);
   });
 
   it('hands out the prepared image while nothing it depends on has changed', async () => {
@@ -269,7 +283,7 @@ describe('the fonts a share waits for', () => {
       await expect(settled(png)).resolves.toBeInstanceOf(Blob);
       expect(order.at(-1)).toBe('capture x3 ');
       // The next tap tries for the faces again instead of taking the makeshift image.
-      vi.mocked(deps.loadFonts).mockImplementation(async () => {});
+      vi.mocked(deps.loadFonts).mockImplementation(async () => true);
       await settled(maker.render(request()));
       expect(deps.capture).toHaveBeenCalledTimes(2);
     },

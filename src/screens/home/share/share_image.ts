@@ -136,8 +136,11 @@ export interface ShareImageDeps {
   familySettled(family: string): Promise<void>;
   /** The registered faces of a family, for embedding into the image. */
   faces(family: string): readonly FaceSource[];
-  /** Ends when the faces that draw the request's text in its style are ready in the page. */
-  loadFonts(request: ShareImageRequest): Promise<void>;
+  /**
+   * Ends when the faces that draw the request's text in its style are ready in the page;
+   * true when one of them had to load first.
+   */
+  loadFonts(request: ShareImageRequest): Promise<boolean>;
   fontCss(faces: readonly FaceSource[], text: string): Promise<string>;
   /** Captures the node laid out for `request`. */
   capture(
@@ -257,7 +260,9 @@ export class ShareImageMaker {
       d.fontCss(d.faces(request.config.fontFamily), request.text),
       fontDeadline,
     );
-    await d.sleep(captureSettleMs);
+    // A face that has just arrived gets a moment to reach the card's layout; with every face
+    // already in (a new format or backdrop for the same post), the card is captured at once.
+    if (!loaded.done || loaded.value) await d.sleep(captureSettleMs);
     const png = await within(
       d.capture(
         node,
@@ -328,8 +333,10 @@ const maker = new ShareImageMaker({
   faces: (family) => fontLoader.faces(family),
   async loadFonts(request) {
     const font = fontShorthand(request);
+    if (!font || document.fonts.check(font, request.text)) return false;
     // A face that will not load leaves the platform's face, as on the card in the editor.
-    if (font) await document.fonts.load(font, request.text).catch(() => []);
+    await document.fonts.load(font, request.text).catch(() => []);
+    return true;
   },
   fontCss: fontEmbedCss,
   async capture(node, options, request) {

@@ -406,7 +406,7 @@ describe('a failed share', () => {
       mount: () => ({}) as HTMLElement,
       familySettled: async () => {},
       faces: () => [],
-      loadFonts: async () => {},
+      loadFonts: async () => true,
       fontCss: async () => '',
       capture: () => new Promise<Blob>(() => {}), // e.g. an image in the card that never loads
       sleep,
