@@ -5,6 +5,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { expect, openHome, seedStore, bool, str, test } from './fixtures';
 import { holdFontFamily } from './font_routes';
+import { widePhoto } from './photo_fixtures';
 
 const schemes = ['light', 'dark'] as const;
 type Scheme = (typeof schemes)[number];
@@ -127,6 +128,16 @@ async function openSharePreview(page: Page): Promise<void> {
   await expect(page.locator('.qx-sp-stage')).toHaveAttribute('aria-busy', 'false');
 }
 
+/** The preview with a photo chosen: the Dim slider, Change photo and Remove photo. */
+async function openSharePreviewWithPhoto(page: Page): Promise<void> {
+  await openSharePreview(page);
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('ion-modal').getByRole('radio', { name: 'Choose photo' }).click();
+  await (await chooser).setFiles(widePhoto());
+  await expect(page.getByRole('slider', { name: 'Dim' })).toBeVisible();
+  await expect(page.locator('.qx-sp-stage')).toHaveAttribute('aria-busy', 'false');
+}
+
 function openLegal(path: string, title: string) {
   return async (page: Page) => {
     await seedStore(page, { onboarding_complete: bool(true) });
@@ -215,6 +226,17 @@ const screens: Screen[] = [
   {
     name: 'the share preview',
     open: openSharePreview,
+    fixedColours: [
+      { selector: '.qx-sp-share', why: '"Share" is white on the system blue accent, as "Copy"' },
+      {
+        selector: '.qx-sp-swatch-name',
+        why: 'the backdrop names are in the secondary label colour',
+      },
+    ],
+  },
+  {
+    name: 'the share preview with a photo',
+    open: openSharePreviewWithPhoto,
     fixedColours: [
       { selector: '.qx-sp-share', why: '"Share" is white on the system blue accent, as "Copy"' },
       {

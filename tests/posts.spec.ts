@@ -45,8 +45,11 @@ async function storedPosts(page: Page): Promise<{ id: string; text: string; arri
     () =>
       new Promise((done, fail) => {
         // Made as the app makes it, should the app not have opened it yet.
-        const open = indexedDB.open('quilloravx', 1);
-        open.onupgradeneeded = () => open.result.createObjectStore('posts', { keyPath: 'id' });
+        const open = indexedDB.open('quilloravx', 2);
+        open.onupgradeneeded = (e) => {
+          if (e.oldVersion < 1) open.result.createObjectStore('posts', { keyPath: 'id' });
+          if (e.oldVersion < 2) open.result.createObjectStore('photo');
+        };
         open.onerror = () => fail(open.error);
         open.onsuccess = () => {
           const db = open.result;
@@ -332,8 +335,11 @@ test('500 posts: the sheet says the limit once, and a new one pushes out an arri
   // 499 typed posts and, oldest of all, one that arrived from a link and was never edited.
   await page.evaluate(async () => {
     const db = await new Promise<IDBDatabase>((done, fail) => {
-      const open = indexedDB.open('quilloravx', 1);
-      open.onupgradeneeded = () => open.result.createObjectStore('posts', { keyPath: 'id' });
+      const open = indexedDB.open('quilloravx', 2);
+      open.onupgradeneeded = (e) => {
+        if (e.oldVersion < 1) open.result.createObjectStore('posts', { keyPath: 'id' });
+        if (e.oldVersion < 2) open.result.createObjectStore('photo');
+      };
       open.onsuccess = () => done(open.result);
       open.onerror = () => fail(open.error);
     });

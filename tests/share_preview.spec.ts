@@ -347,18 +347,31 @@ test.describe('the backdrops', () => {
     }
   });
 
-  test('are named round swatches, Auto first, each drawn as it will look', async ({ page }) => {
+  test('are named round swatches, Auto first, each drawn as it will look, and Photo last', async ({
+    page,
+  }) => {
     await open(page);
     await openPreview(page);
     const swatches = sheet(page).getByRole('radiogroup', { name: 'Backdrop' }).getByRole('radio');
-    await expect(swatches).toHaveText(['Auto', 'Midnight', 'Paper', 'Sunset', 'Ocean', 'Meadow']);
+    await expect(swatches).toHaveText([
+      'Auto',
+      'Midnight',
+      'Paper',
+      'Sunset',
+      'Ocean',
+      'Meadow',
+      'Photo',
+    ]);
     await expect(swatches.first()).toHaveAttribute('aria-checked', 'true');
-    const looks = await swatches.evaluateAll((buttons) =>
-      buttons.map((b) => {
-        const dot = getComputedStyle(b.querySelector('.qx-sp-swatch-dot')!);
+    await expect(swatches.last()).toHaveAccessibleName('Choose photo');
+    const drawn = sheet(page).locator('.qx-sp-swatch-dot:not(.qx-sp-swatch-photo)');
+    const looks = await drawn.evaluateAll((dots) =>
+      dots.map((d) => {
+        const dot = getComputedStyle(d);
         return { image: dot.backgroundImage, radius: dot.borderRadius };
       }),
     );
+    expect(looks).toHaveLength(6);
     for (const look of looks) {
       expect(look.image).toContain('linear-gradient');
       expect(look.radius).toBe('50%');

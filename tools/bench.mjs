@@ -12,6 +12,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { buildReferencePages } from './bench_references.mjs';
 import { chromiumPath } from './chromium_path.mjs';
+import { drawSamplePhoto } from './sample_photo.mjs';
 import {
   buildCss2,
   Css2Error,
@@ -26,7 +27,7 @@ const usage = `Usage: node tools/bench.mjs [options]     (npm run bench [-- opti
 Builds the app into a temporary folder (or measures an existing build), then prints every
 figure beside its budget from ARCHITECTURE.md. Never fails on a time.
 
-  --only start|keys|share|preview|posts   one group of figures
+  --only start|keys|share|preview|photo|posts   one group of figures
   --dist DIR                        measure an existing build instead of building one
   --dpr N                           device pixels per CSS pixel (default 3; --dpr 1 to compare)
   --runs N                          starts per page and kind (default 7)
@@ -50,7 +51,7 @@ const keyBlock = 10;
 const keyGapMs = 250;
 const shareRuns = 10;
 const only = arg('only');
-const groups = ['start', 'keys', 'share', 'preview', 'posts'];
+const groups = ['start', 'keys', 'share', 'preview', 'photo', 'posts'];
 if (only !== undefined && !groups.includes(only)) {
   process.stderr.write(`--only takes one of ${groups.join(', ')}.\n\n${usage}`);
   process.exit(2);
@@ -828,6 +829,99 @@ async function encodeTimes({ width, height, runs }) {
   return times;
 }
 
+// --- the photo backdrop --------------------------------------------------------------------------
+
+const photoRuns = 5;
+
+/**
+ * The Photo backdrop's two figures: from a chosen photo's end of decoding (the app's
+ * `qx-photo-decoded` mark) to the preview's picture with it, and from a step of the Dim
+ * (an arrow key, which is also its release) to the picture for it.
+ */
+async function photoRows(browser, url) {
+  const { context, page } = await newPage(browser, {
+    postText: 'Good morning! Coffee first, then the world.',
+  });
+  await startToShown(page, url);
+  const open = page.getByRole('button', { name: 'Preview image' });
+  const sheet = page.locator('ion-modal');
+  try {
+    await open.waitFor({ state: 'visible', timeout: 5000 });
+  } catch {
+    row(
+      'A new photo, decoded, to the picture with it',
+      na('no "Preview image" button'),
+      '≤ 300 ms',
+    );
+    await context.close();
+    return;
+  }
+  await page.waitForTimeout(1500);
+  await tapToPicture(page, () => open.tap());
+  await presented(page);
+  const shown = [];
+  for (let i = 0; i < photoRuns; i++) {
+    // A camera photo's proportions, each a little larger, so none is drawn before.
+    const buffer = drawSamplePhoto(2400 + i * 40, 1800);
+    const first = i === 0;
+    const opener = first
+      ? sheet.getByRole('radio', { name: 'Choose photo' })
+      : sheet.getByRole('button', { name: 'Change photo' });
+    try {
+      await opener.waitFor({ state: 'visible', timeout: 5000 });
+    } catch {
+      row('A new photo, decoded, to the picture with it', na('no Photo choice'), '≤ 300 ms');
+      await context.close();
+      return;
+    }
+    const marks = await page.evaluate(
+      () => performance.getEntriesByName('qx-photo-decoded').length,
+    );
+    const chooser = page.waitForEvent('filechooser');
+    await tapToPicture(page, async () => {
+      await opener.tap();
+      await (await chooser).setFiles({ name: `photo-${i}.png`, mimeType: 'image/png', buffer });
+    });
+    shown.push(
+      await page.evaluate((n) => {
+        const decoded = performance.getEntriesByName('qx-photo-decoded')[n];
+        return decoded ? window.qxBench.pictures.at(-1) - decoded.startTime : NaN;
+      }, marks),
+    );
+  }
+  row(
+    `A new photo, decoded, to the picture with it, median of ${photoRuns}`,
+    `${ms(median(shown))} (${range(shown)})`,
+    '≤ 300 ms',
+    median(shown) <= 300,
+  );
+
+  const slider = sheet.getByRole('slider', { name: 'Dim' });
+  await slider.focus();
+  const dims = [];
+  for (let i = 0; i < photoRuns; i++) {
+    const before = await page.evaluate(() => window.qxBench.pictures.length);
+    const pressedAt = await page.evaluate(() => performance.now());
+    await page.keyboard.press('ArrowRight');
+    await page.waitForFunction(
+      ([n, quiet]) => {
+        const { pictures } = window.qxBench;
+        return pictures.length > n && performance.now() - pictures.at(-1) >= quiet;
+      },
+      [before, settleMs],
+      { timeout: 30_000 },
+    );
+    dims.push(await page.evaluate((t) => window.qxBench.pictures.at(-1) - t, pressedAt));
+  }
+  row(
+    `A step of the Dim, released, to the picture for it, median of ${photoRuns}`,
+    `${ms(median(dims))} (${range(dims)})`,
+    '≤ 300 ms',
+    median(dims) <= 300,
+  );
+  await context.close();
+}
+
 // --- posts ----------------------------------------------------------------------------------------
 
 const keptPosts = Number(process.env.QX_BENCH_POSTS ?? 500);
@@ -836,8 +930,11 @@ const postsRuns = 5;
 /** Writes `count` kept posts into the app's posts database, as the app stores them. */
 function seedPosts(count) {
   return new Promise((done, fail) => {
-    const open = indexedDB.open('quilloravx', 1);
-    open.onupgradeneeded = () => open.result.createObjectStore('posts', { keyPath: 'id' });
+    const open = indexedDB.open('quilloravx', 2);
+    open.onupgradeneeded = (e) => {
+      if (e.oldVersion < 1) open.result.createObjectStore('posts', { keyPath: 'id' });
+      if (e.oldVersion < 2) open.result.createObjectStore('photo');
+    };
     open.onerror = () => fail(open.error);
     open.onsuccess = () => {
       const db = open.result;
@@ -1309,6 +1406,7 @@ async function main() {
       if (want('keys')) await keyRows(browser, url);
       if (want('share')) await shareRows(browser, url);
       if (want('preview')) await previewRows(browser, url);
+      if (want('photo')) await photoRows(browser, url);
       if (want('posts')) await postsRows(browser, url);
     }
   } finally {

@@ -131,6 +131,10 @@ describe('Info.plist', () => {
       'QuilloraVX puts the photo you choose behind your text. It stays on your device unless you share the image.',
     ],
     [
+      'NSCameraUsageDescription',
+      'QuilloraVX never opens the camera; it only puts a photo you choose from your library behind your text.',
+    ],
+    [
       'NSPhotoLibraryAddUsageDescription',
       'QuilloraVX saves your image to your photos when you choose Save Image.',
     ],

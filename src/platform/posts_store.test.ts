@@ -1,7 +1,15 @@
+// @vitest-environment node
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it, vi } from 'vitest';
-import { createPostsStore, maxStoredTextUnits, readPost, type PostRecord } from './posts_store';
+import {
+  createPostsStore,
+  maxPhotoSide,
+  maxStoredTextUnits,
+  readPhoto,
+  readPost,
+  type PostRecord,
+} from './posts_store';
 
 const post = (over: Partial<PostRecord> = {}): PostRecord => ({
   id: 'p1',
@@ -22,15 +30,19 @@ const post = (over: Partial<PostRecord> = {}): PostRecord => ({
 const fresh = () => createPostsStore({ indexedDB: new IDBFactory(), channel: () => null });
 
 /** Puts raw values into the store, past the adapter's checks, as a damaged store holds them. */
-async function putRaw(factory: IDBFactory, values: unknown[]): Promise<void> {
-  // The adapter made the database; a second connection writes beside it.
-  const open = factory.open('quilloravx', 1);
+async function putRaw(
+  factory: IDBFactory,
+  values: unknown[],
+  into: { store: string; key?: string } = { store: 'posts' },
+): Promise<void> {
+  // The adapter made the database; a second connection, at its version, writes beside it.
+  const open = factory.open('quilloravx');
   const db = await new Promise<IDBDatabase>((ok, fail) => {
     open.onsuccess = () => ok(open.result);
     open.onerror = () => fail(open.error);
   });
-  const tx = db.transaction('posts', 'readwrite');
-  for (const value of values) tx.objectStore('posts').put(value);
+  const tx = db.transaction(into.store, 'readwrite');
+  for (const value of values) tx.objectStore(into.store).put(value, into.key);
   await new Promise((ok) => (tx.oncomplete = ok));
   db.close();
 }
@@ -152,5 +164,87 @@ describe('createPostsStore', () => {
     await store.save([post()]);
     await store.clear();
     expect(posted).toEqual(['changed', 'changed']);
+  });
+});
+
+describe('the kept photo', () => {
+  const photo = (over: Record<string, unknown> = {}) => ({
+    image: new Blob([new Uint8Array([0xff, 0xd8, 0xff])], { type: 'image/jpeg' }),
+    width: 2160,
+    height: 1440,
+    ...over,
+  });
+
+  it.each<[string, unknown]>([
+    ['not an object', 'photo'],
+    ['no image', { width: 10, height: 10 }],
+    ['an image that is text', photo({ image: new Blob(['hi'], { type: 'text/plain' }) })],
+    ['an empty image', photo({ image: new Blob([], { type: 'image/png' }) })],
+    ['a side past the limit', photo({ width: maxPhotoSide + 1 })],
+    ['a side of 0', photo({ height: 0 })],
+    ['a side of NaN', photo({ height: NaN })],
+  ])('refuses %s', (_, value) => {
+    expect(typeof readPhoto(value)).toBe('string');
+  });
+
+  it('keeps one photo: a second replaces the first, a removal leaves none', async () => {
+    const store = fresh();
+    expect(await store.photo.read()).toBeNull();
+    await store.photo.write(photo({ width: 100 }));
+    await store.photo.write(photo({ width: 200 }));
+    const read = await store.photo.read();
+    expect(read?.width).toBe(200);
+    expect(read?.image.type).toBe('image/jpeg');
+    await store.photo.remove();
+    expect(await store.photo.read()).toBeNull();
+  });
+
+  it('throws for a record that does not read back, and when there is no IndexedDB', async () => {
+    const factory = new IDBFactory();
+    const store = createPostsStore({ indexedDB: factory, channel: () => null });
+    await store.photo.read();
+    await putRaw(factory, [{ image: 'not a blob', width: 1, height: 1 }], {
+      store: 'photo',
+      key: 'backdrop',
+    });
+    await expect(store.photo.read()).rejects.toThrow(/does not read back: no image/);
+    const none = createPostsStore({ indexedDB: undefined, channel: () => null });
+    await expect(none.photo.read()).rejects.toThrow(/not available/);
+  });
+
+  it('tells the other windows apart from the posts, and hears only photo news', async () => {
+    const posted: unknown[] = [];
+    const listeners: ((e: MessageEvent) => void)[] = [];
+    const channel = {
+      postMessage: (m: unknown) => posted.push(m),
+      addEventListener: (_: string, l: (e: MessageEvent) => void) => listeners.push(l),
+      removeEventListener: () => {},
+    } as unknown as BroadcastChannel;
+    const store = createPostsStore({ indexedDB: new IDBFactory(), channel: () => channel });
+    await store.photo.write(photo());
+    await store.photo.remove();
+    expect(posted).toEqual(['photo', 'photo']);
+    const heardPhoto = vi.fn();
+    const heardPosts = vi.fn();
+    store.photo.onExternalChange(heardPhoto);
+    store.onExternalChange(heardPosts);
+    for (const l of listeners) l(new MessageEvent('message', { data: 'photo' }));
+    for (const l of listeners) l(new MessageEvent('message', { data: 'changed' }));
+    expect(heardPhoto).toHaveBeenCalledTimes(1);
+    expect(heardPosts).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens a database of the first version and keeps its posts', async () => {
+    const factory = new IDBFactory();
+    const open = factory.open('quilloravx', 1);
+    open.onupgradeneeded = () => open.result.createObjectStore('posts', { keyPath: 'id' });
+    const db = await new Promise<IDBDatabase>((ok) => (open.onsuccess = () => ok(open.result)));
+    const tx = db.transaction('posts', 'readwrite');
+    tx.objectStore('posts').put(post());
+    await new Promise((ok) => (tx.oncomplete = ok));
+    db.close();
+    const store = createPostsStore({ indexedDB: factory, channel: () => null });
+    expect((await store.all())?.map((r) => r.id)).toEqual(['p1']);
+    expect(await store.photo.read()).toBeNull();
   });
 });

@@ -1,5 +1,5 @@
-// The kept posts, one IndexedDB record each, through `idb`. Posts are larger than the preference
-// store is made for. Nothing here throws into the app: a store that cannot be opened or written
+// The kept posts, one IndexedDB record each, and the one photo chosen as a backdrop, through
+// `idb`. Both are larger than the preference store is made for. Nothing here throws into the app: a store that cannot be opened or written
 // is reported through `fault`, and a record that does not read back is skipped with one log line.
 import { openDB, type DBSchema, type IDBPDatabase, type IDBPTransaction } from 'idb';
 import { debugLog, errorText } from './debug_log';
@@ -41,6 +41,44 @@ export interface PostsStore {
   onExternalChange(listener: () => void): () => void;
   /** Called whenever `fault` changes; returns the unsubscribe. */
   onFault(listener: () => void): () => void;
+  /** The photo behind the words, in the same database. */
+  readonly photo: PhotoSlot;
+}
+
+/** The backdrop photo as kept: already upright, scaled down and re-encoded. */
+export interface StoredPhoto {
+  readonly image: Blob;
+  readonly width: number;
+  readonly height: number;
+}
+
+export interface PhotoSlot {
+  /** The kept photo, or null when none is kept; throws when it cannot be read back. */
+  read(): Promise<StoredPhoto | null>;
+  /** Keeps `photo` in place of any other; throws when it could not be written. */
+  write(photo: StoredPhoto): Promise<void>;
+  /** Deletes the kept photo; throws when it could not. */
+  remove(): Promise<void>;
+  /** Called after another window of the app changed the photo; returns the unsubscribe. */
+  onExternalChange(listener: () => void): () => void;
+}
+
+/** The longest side a kept photo may have, in pixels. */
+export const maxPhotoSide = 2160;
+/** Far above a re-encoded photo of that size; a larger record is damage. */
+const maxPhotoBytes = 32 * 1024 * 1024;
+
+/** The kept photo, or why it does not read back as one. */
+export function readPhoto(value: unknown): StoredPhoto | string {
+  if (typeof value !== 'object' || value === null) return 'not a record';
+  const { image, width, height } = value as Record<string, unknown>;
+  if (!(image instanceof Blob)) return 'no image';
+  if (!image.type.startsWith('image/')) return `image of type ${JSON.stringify(image.type)}`;
+  if (image.size === 0 || image.size > maxPhotoBytes) return `image of ${image.size} bytes`;
+  for (const side of [width, height])
+    if (!Number.isInteger(side) || (side as number) < 1 || (side as number) > maxPhotoSide)
+      return 'bad size';
+  return { image, width: width as number, height: height as number };
 }
 
 /** Far above any real post; a larger text is damage, and drawing it would stall the sheet. */
@@ -115,11 +153,16 @@ const postKeys = [
 
 interface PostsSchema extends DBSchema {
   posts: { key: string; value: PostRecord };
+  photo: { key: string; value: StoredPhoto };
 }
 
 const databaseName = 'quilloravx';
 const storeName = 'posts';
+const photoStoreName = 'photo';
+/** The one photo's key in its store. */
+const photoKey = 'backdrop';
 const channelName = 'qx-posts';
+const photoMessage = 'photo';
 
 export interface PostsStoreOptions {
   /** The IndexedDB factory, the browser's when not given; undefined for none. */
@@ -149,9 +192,10 @@ export function createPostsStore(options: PostsStoreOptions = {}): PostsStore {
     if (!indexedDB) throw new Error('IndexedDB is not available');
     // `idb` opens through the global factory, at once: a given one stands in for that call.
     const db: IDBPDatabase<PostsSchema> = await withFactory(indexedDB, () =>
-      openDB<PostsSchema>(databaseName, 1, {
-        upgrade(database) {
-          database.createObjectStore(storeName, { keyPath: 'id' });
+      openDB<PostsSchema>(databaseName, 2, {
+        upgrade(database, oldVersion) {
+          if (oldVersion < 1) database.createObjectStore(storeName, { keyPath: 'id' });
+          if (oldVersion < 2) database.createObjectStore(photoStoreName);
         },
         blocking() {
           // A newer version in another window waits for this connection to close.
@@ -172,6 +216,41 @@ export function createPostsStore(options: PostsStoreOptions = {}): PostsStore {
   };
 
   const announce = () => getBus()?.postMessage('changed');
+
+  const photo: PhotoSlot = {
+    async read() {
+      const db = await open();
+      const value: unknown = await db.get(photoStoreName, photoKey);
+      if (value === undefined) return null;
+      const read = readPhoto(value);
+      if (typeof read === 'string') throw new Error(`The kept photo does not read back: ${read}`);
+      return read;
+    },
+    async write(next) {
+      const db = await open();
+      // Only the known fields, as they are read back.
+      await db.put(
+        photoStoreName,
+        { image: next.image, width: next.width, height: next.height },
+        photoKey,
+      );
+      getBus()?.postMessage(photoMessage);
+    },
+    async remove() {
+      const db = await open();
+      await db.delete(photoStoreName, photoKey);
+      getBus()?.postMessage(photoMessage);
+    },
+    onExternalChange(listener) {
+      const ch = getBus();
+      if (!ch) return () => {};
+      const heard = (event: MessageEvent) => {
+        if (event.data === photoMessage) listener();
+      };
+      ch.addEventListener('message', heard);
+      return () => ch.removeEventListener('message', heard);
+    },
+  };
 
   return {
     get fault() {
@@ -245,7 +324,9 @@ export function createPostsStore(options: PostsStoreOptions = {}): PostsStore {
     onExternalChange(listener) {
       const ch = getBus();
       if (!ch) return () => {};
-      const heard = () => listener();
+      const heard = (event: MessageEvent) => {
+        if (event.data !== photoMessage) listener();
+      };
       ch.addEventListener('message', heard);
       return () => ch.removeEventListener('message', heard);
     },
@@ -254,6 +335,8 @@ export function createPostsStore(options: PostsStoreOptions = {}): PostsStore {
       faultListeners.add(listener);
       return () => faultListeners.delete(listener);
     },
+
+    photo,
   };
 }
 

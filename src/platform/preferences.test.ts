@@ -268,7 +268,7 @@ describe('getPreferences', () => {
 
 describe('the key table', () => {
   it('types each key as it is stored, the two share choices among the strings', () => {
-    expectTypeOf<PrefKeyOf<'double'>>().toEqualTypeOf<'font_size'>();
+    expectTypeOf<PrefKeyOf<'double'>>().toEqualTypeOf<'font_size' | 'photo_dim'>();
     expectTypeOf<PrefKeyOf<'int'>>().toEqualTypeOf<'text_color' | 'text_align'>();
     expectTypeOf<PrefKeyOf<'string'>>().toEqualTypeOf<
       | 'user_text'

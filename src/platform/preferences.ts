@@ -36,6 +36,7 @@ export const prefTable = {
   share_format: { type: 'string', absent: 'card' },
   share_backdrop: { type: 'string', absent: 'auto' },
   share_with_text: { type: 'bool', absent: true },
+  photo_dim: { type: 'double', absent: 0.35 },
   current_post: { type: 'string', absent: undefined },
   post_version: { type: 'string', absent: undefined },
 } as const satisfies Record<string, { type: PrefType; absent: PrefValue | undefined }>;

@@ -4,6 +4,7 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from '@playwright/test';
+import { drawSamplePhoto } from '../../tools/sample_photo.mjs';
 import { bool, double, expect, int, seedStore, str, test } from '../fixtures';
 
 const docs = fileURLToPath(new URL('../../docs/', import.meta.url));
@@ -154,8 +155,11 @@ async function keptPosts(page: Page): Promise<void> {
   await page.addInitScript((records) => {
     if (sessionStorage.getItem('qx-posts-seeded')) return;
     sessionStorage.setItem('qx-posts-seeded', '1');
-    const open = indexedDB.open('quilloravx', 1);
-    open.onupgradeneeded = () => open.result.createObjectStore('posts', { keyPath: 'id' });
+    const open = indexedDB.open('quilloravx', 2);
+    open.onupgradeneeded = (e) => {
+      if (e.oldVersion < 1) open.result.createObjectStore('posts', { keyPath: 'id' });
+      if (e.oldVersion < 2) open.result.createObjectStore('photo');
+    };
     open.onsuccess = () => {
       const tx = open.result.transaction('posts', 'readwrite');
       records.forEach((r, i) =>
@@ -377,4 +381,32 @@ test.describe('share formats', () => {
       await writeFile(`${docs}format-${format}.png`, png);
     });
   }
+});
+
+// The Photo backdrop, on the sample photo that tools/sample_photo.mjs draws, chosen in the
+// preview as a person would, and shared.
+test.describe('share formats', () => {
+  test.use({ colorScheme: 'light' });
+  test('format-photo', async ({ page, pageErrors }) => {
+    await seedStore(page, { ...returningUser, share_format: str('portrait') });
+    await keepSharedFile(page);
+    await page.goto('/');
+    await home(page);
+    await (await need(page.getByRole('button', { name: 'Preview image' }), 'The button "Preview image"')).click();
+    await need(page.getByRole('dialog', { name: 'Preview' }), 'The share preview');
+    // The sheet's controls are in the modal, beside the element that is named the dialog.
+    const sheet = page.locator('ion-modal');
+    const chooser = page.waitForEvent('filechooser');
+    await (await need(sheet.getByRole('radio', { name: 'Choose photo' }), 'The Photo choice')).click();
+    await (await chooser).setFiles({ name: 'dusk.png', mimeType: 'image/png', buffer: drawSamplePhoto() });
+    await expect(sheet.getByRole('radio', { name: 'Photo backdrop' })).toHaveAttribute('aria-checked', 'true');
+    await expect(sheet.locator('.qx-sp-stage')).toHaveAttribute('aria-busy', 'false');
+    await sheet.getByRole('button', { name: 'Share', exact: true }).click();
+    const handle = await page.waitForFunction(() => window.qxSharedFile, null, { timeout: 15_000 });
+    const png = Buffer.from((await handle.jsonValue())!.base64, 'base64');
+    expect(png.subarray(0, 8).equals(pngSignature)).toBe(true);
+    expect(pageErrors).toEqual([]);
+    await mkdir(docs, { recursive: true });
+    await writeFile(`${docs}format-photo.png`, png);
+  });
 });

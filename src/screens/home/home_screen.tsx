@@ -48,7 +48,6 @@ import { usePartNotice } from '../../widgets/part_notice';
 import { preloadAlertWhenIdle, useAlert } from '../../widgets/use_alert';
 import { useAppDrawer } from '../../widgets/use_app_drawer';
 import { useSharePreview } from './share/use_share_preview';
-import type { ShareChoice } from './share/share_choice';
 import { emptyPostMessage } from './notices';
 import { useCopyText } from './use_copy_text';
 import { useShareContent } from './use_share_content';
@@ -205,15 +204,16 @@ export const HomeScreen = memo(function HomeScreen(): ReactNode {
     }
     removeKeyboardFocus();
     await withSheet(async () => {
-      let choice: ShareChoice;
+      let chosen: Awaited<ReturnType<typeof loadChoice>>;
       try {
-        choice = await loadChoice();
+        chosen = await loadChoice();
       } catch (e) {
         debugLog(`Could not load the share preview: ${errorText(e)}`);
         return;
       }
       await preview.open({
-        choice,
+        ...chosen,
+        showNotice: _showErrorDialog,
         makeImage: previewImage,
         share: (image) => void shareShown(image),
         save: saveShown,

@@ -10,6 +10,7 @@ import { useRead } from '../../providers/state_holder';
 import { TextStyleProvider } from '../../providers/text_style_provider';
 import { ThemeProvider } from '../../providers/theme_provider';
 import type { ShareChoice, ShareChoiceValue } from './share/share_choice';
+import type { SharePhoto } from './share/share_photo';
 import type { PreviewImage, SharedPost, ShownImage } from './share/share_image';
 import type { SaveOutcome, ShareRunner } from './share/share_runner';
 import { preloadSharePreviewWhenIdle } from './share/use_share_preview';
@@ -19,7 +20,7 @@ import { useStillShown } from './use_still_shown';
 
 export interface ShareAction {
   /** The stored format and backdrop, once the share's code is in. */
-  loadChoice: () => Promise<ShareChoice>;
+  loadChoice: () => Promise<{ choice: ShareChoice; photo: SharePhoto }>;
   /** The image for the post as it stands, in `choice`: the one made ahead when it is ready. */
   previewImage: (choice: ShareChoiceValue) => Promise<PreviewImage>;
   /** Shares an image the preview shows, as it is. */
@@ -123,8 +124,11 @@ export function useShareContent(showErrorDialog: (message: string) => void): Sha
             unsubscribe.push(
               loaded.shareChoice.addListener(onChange),
               loaded.shareChoice.addListener(showChoice),
+              // A new photo, here or in another window, is made ahead too.
+              loaded.sharePhoto.addListener(onChange),
+              loaded.sharePhoto.addListener(showChoice),
             );
-            void loaded.shareChoice.load().then(() => live && showChoice());
+            void loaded.loadShareChoice().then(() => live && showChoice());
           }
           void loaded.prepareShare(postNow());
         },
@@ -225,11 +229,11 @@ export function useShareContent(showErrorDialog: (message: string) => void): Sha
   }, []);
 
   // Read before the sheet makes its first picture: the idle time that reads it ahead may not
-  // have come yet.
+  // have come yet. A stored Photo waits for its photo too.
   const loadChoice = useCallback(async () => {
-    const { shareChoice } = (await shareCode()).loaded;
-    await shareChoice.load();
-    return shareChoice;
+    const { loaded } = await shareCode();
+    await loaded.loadShareChoice();
+    return { choice: loaded.shareChoice, photo: loaded.sharePhoto };
   }, [shareCode]);
 
   return {

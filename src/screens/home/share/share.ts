@@ -1,12 +1,15 @@
 // The share's code as the editor takes it, after its first frame (see use_share_content.ts):
 // the runner, the stored choice, and the image made ahead of a tap or for the preview.
 import { capture } from '../../../platform/capture';
+import { debugLog } from '../../../platform/debug_log';
 import { fontEmbedCss } from '../../../platform/font_embed';
 import { fontLoader } from '../../../platform/font_loader';
+import { postsStore } from '../../../platform/posts_store';
 import { tempFiles } from '../../../platform/temp_file';
 import { isEmptyPost } from '../../../widgets/post_text';
 import { isDefaultLook, ShareChoice, type ShareChoiceValue } from './share_choice';
 import { backdropById, shareFormatNames } from './share_formats';
+import { createSharePhoto } from './share_photo';
 import {
   prepareImage,
   previewImage,
@@ -14,17 +17,45 @@ import {
   type PreviewImage,
   type SharedPost,
   type ShareImageRequest,
+  type ShareLookChoice,
 } from './share_image';
 import { shareFileName } from './share_runner';
 
 export { ShareRunner } from './share_runner';
 
-// The stored format and backdrop, for the whole app.
+// The stored format and backdrop, and the kept photo, for the whole app.
 export const shareChoice = new ShareChoice();
+export const sharePhoto = createSharePhoto(() => Promise.resolve(postsStore.photo));
+
+/** The choice as it is drawn: Photo is Auto while there is no photo to draw. */
+export function shownChoice(value: ShareChoiceValue = shareChoice.value): ShareChoiceValue {
+  return value.backdrop === 'photo' && !sharePhoto.current ? { ...value, backdrop: 'auto' } : value;
+}
+
+/** `value`'s look with the photo it draws. */
+function lookOf(value: ShareChoiceValue): ShareLookChoice {
+  return { ...value, photo: sharePhoto.current };
+}
+
+let choiceRead: Promise<void> | undefined;
+
+/**
+ * Reads the stored choice and, when it is Photo, the kept photo, once. A photo that cannot
+ * be read leaves the backdrop Auto, with one log line; the post and its style are untouched.
+ */
+export function loadShareChoice(): Promise<void> {
+  choiceRead ??= (async () => {
+    await shareChoice.load();
+    if (shareChoice.value.backdrop !== 'photo') return;
+    const fault = await sharePhoto.load();
+    if (fault) debugLog(`Error reading the backdrop photo: ${fault}; the backdrop is Auto`);
+  })();
+  return choiceRead;
+}
 
 /** The stored format and backdrop by name, for the home screen; none when it is Card + Auto. */
 export function shareChoiceNames(): { format: string; backdrop: string } | undefined {
-  const value = shareChoice.value;
+  const value = shownChoice();
   if (isDefaultLook(value)) return undefined;
   return {
     format: shareFormatNames[value.format],
@@ -34,8 +65,8 @@ export function shareChoiceNames(): { format: string; backdrop: string } | undef
 
 /** The post's image request in the stored choice, on this screen as it is now. */
 export async function shareRequest(post: SharedPost): Promise<ShareImageRequest> {
-  await shareChoice.load();
-  return requestOnScreen(post, shareChoice.value);
+  await loadShareChoice();
+  return requestOnScreen(post, lookOf(shareChoice.value));
 }
 
 /**
@@ -70,5 +101,5 @@ export function previewShareImage(
   post: SharedPost,
   choice: ShareChoiceValue,
 ): Promise<PreviewImage> {
-  return previewImage(requestOnScreen(post, choice));
+  return previewImage(requestOnScreen(post, lookOf(choice)));
 }

@@ -11,7 +11,7 @@ import {
 } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
-import { argbToCss, type Color } from '../../../providers/color';
+import { argbToCss, isLabelColor, type Color } from '../../../providers/color';
 import {
   cssTextAlign,
   textStyleToCss,
@@ -23,11 +23,18 @@ import {
   backdropStops,
   fixedFormatSize,
   isLightBackdrop,
+  luminance,
   minFittedFontSize,
   safeInsets,
   type ShareFormat,
 } from './share_formats';
-import { tuneWatermark } from './share_watermark';
+import {
+  blackReadsBetter,
+  luminanceUnder,
+  photoColourAt,
+  type SharePhotoImage,
+} from './share_photo';
+import { gradientUnder, tuneWatermark } from './share_watermark';
 import './share_card.css';
 
 export const shareCardMinWidth = 350;
@@ -50,6 +57,27 @@ export interface ShareCardProps {
   format?: ShareFormat;
   /** A backdrop's id; Auto is the appearance's own gradient. */
   backdrop?: string;
+  /** The photo the Photo backdrop draws; without one it is drawn as Auto. */
+  photo?: SharePhotoImage;
+  /** The black laid over the photo, 0–0.8. */
+  photoDim?: number;
+}
+
+/** The text colour over a photo, set once the text is laid out and what lies under is known. */
+const photoTextVar = '--qx-share-photo-text';
+const photoVars = [photoTextVar, '--qx-share-text-shadow', '--qx-share-credit-shadow'];
+
+/** A soft shadow that sets text off a busy photo: dark under light text, light under dark. */
+function shadowFor(lightText: boolean): string {
+  return lightText ? '0 1px 4px rgb(0 0 0 / 0.6)' : '0 1px 4px rgb(255 255 255 / 0.6)';
+}
+
+/** Whether the dimmed photo is light as a whole. */
+function isLightPhoto(photo: SharePhotoImage, dim: number): boolean {
+  const box = { width: photo.width, height: photo.height };
+  return blackReadsBetter(
+    luminanceUnder(photo, box, { left: 0, top: 0, width: box.width, height: box.height }, dim),
+  );
 }
 
 /** The gap between the text and the watermark. */
@@ -63,22 +91,39 @@ export function ShareCard({
   screenWidth,
   format = 'card',
   backdrop = 'auto',
+  photo: givenPhoto,
+  photoDim = 0,
 }: ShareCardProps): ReactNode {
   const cardRef = useRef<HTMLDivElement>(null);
+  const photo = backdrop === 'photo' ? givenPhoto : undefined;
   const textStyle: CSSProperties = {
     ...textStyleToCss({ ...config.toTextStyle(), color: textColor }, { dark }),
     textAlign: cssTextAlign[config.textAlign],
   };
-  const chosen = backdropById(backdrop) ?? autoBackdrop;
+  // The label colour over a photo is black or white by what lies under the text.
+  if (photo && isLabelColor(textColor)) textStyle.color = `var(${photoTextVar})`;
+  const chosen = photo ? undefined : (backdropById(backdrop) ?? autoBackdrop);
   // The watermark's colours are those of the light or the dark card, after the backdrop.
-  const lightLook = isLightBackdrop(chosen, dark);
+  const lightLook = chosen ? isLightBackdrop(chosen, dark) : isLightPhoto(photo!, photoDim);
   const fixedSize = fixedFormatSize(format);
   const insets = format === 'card' ? undefined : safeInsets(format);
 
   const frameStyle: CSSProperties & Record<`--${string}`, string> = fixedSize
     ? { width: `${fixedSize.width}px`, height: `${fixedSize.height}px` }
     : { width: `${shareCardWidth(config.fontSize, screenWidth)}px` };
-  chosen.stops?.forEach((stop, i) => (frameStyle[`--qx-share-bg-${i}`] = argbToCss(stop)));
+  chosen?.stops?.forEach((stop, i) => (frameStyle[`--qx-share-bg-${i}`] = argbToCss(stop)));
+  const cardStyle: CSSProperties = {};
+  if (insets)
+    cardStyle.padding = `${insets.top}px ${insets.right}px ${insets.bottom}px ${insets.left}px`;
+  if (photo) {
+    // Black at the Dim's opacity over the photo, which covers the card, centred.
+    const veil = `rgb(0 0 0 / ${photoDim})`;
+    cardStyle.backgroundImage = `linear-gradient(${veil}, ${veil}), url("${photo.url}")`;
+    cardStyle.backgroundSize = 'cover';
+    cardStyle.backgroundPosition = 'center';
+    cardStyle.backgroundRepeat = 'no-repeat';
+  }
+  const look = { format, backdrop, dark, textColor, photo, photoDim };
 
   // A fixed picture's text is fitted to its safe area as soon as it is laid out; the capture
   // fits it again once the post's face has loaded.
@@ -86,7 +131,7 @@ export function ShareCard({
     const frame = cardRef.current?.parentElement;
     if (!frame) return;
     fitShareCard(frame, config.fontSize, format);
-    tuneShareWatermark(frame, format, backdrop, dark);
+    tuneShareLook(frame, look);
   });
 
   // The gradient runs from the top-left corner to the bottom-right one, so its angle
@@ -101,18 +146,10 @@ export function ShareCard({
 
   return (
     <div
-      className={`qx-share-frame ${lightLook ? 'qx-share-light' : 'qx-share-dark'}${fixedSize ? ' qx-share-fixed' : ''}`}
+      className={`qx-share-frame ${lightLook ? 'qx-share-light' : 'qx-share-dark'}${fixedSize ? ' qx-share-fixed' : ''}${photo ? ' qx-share-photo' : ''}`}
       style={frameStyle}
     >
-      <div
-        ref={cardRef}
-        className="qx-share-card"
-        style={
-          insets && {
-            padding: `${insets.top}px ${insets.right}px ${insets.bottom}px ${insets.left}px`,
-          }
-        }
-      >
+      <div ref={cardRef} className="qx-share-card" style={insets || photo ? cardStyle : undefined}>
         {/* A text child, never markup: the post is drawn as the characters it holds. A
             trailing line break gets a zero-width space so its empty line keeps its height. */}
         <div className="qx-share-text" style={textStyle}>
@@ -159,22 +196,67 @@ export function mountShareCard(
   return frame;
 }
 
+/** What the card's colours depend on beyond its layout. */
+export interface ShareLook {
+  format: ShareFormat;
+  backdrop: string;
+  dark: boolean;
+  textColor: Color;
+  photo?: SharePhotoImage;
+  photoDim?: number;
+}
+
 /**
  * Gives the watermark colours that read on the backdrop where it lies, once the card is laid
- * out; the Card with Auto keeps its own.
+ * out (the Card with Auto keeps its own); over a photo also the label colour of the text, by
+ * the dimmed photo's average luminance under it, and the soft shadows.
  */
-export function tuneShareWatermark(
-  frame: HTMLElement,
-  format: ShareFormat,
-  backdrop: string,
-  dark: boolean,
-): void {
-  const chosen = backdropById(backdrop) ?? autoBackdrop;
+export function tuneShareLook(frame: HTMLElement, look: ShareLook): void {
+  const photo = look.backdrop === 'photo' ? look.photo : undefined;
+  if (!photo) {
+    for (const name of photoVars) frame.style.removeProperty(name);
+    const chosen = backdropById(look.backdrop) ?? autoBackdrop;
+    tuneWatermark(
+      frame,
+      gradientUnder(backdropStops(chosen, look.dark)),
+      isLightBackdrop(chosen, look.dark),
+      look.format === 'card' && !chosen.stops,
+    );
+    return;
+  }
+  const dim = look.photoDim ?? 0;
+  const card = frame.querySelector<HTMLElement>('.qx-share-card');
+  const text = frame.querySelector<HTMLElement>('.qx-share-text');
+  const credit = frame.querySelector<HTMLElement>('.qx-share-credit');
+  if (!card || !text || !credit) return;
+  const box = card.getBoundingClientRect();
+  const size = { width: box.width, height: box.height };
+  const lightUnder = (el: HTMLElement) => {
+    const r = el.getBoundingClientRect();
+    const rect = {
+      left: r.left - box.left,
+      top: r.top - box.top,
+      width: r.width,
+      height: r.height,
+    };
+    return blackReadsBetter(luminanceUnder(photo, size, rect, dim));
+  };
+  let lightText: boolean;
+  if (isLabelColor(look.textColor)) {
+    lightText = !lightUnder(text);
+    frame.style.setProperty(photoTextVar, lightText ? '#ffffff' : '#000000');
+  } else {
+    lightText = !blackReadsBetter(luminance(look.textColor.value));
+    frame.style.removeProperty(photoTextVar);
+  }
+  frame.style.setProperty('--qx-share-text-shadow', shadowFor(lightText));
+  const lightCredit = lightUnder(credit);
+  frame.style.setProperty('--qx-share-credit-shadow', shadowFor(!lightCredit));
   tuneWatermark(
     frame,
-    backdropStops(chosen, dark),
-    isLightBackdrop(chosen, dark),
-    format === 'card' && !chosen.stops,
+    (x, y, w, h) => photoColourAt(photo, { width: w, height: h }, x, y, dim),
+    lightCredit,
+    false,
   );
 }
 

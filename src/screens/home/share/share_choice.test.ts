@@ -30,13 +30,18 @@ describe('reading the stored choice', () => {
       share_format: tagged('string', format),
       share_backdrop: tagged('string', backdrop),
     });
-    expect(choice.value).toEqual({ format, backdrop, withText: true });
+    expect(choice.value).toEqual({ format, backdrop, withText: true, photoDim: 0.35 });
     expect(debug).not.toHaveBeenCalled();
   });
 
   it('is Card and Auto when nothing is stored, without a log line', async () => {
     const { choice } = await loaded();
-    expect(choice.value).toEqual({ format: 'card', backdrop: 'auto', withText: true });
+    expect(choice.value).toEqual({
+      format: 'card',
+      backdrop: 'auto',
+      withText: true,
+      photoDim: 0.35,
+    });
     expect(debug).not.toHaveBeenCalled();
   });
 
@@ -48,7 +53,12 @@ describe('reading the stored choice', () => {
     ['a backdrop of another type', 'share_backdrop', tagged('bool', true)],
   ])('falls back from %s with one log line', async (_, key, raw) => {
     const { choice } = await loaded({ [key]: raw });
-    expect(choice.value).toEqual({ format: 'card', backdrop: 'auto', withText: true });
+    expect(choice.value).toEqual({
+      format: 'card',
+      backdrop: 'auto',
+      withText: true,
+      photoDim: 0.35,
+    });
     expect(debug).toHaveBeenCalledTimes(1);
     expect(debug.mock.calls[0][0]).toMatch(new RegExp(`^Error reading ${key}: `));
   });
@@ -65,6 +75,27 @@ describe('reading the stored choice', () => {
     if (logLines) expect(debug.mock.calls[0][0]).toMatch(/^Error reading share_with_text: /);
   });
 
+  it.each([
+    ['nothing stored', undefined, 0.35, 0],
+    ['0', tagged('double', 0), 0, 0],
+    ['0.8', tagged('double', 0.8), 0.8, 0],
+    ['0.55', tagged('double', 0.55), 0.55, 0],
+    ['past 0.8', tagged('double', 0.85), 0.35, 1],
+    ['below 0', tagged('double', -0.1), 0.35, 1],
+    ['of another type', tagged('string', '0.5'), 0.35, 1],
+    ['not tagged', '0.5', 0.35, 1],
+  ])('takes the Dim %s as %s', async (_, raw, photoDim, logLines) => {
+    const { choice } = await loaded(raw === undefined ? {} : { photo_dim: raw });
+    expect(choice.value.photoDim).toBe(photoDim);
+    expect(debug).toHaveBeenCalledTimes(logLines);
+    if (logLines) expect(debug.mock.calls[0][0]).toMatch(/^Error reading photo_dim: /);
+  });
+
+  it('takes the photo backdrop back', async () => {
+    const { choice } = await loaded({ share_backdrop: tagged('string', 'photo') });
+    expect(choice.value.backdrop).toBe('photo');
+  });
+
   it('keeps the good key when only the other is bad', async () => {
     const { choice } = await loaded({
       share_format: tagged('string', 'story'),
@@ -75,6 +106,35 @@ describe('reading the stored choice', () => {
 });
 
 describe('changing the choice', () => {
+  it('stores the Dim as a tagged double', async () => {
+    const { backend, choice } = await loaded();
+    await choice.set({ photoDim: 0.5 });
+    expect(backend.set).toHaveBeenCalledWith({
+      key: 'photo_dim',
+      value: tagged('double', 0.5),
+    });
+  });
+
+  it("takes in another window's write of its keys, and only of those", async () => {
+    const backend = new MemoryBackend();
+    const heard: ((key: string, raw: string | null) => void)[] = [];
+    const feed = {
+      subscribe: (f: (key: string, raw: string | null) => void) => (heard.push(f), () => {}),
+      announce() {},
+    };
+    const store = await PreferenceStore.load(backend, feed);
+    const choice = new ShareChoice(() => Promise.resolve(store));
+    await choice.load();
+    const seen = vi.fn();
+    choice.addListener(seen);
+    for (const f of heard) f('share_backdrop', tagged('string', 'photo'));
+    expect(choice.value.backdrop).toBe('photo');
+    for (const f of heard) f('photo_dim', tagged('double', 0.6));
+    expect(choice.value.photoDim).toBe(0.6);
+    for (const f of heard) f('font_size', tagged('double', 30));
+    expect(seen).toHaveBeenCalledTimes(2);
+  });
+
   it('writes only the key that changed, as a tagged string, and notifies first', async () => {
     const { backend, choice } = await loaded();
     const seen: string[] = [];
@@ -91,7 +151,12 @@ describe('changing the choice', () => {
   it('stores "Include text" as a tagged bool, and the same value again writes nothing', async () => {
     const { backend, choice } = await loaded();
     await choice.set({ withText: false });
-    expect(choice.value).toEqual({ format: 'card', backdrop: 'auto', withText: false });
+    expect(choice.value).toEqual({
+      format: 'card',
+      backdrop: 'auto',
+      withText: false,
+      photoDim: 0.35,
+    });
     expect(backend.set).toHaveBeenCalledTimes(1);
     expect(backend.set).toHaveBeenCalledWith({
       key: 'share_with_text',

@@ -17,13 +17,18 @@ export interface ShareChoiceValue {
   backdrop: string;
   /** Whether a share sends the text and subject with the image, or the image alone. */
   withText: boolean;
+  /** How much black is laid over the photo backdrop, 0–0.8. */
+  photoDim: number;
 }
 
 export const defaultShareChoice: ShareChoiceValue = {
   format: 'card',
   backdrop: 'auto',
   withText: prefTable.share_with_text.absent,
+  photoDim: prefTable.photo_dim.absent,
 };
+
+export const maxPhotoDim = 0.8;
 
 /** Whether the choice is the one nobody has made: the home screen then says nothing of it. */
 export function isDefaultLook(choice: ShareChoiceValue): boolean {
@@ -32,7 +37,19 @@ export function isDefaultLook(choice: ShareChoiceValue): boolean {
   );
 }
 
-type ChoiceStore = Pick<PreferenceStore, 'getString' | 'setString' | 'getBool' | 'setBool'>;
+type ChoiceStore = Pick<
+  PreferenceStore,
+  'getString' | 'setString' | 'getBool' | 'setBool' | 'getDouble' | 'setDouble'
+> &
+  Partial<Pick<PreferenceStore, 'onExternalChange'>>;
+
+/** The keys the choice is stored under: another window's write of one is taken in. */
+const choiceKeys: ReadonlySet<string> = new Set([
+  'share_format',
+  'share_backdrop',
+  'share_with_text',
+  'photo_dim',
+]);
 
 /** One stored string, or undefined (with its log line) when it is not a known value. */
 function readKey(prefs: ChoiceStore, key: PrefKeyOf<'string'>, known: (value: string) => boolean) {
@@ -58,6 +75,20 @@ function readWithText(prefs: ChoiceStore): boolean {
   }
 }
 
+function readPhotoDim(prefs: ChoiceStore): number {
+  let dim: number | undefined;
+  try {
+    dim = prefs.getDouble('photo_dim');
+  } catch (e) {
+    debugLog(`Error reading photo_dim: ${errorText(e)}`);
+    return defaultShareChoice.photoDim;
+  }
+  if (dim === undefined) return defaultShareChoice.photoDim;
+  if (dim >= 0 && dim <= maxPhotoDim) return dim;
+  debugLog(`Error reading photo_dim: ${dim} is out of range`);
+  return defaultShareChoice.photoDim;
+}
+
 /** The stored choice; a missing, unknown or wrongly typed value means the default. */
 export function readShareChoice(prefs: ChoiceStore): ShareChoiceValue {
   const format = readKey(prefs, 'share_format', (v) =>
@@ -68,6 +99,7 @@ export function readShareChoice(prefs: ChoiceStore): ShareChoiceValue {
     format: format ?? defaultShareChoice.format,
     backdrop: backdrop ?? defaultShareChoice.backdrop,
     withText: readWithText(prefs),
+    photoDim: readPhotoDim(prefs),
   };
 }
 
@@ -85,6 +117,12 @@ export class ShareChoice extends StateHolder {
       (prefs) => {
         this.value = readShareChoice(prefs);
         this.notifyListeners();
+        // Another window's choice is this one's too, so that both send the same picture.
+        prefs.onExternalChange?.((key) => {
+          if (!choiceKeys.has(key)) return;
+          this.value = readShareChoice(prefs);
+          this.notifyListeners();
+        });
       },
       (e: unknown) => debugLog(`Error reading the share choice: ${errorText(e)}`),
     );
@@ -102,6 +140,8 @@ export class ShareChoice extends StateHolder {
     if (next.backdrop !== this.value.backdrop) writeString('share_backdrop', next.backdrop);
     if (next.withText !== this.value.withText)
       writes.push((prefs) => prefs.setBool('share_with_text', next.withText));
+    if (next.photoDim !== this.value.photoDim)
+      writes.push((prefs) => prefs.setDouble('photo_dim', next.photoDim));
     if (writes.length === 0) return;
     this.value = next;
     this.notifyListeners();

@@ -66,8 +66,11 @@ export const shareBackdrops: readonly Backdrop[] = [
   { id: 'meadow', name: 'Meadow', stops: [0xffd4f5c4, 0xffa8e6a1, 0xff6fcf97] },
 ];
 
+/** The person's own photo: drawn from the kept photo, so it has no stops of its own. */
+export const photoBackdrop: Backdrop = { id: 'photo', name: 'Photo' };
+
 export function backdropById(id: string): Backdrop | undefined {
-  return shareBackdrops.find((b) => b.id === id);
+  return id === photoBackdrop.id ? photoBackdrop : shareBackdrops.find((b) => b.id === id);
 }
 
 /** The gradient of Auto, after the appearance. */

@@ -8,16 +8,23 @@ import { systemAppearance } from '../../../platform/appearance';
 import { capture, type FaceSource } from '../../../platform/capture';
 import { fontEmbedCss } from '../../../platform/font_embed';
 import { fontLoader } from '../../../platform/font_loader';
-import { fixedColor, isLabelColor, shownArgb, type Color } from '../../../providers/color';
+import {
+  fixedColor,
+  isLabelColor,
+  labelColor,
+  shownArgb,
+  type Color,
+} from '../../../providers/color';
 import type { TextStyleConfig } from '../../../providers/text_style_config';
 import {
   fitShareCard,
   mountShareCard,
   ShareCard,
-  tuneShareWatermark,
+  tuneShareLook,
   type ShareImageNote,
 } from './share_card';
 import { backdropById, labelOn, type ShareFormat } from './share_formats';
+import type { SharePhotoImage } from './share_photo';
 
 /** The post and appearance as they were at the tap. */
 export interface SharedPost {
@@ -45,14 +52,26 @@ export interface ShareImageRequest {
   /** The screen's logical size: the card's largest size. */
   screen: { width: number; height: number };
   format: ShareFormat;
-  /** A backdrop's id. */
+  /** A backdrop's id; Photo only with its photo. */
   backdrop: string;
+  /** The photo the Photo backdrop draws, and the black over it. */
+  photo?: SharePhotoImage;
+  photoDim?: number;
+}
+
+/** The look a share is asked for in: the stored choice, and the photo when it is Photo. */
+export interface ShareLookChoice {
+  format: ShareFormat;
+  backdrop: string;
+  photoDim?: number;
+  photo?: SharePhotoImage;
 }
 
 /**
  * The colour the card draws the text in: the label colour as white on the dark card and
- * black on the light one (on a chosen backdrop, whichever reads better on it), another
- * adaptive colour as its variant for the appearance, a fixed colour as it is.
+ * black on the light one (on a chosen backdrop, whichever reads better on it; over a photo
+ * it stays the label colour, made black or white once the card knows what lies under the
+ * text), another adaptive colour as its variant for the appearance, a fixed colour as it is.
  */
 export function shareTextColor(
   color: Color,
@@ -61,6 +80,7 @@ export function shareTextColor(
   backdrop = 'auto',
 ): Color {
   if (isLabelColor(color)) {
+    if (backdrop === 'photo') return labelColor;
     const chosen = backdropById(backdrop);
     if (chosen?.stops) return labelOn(chosen, dark);
     return fixedColor(dark ? 0xffffffff : 0xff000000);
@@ -72,19 +92,27 @@ export function shareTextColor(
 /** The image a post asks for, in a format and backdrop, on this screen. */
 export function shareImageRequest(
   { config, dark }: SharedPost,
-  choice: { format: ShareFormat; backdrop: string },
+  choice: ShareLookChoice,
   highContrast: boolean,
   screen: { width: number; height: number },
 ): ShareImageRequest {
-  return {
+  // Photo without a photo to draw (none kept, or not read yet) is drawn as Auto.
+  const photo = choice.backdrop === 'photo' ? choice.photo : undefined;
+  const backdrop = choice.backdrop === 'photo' && !photo ? 'auto' : choice.backdrop;
+  const request: ShareImageRequest = {
     config,
     dark,
-    textColor: shareTextColor(config.textColor, dark, highContrast, choice.backdrop),
+    textColor: shareTextColor(config.textColor, dark, highContrast, backdrop),
     text: config.text,
     screen,
     format: choice.format,
-    backdrop: choice.backdrop,
+    backdrop,
   };
+  if (photo) {
+    request.photo = photo;
+    request.photoDim = choice.photoDim ?? 0;
+  }
+  return request;
 }
 
 export const capturePixelRatio = 3;
@@ -125,8 +153,10 @@ export interface ShareImageDeps {
 
 /** Everything the image depends on, as one string. */
 export function shareImageKey(request: ShareImageRequest, faces: readonly FaceSource[]): string {
-  const { config, dark, textColor, text, screen, format, backdrop } = request;
+  const { config, dark, textColor, text, screen, format, backdrop, photo, photoDim } = request;
   return JSON.stringify([
+    // The photo by its number in this run, not its bytes.
+    ...(photo ? [photo.id, photoDim] : []),
     text,
     // Every style field; the colour drawn is the request's own, resolved below.
     config.style,
@@ -269,10 +299,7 @@ function screenSize(): { width: number; height: number } {
 }
 
 /** The post's image request in `choice`, on this screen as it is now. */
-export function requestOnScreen(
-  post: SharedPost,
-  choice: { format: ShareFormat; backdrop: string },
-): ShareImageRequest {
+export function requestOnScreen(post: SharedPost, choice: ShareLookChoice): ShareImageRequest {
   return shareImageRequest(post, choice, systemAppearance.highContrast(), screenSize());
 }
 
@@ -297,6 +324,8 @@ const maker = new ShareImageMaker({
         text: request.text,
         format: request.format,
         backdrop: request.backdrop,
+        photo: request.photo,
+        photoDim: request.photoDim,
       }),
       request.screen,
     ),
@@ -313,7 +342,7 @@ const maker = new ShareImageMaker({
   async capture(node, options, request) {
     // Fitted again now that the post's face is in: it may take more room than the stand-in.
     const note = fitShareCard(node, request.config.fontSize, request.format);
-    tuneShareWatermark(node, request.format, request.backdrop, request.dark);
+    tuneShareLook(node, request);
     const png = await capture.toPng(node, options);
     imageNotes.set(png, note);
     return png;

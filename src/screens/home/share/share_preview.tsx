@@ -6,14 +6,25 @@ import { defineCustomElement as defineSegmentButton } from '@ionic/core/componen
 import { defineCustomElement as defineSegment } from '@ionic/core/components/ion-segment.js';
 import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
 import { IonIcon, IonSpinner } from '@ionic/react';
-import { copyOutline, downloadOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { copyOutline, downloadOutline, imageOutline } from 'ionicons/icons';
+import {
+  useCallback,
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { debugLog, errorText } from '../../../platform/debug_log';
 import { imageClipboard } from '../../../platform/image_clipboard';
+import { PhotoNotOpened } from '../../../platform/photo_decode';
+import { photoPicker } from '../../../platform/photo_picker';
 import { argbToCss } from '../../../providers/color';
 import { noticeMs } from '../notices';
 import type { ThemeProvider } from '../../../providers/theme_provider';
-import type { ShareChoice, ShareChoiceValue } from './share_choice';
+import { maxPhotoDim, type ShareChoice, type ShareChoiceValue } from './share_choice';
+import { luminanceUnder, type SharePhoto } from './share_photo';
 import type { PreviewImage, ShownImage } from './share_image';
 import type { ShareImageNote } from './share_card';
 import { imageSavedNotice, type SaveOutcome } from './share_runner';
@@ -39,6 +50,10 @@ export interface SharePreviewOptions {
   theme: ThemeProvider;
   /** The stored format and backdrop; the sheet changes it. */
   choice: ShareChoice;
+  /** The kept photo; the sheet chooses, changes and removes it. */
+  photo: SharePhoto;
+  /** A calm alert over the sheet. */
+  showNotice: (message: string) => void;
   /** The image for the post as it stands in a choice. */
   makeImage: (choice: ShareChoiceValue) => Promise<PreviewImage>;
   /** Shares the image shown, as it is. */
@@ -122,18 +137,11 @@ function useSheetNotice(): [
   return [notice, say];
 }
 
-export function SharePreview({
-  theme,
-  choice,
-  makeImage,
-  share,
-  save,
-  close,
-  first,
-  urlOf,
-}: SharePreviewProps): ReactNode {
+export function SharePreview(props: SharePreviewProps): ReactNode {
+  const { theme, choice, makeImage, share, save, close, first, urlOf } = props;
   useRedrawWith(theme);
   useRedrawWith(choice);
+  const { photo, showNotice } = props;
   const dark = theme.brightness === 'dark';
   const [shown, setShown] = useState<Shown | undefined>(undefined);
   const [busy, setBusy] = useState(true);
@@ -144,6 +152,26 @@ export function SharePreview({
   const [notice, say] = useSheetNotice();
   const [canCopy] = useState(() => imageClipboard.canCopyImages());
   const saving = useRef(false);
+  const picking = useRef(false);
+  useRedrawWith(photo);
+  const current = photo.current;
+  // Photo is drawn, and shown chosen, only with a photo to draw.
+  const shownBackdrop =
+    choice.value.backdrop === 'photo' && !current ? 'auto' : choice.value.backdrop;
+  // The Dim while the slider moves, before it is stored on release.
+  const [dimDraft, setDimDraft] = useState<number | undefined>(undefined);
+  const dimPercent = Math.round((dimDraft ?? choice.value.photoDim) * 100);
+  const dimLabel = useId();
+  const dimTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const dimDrawnAt = useRef(-Infinity);
+  useEffect(() => () => clearTimeout(dimTimer.current), []);
+  // The release is the input's own change event; React's onChange is every step of the move.
+  const release = useRef((_: number) => {});
+  const dimInput = useCallback((input: HTMLInputElement | null) => {
+    input?.addEventListener('change', () => release.current(Number(input.value)));
+  }, []);
+  // The swatch shows the kept photo even while another backdrop is chosen.
+  useEffect(() => void photo.load(), [photo]);
 
   /** Shows what `made` gives, unless a later choice has been asked for meanwhile. */
   const follow = useCallback(
@@ -190,13 +218,101 @@ export function SharePreview({
     [theme, choice, makeImage, follow],
   );
 
-  const choose = (change: Partial<ShareChoiceValue>) => {
-    const next = { ...choice.value, ...change };
-    if (next.format === choice.value.format && next.backdrop === choice.value.backdrop) return;
-    void choice.set(change);
-    const ticket = ++latest.current;
-    setBusy(true);
-    follow(makeImage(next), () => ticket === latest.current);
+  /** Makes and shows the picture for `value`. */
+  const remake = useCallback(
+    (value: ShareChoiceValue) => {
+      const ticket = ++latest.current;
+      setBusy(true);
+      follow(makeImage(value), () => ticket === latest.current);
+    },
+    [makeImage, follow],
+  );
+
+  // The picture follows the choice and the photo wherever they change: here, on the slider's
+  // release, or in another window. What it was last made for is compared, so a change that
+  // draws the same picture makes nothing.
+  const drawnFor = useRef(lookKey(choice.value, photo));
+  useEffect(() => {
+    const follow = () => {
+      const key = lookKey(choice.value, photo);
+      if (key === drawnFor.current) return;
+      drawnFor.current = key;
+      remake(choice.value);
+    };
+    const stopChoice = choice.addListener(follow);
+    const stopPhoto = photo.addListener(follow);
+    return () => {
+      stopChoice();
+      stopPhoto();
+    };
+  }, [choice, photo, remake]);
+
+  const choose = (change: Partial<ShareChoiceValue>) => void choice.set(change);
+
+  // While the slider moves, the picture follows at most every 100 ms; the release stores the
+  // value, and the picture for it is made by the listener above.
+  const moveDim = (percent: number) => {
+    const dim = Math.min(maxPhotoDim, Math.max(0, percent / 100));
+    setDimDraft(dim);
+    clearTimeout(dimTimer.current);
+    const draw = () => {
+      dimDrawnAt.current = performance.now();
+      const value = { ...choice.value, photoDim: dim };
+      drawnFor.current = lookKey(value, photo);
+      remake(value);
+    };
+    const wait = dimDrawnAt.current + dimFollowMs - performance.now();
+    if (wait <= 0) draw();
+    else dimTimer.current = setTimeout(draw, wait);
+  };
+  const releaseDim = (percent: number) => {
+    clearTimeout(dimTimer.current);
+    setDimDraft(undefined);
+    const dim = Math.min(maxPhotoDim, Math.max(0, percent / 100));
+    void choice.set({ photoDim: dim });
+    // Exactly the released value, even when it is the one stored.
+    const value = { ...choice.value, photoDim: dim };
+    const key = lookKey(value, photo);
+    if (key !== drawnFor.current) {
+      drawnFor.current = key;
+      remake(value);
+    }
+  };
+
+  useLayoutEffect(() => {
+    release.current = releaseDim;
+  });
+
+  // The picker opens inside the tap, as browsers require. A picker closed without a word (a
+  // browser with no cancel event) leaves its promise waiting, so it blocks no later tap.
+  const pickPhoto = () => {
+    const picked = photoPicker.pick();
+    void (async () => {
+      const file = await picked;
+      // Cancelled: nothing changes. One photo is taken in at a time.
+      if (!file || picking.current) return;
+      picking.current = true;
+      setBusy(true);
+      try {
+        await photo.choose(file);
+        await choice.set({ backdrop: 'photo' });
+      } catch (e) {
+        debugLog(`Error choosing the backdrop photo: ${errorText(e)}`);
+        setBusy(false);
+        showNotice(
+          e instanceof PhotoNotOpened
+            ? 'This picture could not be opened.'
+            : 'This picture could not be kept on this device.',
+        );
+      } finally {
+        picking.current = false;
+      }
+    })();
+  };
+
+  const removePhoto = () => {
+    void choice.set({ backdrop: 'auto' });
+    void photo.remove();
   };
 
   const onShare = () => {
@@ -239,7 +355,7 @@ export function SharePreview({
       <div className="qx-sp-stage" aria-busy={busy}>
         {shown && (
           <img
-            className={`qx-sp-image${busy ? ' qx-sp-image-old' : ''}${blendsIn(choice.value.backdrop, dark) ? ' qx-sp-image-edged' : ''}`}
+            className={`qx-sp-image${busy ? ' qx-sp-image-old' : ''}${blendsIn(shownBackdrop, dark, current) ? ' qx-sp-image-edged' : ''}`}
             src={shown.url}
             alt={shown.image.text}
           />
@@ -281,12 +397,65 @@ export function SharePreview({
               key={backdrop.id}
               backdrop={backdrop}
               dark={dark}
-              selected={choice.value.backdrop === backdrop.id}
+              selected={shownBackdrop === backdrop.id}
               onChoose={() => choose({ backdrop: backdrop.id })}
             />
           ))}
+          <button
+            type="button"
+            role="radio"
+            aria-checked={shownBackdrop === 'photo'}
+            aria-label={current ? 'Photo backdrop' : 'Choose photo'}
+            className={
+              shownBackdrop === 'photo' ? 'qx-sp-swatch qx-sp-swatch-selected' : 'qx-sp-swatch'
+            }
+            onClick={current ? () => choose({ backdrop: 'photo' }) : pickPhoto}
+          >
+            <span
+              className="qx-sp-swatch-dot qx-sp-swatch-photo"
+              aria-hidden="true"
+              style={current ? { backgroundImage: `url("${current.url}")` } : undefined}
+            >
+              {!current && <IonIcon icon={imageOutline} className="qx-sp-swatch-icon" />}
+            </span>
+            <span className="qx-sp-swatch-name" aria-hidden="true">
+              Photo
+            </span>
+          </button>
         </div>
       </div>
+      {shownBackdrop === 'photo' && (
+        <div className="qx-sp-photo">
+          <div className="qx-sp-dim">
+            <label id={dimLabel} htmlFor={`${dimLabel}-input`} className="qx-sp-label">
+              Dim
+            </label>
+            <input
+              id={`${dimLabel}-input`}
+              className="qx-sp-dim-input"
+              type="range"
+              min={0}
+              max={maxPhotoDim * 100}
+              step={5}
+              value={dimPercent}
+              aria-valuetext={`${dimPercent} %`}
+              ref={dimInput}
+              onChange={(event) => moveDim(Number(event.currentTarget.value))}
+            />
+            <output className="qx-sp-dim-value" htmlFor={`${dimLabel}-input`} aria-hidden="true">
+              {`${dimPercent} %`}
+            </output>
+          </div>
+          <div className="qx-sp-actions">
+            <button type="button" className="qx-sp-action" onClick={pickPhoto}>
+              Change photo
+            </button>
+            <button type="button" className="qx-sp-action" onClick={removePhoto}>
+              Remove photo
+            </button>
+          </div>
+        </div>
+      )}
       <ion-toggle
         className="qx-sp-toggle"
         justify="space-between"
@@ -329,13 +498,27 @@ const sheetBackground = { light: 0xffffffff, dark: 0xff1c1c1e };
  * Whether a picture on the backdrop would melt into the sheet behind it (a dark picture on
  * the dark sheet, a light one on the light sheet), so that it needs a hairline edge.
  */
-function blendsIn(backdropId: string, dark: boolean): boolean {
+function blendsIn(backdropId: string, dark: boolean, photo: SharePhoto['current']): boolean {
   const sheet = luminance(dark ? sheetBackground.dark : sheetBackground.light);
+  const near = (l: number) => (Math.max(l, sheet) + 0.05) / (Math.min(l, sheet) + 0.05) < 1.5;
+  if (backdropId === 'photo' && photo) {
+    // The photo's edge as a whole, undimmed: a dim only moves it away from a light sheet.
+    const box = { width: photo.width, height: photo.height };
+    return near(luminanceUnder(photo, box, { left: 0, top: 0, ...box }, 0));
+  }
   const backdrop = backdropById(backdropId) ?? autoBackdrop;
-  return backdropStops(backdrop, dark).some((stop) => {
-    const l = luminance(stop);
-    return (Math.max(l, sheet) + 0.05) / (Math.min(l, sheet) + 0.05) < 1.5;
-  });
+  return backdropStops(backdrop, dark).some((stop) => near(luminance(stop)));
+}
+
+/** While the Dim slider moves, the picture follows it at most this often. */
+const dimFollowMs = 100;
+
+/** What the picture for `value` shows: the photo and its Dim count only for Photo. */
+function lookKey(value: ShareChoiceValue, photo: SharePhoto): string {
+  const current = photo.current;
+  if (value.backdrop === 'photo' && current)
+    return `${value.format} photo ${current.id} ${value.photoDim}`;
+  return `${value.format} ${value.backdrop === 'photo' ? 'auto' : value.backdrop}`;
 }
 
 function _Swatch(props: {

@@ -65,13 +65,21 @@ export function readableOn(color: number, under: readonly number[], light: boole
   return target;
 }
 
+/** The colour under a point (x, y) of a w × h card. */
+export type ColourUnder = (x: number, y: number, w: number, h: number) => number;
+
+/** What lies under each point of a card with a three-stop corner-to-corner gradient. */
+export function gradientUnder(stops: readonly number[]): ColourUnder {
+  return (x, y, w, h) => gradientAt(stops, gradientPosition(x, y, w, h));
+}
+
 /**
  * Sets the watermark runs' colours for what lies under them on the laid-out card. Card with
  * Auto keeps the card's own colours as they are.
  */
 export function tuneWatermark(
   frame: HTMLElement,
-  stops: readonly number[],
+  colourUnder: ColourUnder,
   light: boolean,
   keepOwnColours: boolean,
 ): void {
@@ -93,9 +101,7 @@ export function tuneWatermark(
       [r.left, r.bottom],
       [r.right, r.bottom],
     ];
-    return points.map(([x, y]) =>
-      gradientAt(stops, gradientPosition(x - box.left, y - box.top, box.width, box.height)),
-    );
+    return points.map(([x, y]) => colourUnder(x - box.left, y - box.top, box.width, box.height));
   };
   const ownName = light ? watermarkColors.nameLight : watermarkColors.nameDark;
   frame.style.setProperty(
