@@ -19,6 +19,8 @@ import {
   yellow,
   type PickedFile,
   type Rgb,
+  canvasPicture,
+  twoFrameGif,
 } from './photo_fixtures';
 import { decodePng, shareBy, shownPicture, stubShareSheet } from './share_stub';
 
@@ -184,6 +186,19 @@ test.describe('choosing the photo', () => {
     expect(png.data[3]).toBeLessThan(128);
     expectNear(at(png, 0.5, 0.04), yellow);
     expectNear(at(png, 0.5, 0.96), cyan);
+  });
+
+  test('a WebP, a JPEG and a GIF are taken, the GIF by its first frame', async ({ page }) => {
+    await open(page, { share_format: str('square') });
+    await openPreview(page);
+    for (const [file, colour] of [
+      [await canvasPicture(page, 'image/webp', green), green],
+      [await canvasPicture(page, 'image/jpeg', blue), blue],
+      [twoFrameGif(96, 64, red, cyan), red],
+    ] as const) {
+      await choosePhoto(page, file);
+      expectNear(at(await shownPng(page), 0.03, 0.05), colour, 14);
+    }
   });
 
   test('the orientation its EXIF gives is respected', async ({ page }) => {

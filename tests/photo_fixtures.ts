@@ -155,3 +155,107 @@ export const notAPicture = (): PickedFile => ({
   mimeType: 'text/plain',
   buffer: Buffer.from('Shopping: milk, bread, coffee.\n'),
 });
+
+/**
+ * A GIF of two frames, `width` × `height`, the first all `first` and the second all `second`.
+ * Its LZW data never lets the code table grow past three bits: a clear code before every two
+ * pixels, which every decoder reads alike.
+ */
+export function twoFrameGif(width: number, height: number, first: Rgb, second: Rgb): PickedFile {
+  const le16 = (n: number) => [n & 0xff, n >> 8];
+  const frame = (index: number) => {
+    const bits: number[] = [];
+    const code = (c: number) => {
+      for (let k = 0; k < 3; k++) bits.push((c >> k) & 1);
+    };
+    const clear = 4;
+    const end = 5;
+    for (let p = 0; p < width * height; p++) {
+      if (p % 2 === 0) code(clear);
+      code(index);
+    }
+    code(end);
+    const data: number[] = [];
+    for (let i = 0; i < bits.length; i += 8) {
+      let byte = 0;
+      for (let k = 0; k < 8 && i + k < bits.length; k++) byte |= bits[i + k] << k;
+      data.push(byte);
+    }
+    const blocks: number[] = [];
+    for (let i = 0; i < data.length; i += 255) {
+      const part = data.slice(i, i + 255);
+      blocks.push(part.length, ...part);
+    }
+    return [
+      // Graphic control: a tenth of a second, nothing transparent.
+      0x21,
+      0xf9,
+      4,
+      0,
+      ...le16(10),
+      0,
+      0,
+      0x2c,
+      ...le16(0),
+      ...le16(0),
+      ...le16(width),
+      ...le16(height),
+      0,
+      2,
+      ...blocks,
+      0,
+    ];
+  };
+  const palette = [...first, ...second, 0, 0, 0, 0, 0, 0];
+  const bytes = [
+    ...Buffer.from('GIF89a', 'latin1'),
+    ...le16(width),
+    ...le16(height),
+    0xf1, // a global table of four colours
+    0,
+    0,
+    ...palette,
+    // Loop for ever, as animated GIFs say.
+    0x21,
+    0xff,
+    11,
+    ...Buffer.from('NETSCAPE2.0', 'latin1'),
+    3,
+    1,
+    0,
+    0,
+    0,
+    ...frame(0),
+    ...frame(1),
+    0x3b,
+  ];
+  return { name: 'moving.gif', mimeType: 'image/gif', buffer: Buffer.from(bytes) };
+}
+
+/** A flat `colour` picture of `width` × `height` encoded by the page's canvas as `type`. */
+export async function canvasPicture(
+  page: Page,
+  type: 'image/webp' | 'image/jpeg',
+  colour: Rgb,
+  width = 96,
+  height = 64,
+): Promise<PickedFile> {
+  const base64 = await page.evaluate(
+    async ([t, c, w, h]) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = w;
+      canvas.height = h;
+      const context = canvas.getContext('2d')!;
+      context.fillStyle = `rgb(${c.join(' ')})`;
+      context.fillRect(0, 0, w, h);
+      const blob = await new Promise<Blob>((ok) => canvas.toBlob((x) => ok(x!), t, 0.95));
+      const bytes = new Uint8Array(await blob.arrayBuffer());
+      let text = '';
+      for (const byte of bytes) text += String.fromCharCode(byte);
+      return btoa(text);
+    },
+    [type, colour, width, height] as const,
+  );
+  const extension = type === 'image/webp' ? 'webp' : 'jpg';
+  return { name: `flat.${extension}`, mimeType: type, buffer: Buffer.from(base64, 'base64') };
+}
