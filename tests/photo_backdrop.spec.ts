@@ -236,6 +236,25 @@ test.describe('choosing the photo', () => {
     expectNear(at(png, 0.05, 0.97), blue);
   });
 
+  test('a picker closed without a picture changes nothing, and opens again', async ({ page }) => {
+    await open(page, { share_backdrop: str('ocean') });
+    await openPreview(page);
+    const before = await shownPicture(sheet(page).locator('img'));
+    const chooser = page.waitForEvent('filechooser');
+    await chooseSwatch(page).click();
+    await (await chooser).setFiles([]);
+    await expect(chooseSwatch(page)).toBeVisible();
+    await expect(sheet(page).getByRole('radio', { name: 'Ocean' })).toHaveAttribute(
+      'aria-checked',
+      'true',
+    );
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    // The next tap opens it again, and a picture chosen then is taken.
+    await choosePhoto(page, widePhoto());
+    expect(await shownPicture(sheet(page).locator('img'))).not.toBe(before);
+    expect((await readStore(page)).share_backdrop).toBe('photo');
+  });
+
   for (const [what, file] of [
     ['a corrupt picture', corruptPhoto],
     ['a file that is no picture', notAPicture],
