@@ -488,6 +488,9 @@ test.describe('the counter and the 400-character limit', () => {
       const start = 'a'.repeat(395);
       await openHome(page, { user_text: str(start) });
       await page.clock.pauseAt(new Date(Date.now() + 60_000));
+      // The share's code, asked for once the editor has come in, adds its stylesheet to the
+      // page when it arrives, which ends a typing run as well: it is in before typing starts.
+      await page.waitForLoadState('networkidle');
       const { field, counter } = card(page);
       await field.focus();
       await page.keyboard.press('End');
