@@ -27,6 +27,9 @@ export async function presentSheet(options: {
     handle: false,
     htmlAttributes: { 'aria-label': options.label },
   });
+  // The content is drawn before the sheet is presented: Ionic need not wait two frames for a
+  // framework to draw it, so the sheet starts coming in that much sooner.
+  modal.keepContentsMounted = true;
   const root = createRoot(content);
   try {
     flushSync(() => root.render(<StrictMode>{options.content(modal)}</StrictMode>));

@@ -38,13 +38,17 @@ export interface PostsSheetOptions {
 interface PostsSheetProps extends PostsSheetOptions {
   /** Lets focus leave the sheet for the editor, then closes it. */
   leave: () => void;
+  /** The sheet's modal, which says when it has come up. */
+  modal: HTMLIonModalElement;
 }
 
 /** How long "Post deleted" offers Undo. */
 export const undoMs = 10_000;
 
-/** Rows drawn with the sheet; the rest follow a batch a frame, so that 500 open at once. */
-const firstRows = 24;
+/** Rows shorter than this do not exist, so this many fill the sheet at any height. */
+const rowMinPx = 60;
+const firstRows = () => Math.max(8, Math.ceil(window.innerHeight / rowMinPx));
+/** Once the sheet is up, the rest follow a batch a frame. */
 const rowsPerFrame = 60;
 
 // The bin drawn as a mask in the text colour: an icon element per row would cost more than
@@ -57,33 +61,26 @@ const binMask = `url("${trashOutline
   .replace(/class='ionicon-stroke-width'/g, "stroke='black' stroke-width='32'")}")`;
 
 export async function presentPostsSheet(options: PostsSheetOptions): Promise<void> {
-  // The list is kept current by other windows' news; reading it again (which also tries a
-  // store that failed once more) waits until the sheet is up.
-  const stopWaiting = whenIdle(() => void options.keeper.refresh());
-  try {
-    await presentSheet({
-      label: 'Posts',
-      cssClass: 'qx-drawer-modal qx-posts-modal',
-      content: (modal) => {
-        const leave = () => {
-          // The field behind the sheet takes focus before the sheet goes: the sheet must not
-          // pull it back, nor give it to the button that opened it once it has gone. The class,
-          // not `focusTrap`: with that off, Ionic would not give the editor back to assistive
-          // technology when the sheet goes.
-          modal.classList.add('ion-disable-focus-trap');
-          options.focusField();
-          void modal.dismiss();
-        };
-        return <PostsSheet {...options} leave={leave} />;
-      },
-    });
-  } finally {
-    stopWaiting();
-  }
+  await presentSheet({
+    label: 'Posts',
+    cssClass: 'qx-drawer-modal qx-posts-modal',
+    content: (modal) => {
+      const leave = () => {
+        // The field behind the sheet takes focus before the sheet goes: the sheet must not
+        // pull it back, nor give it to the button that opened it once it has gone. The class,
+        // not `focusTrap`: with that off, Ionic would not give the editor back to assistive
+        // technology when the sheet goes.
+        modal.classList.add('ion-disable-focus-trap');
+        options.focusField();
+        void modal.dismiss();
+      };
+      return <PostsSheet {...options} leave={leave} modal={modal} />;
+    },
+  });
 }
 
 export function PostsSheet(props: PostsSheetProps): ReactNode {
-  const { keeper, theme, leave } = props;
+  const { keeper, theme, leave, modal } = props;
   useRedrawWith(keeper);
   useRedrawWith(theme);
   const dark = theme.brightness === 'dark';
@@ -99,11 +96,28 @@ export function PostsSheet(props: PostsSheetProps): ReactNode {
   // Taken when the sheet opens: the labels do not tick while it is up.
   const [now] = useState(() => Date.now());
   const [drawn, setDrawn] = useState(firstRows);
+  // The rest of the rows wait until the sheet is up: drawn sooner, they would hold up the
+  // frames that bring it in.
+  const [up, setUp] = useState(false);
   const total = keeper.posts.length;
   // Counts the faces taken from the offline worker, so that the rows are drawn in them.
   const [keptFaces, setKeptFaces] = useState(0);
 
   useEffect(() => {
+    const onUp = () => setUp(true);
+    modal.addEventListener('ionModalDidPresent', onUp);
+    return () => modal.removeEventListener('ionModalDidPresent', onUp);
+  }, [modal]);
+
+  // The list is kept current by other windows' news; reading it again (which also tries a
+  // store that failed once more) waits until the sheet is up.
+  useEffect(() => {
+    if (!up) return;
+    return whenIdle(() => void keeper.refresh());
+  }, [up, keeper]);
+
+  useEffect(() => {
+    if (!up) return;
     let shown = true;
     const stop = whenIdle(() => {
       void takeKeptFaces(keeper.posts).then((any) => {
@@ -114,10 +128,10 @@ export function PostsSheet(props: PostsSheetProps): ReactNode {
       shown = false;
       stop();
     };
-  }, [keeper]);
+  }, [up, keeper]);
 
   useEffect(() => {
-    if (drawn >= total) return;
+    if (!up || drawn >= total) return;
     // After the frame that shows the rows drawn so far.
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
@@ -127,7 +141,7 @@ export function PostsSheet(props: PostsSheetProps): ReactNode {
       cancelAnimationFrame(frame);
       clearTimeout(timer);
     };
-  }, [drawn, total]);
+  }, [up, drawn, total]);
 
   useEffect(() => {
     if (!deleted) return;
