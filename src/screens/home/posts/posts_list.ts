@@ -129,6 +129,11 @@ function format(locale: string | undefined, kind: 'time' | 'day' | 'year'): Intl
   return made;
 }
 
+// The device's own, made as this code arrives in idle time: a page's first formatter costs
+// more than drawing the sheet's first rows, and would hold up the sheet's first opening.
+format(undefined, 'time');
+format(undefined, 'day');
+
 /**
  * When a post was last edited, in the device's locale: "Today, 14:05", "Yesterday", the day
  * and month within this year, with the year before it.
