@@ -378,6 +378,81 @@ test('500 posts: the sheet says the limit once, and a new one pushes out an arri
   await expect.poll(async () => (await storedPosts(page)).length).toBe(500);
 });
 
+test('500 posts: the sheet comes up full but draws little more than it shows; every row follows, each with its place in the list', async ({
+  page,
+}) => {
+  await openHome(page);
+  await page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((done, fail) => {
+      const open = indexedDB.open('quilloravx', 2);
+      open.onupgradeneeded = (e) => {
+        if (e.oldVersion < 1) open.result.createObjectStore('posts', { keyPath: 'id' });
+        if (e.oldVersion < 2) open.result.createObjectStore('photo');
+      };
+      open.onsuccess = () => done(open.result);
+      open.onerror = () => fail(open.error);
+    });
+    const tx = db.transaction('posts', 'readwrite');
+    const base = Date.now() - 600 * 60_000;
+    // One line each: the shortest rows, so the most of them on the screen.
+    for (let i = 0; i < 500; i++) {
+      tx.objectStore('posts').put({
+        id: `short-${i}`,
+        text: `Short ${i}`,
+        fontFamily: 'Roboto',
+        fontSize: 24,
+        textColor: 0xff000000,
+        isBold: false,
+        isItalic: false,
+        isUnderline: false,
+        textAlign: 2,
+        created: base + i * 60_000,
+        edited: base + i * 60_000,
+        arrived: false,
+      });
+    }
+    await new Promise((done) => (tx.oncomplete = done));
+    db.close();
+  });
+  await page.reload();
+  await expect(field(page)).toBeVisible();
+  // The list as it stands when the sheet has come all the way up.
+  await page.evaluate(() => {
+    (window as unknown as { atUp: Promise<unknown> }).atUp = new Promise((done) =>
+      document.addEventListener(
+        'ionModalDidPresent',
+        () => {
+          const list = document.querySelector('ion-modal .qx-posts-list')!;
+          const bottom = list.getBoundingClientRect().bottom;
+          const drawn = [...list.querySelectorAll('li')];
+          done({
+            drawn: drawn.length,
+            shown: drawn.filter((li) => li.getBoundingClientRect().top < bottom).length,
+            full: list.scrollHeight > list.clientHeight,
+          });
+        },
+        { capture: true, once: true },
+      ),
+    );
+  });
+  await openPosts(page);
+  const atUp = await page.evaluate(
+    () =>
+      (window as unknown as { atUp: Promise<{ drawn: number; shown: number; full: boolean }> })
+        .atUp,
+  );
+  expect(atUp.full).toBe(true);
+  expect(atUp.shown).toBeGreaterThan(5);
+  expect(atUp.drawn).toBeLessThan(2 * atUp.shown);
+  await expect(rows(page)).toHaveCount(500);
+  const places = await rows(page).evaluateAll((items) =>
+    items.map((li) => [li.getAttribute('aria-posinset'), li.getAttribute('aria-setsize')]),
+  );
+  expect(places).toEqual(Array.from({ length: 500 }, (_, i) => [String(i + 1), '500']));
+  await expect(rows(page).first()).toContainText('Short 499');
+  await expect(rows(page).last()).toContainText('Short 0');
+});
+
 test('two windows: a post opened in one is current in the other; the list follows', async ({
   page,
 }) => {
