@@ -13,6 +13,8 @@ export interface CaptureOptions {
   pixelRatio: number;
   /** @font-face rules with data: sources for every web font the node uses. */
   fontCss: string;
+  /** Draws under the node's pixels (a backdrop kept out of the markup), on the drawn size. */
+  under?: (context: CanvasRenderingContext2D, width: number, height: number) => void;
 }
 
 export interface Capture {
@@ -36,7 +38,7 @@ export const domCapture = {
     warmUpPngEncoder();
     await loadLibrary();
   },
-  async toPng(node, { pixelRatio, fontCss }) {
+  async toPng(node, { pixelRatio, fontCss, under }) {
     const { snapdom } = await loadLibrary();
     const canvas = await snapdom.toCanvas(node, {
       scale: pixelRatio,
@@ -54,6 +56,8 @@ export const domCapture = {
       ],
     });
     try {
+      const context = under && canvas.getContext('2d');
+      if (context) under(context, canvas.width, canvas.height);
       return await encodePng(canvas);
     } finally {
       // The drawn pixels are large (three times the card's size); let them go at once.

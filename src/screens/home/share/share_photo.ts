@@ -11,7 +11,10 @@ import { luminance } from './share_formats';
 export interface SharePhotoImage {
   /** Tells this photo from the one before it in this run. */
   id: number;
+  /** For the backdrop row's circle. */
   url: string;
+  /** The photo decoded once, for drawing under each picture. */
+  bitmap: ImageBitmap;
   width: number;
   height: number;
   /** `photoGridSide` × `photoGridSide` averaged colours, RGBA row by row. */
@@ -26,8 +29,42 @@ export interface SharePhotoDeps {
 }
 
 export async function readyToDraw(photo: StoredPhoto): Promise<Omit<SharePhotoImage, 'id'>> {
-  const [url, grid] = await Promise.all([blobToDataUrl(photo.image), photoGrid(photo.image)]);
-  return { url, grid, width: photo.width, height: photo.height };
+  const [url, grid, bitmap] = await Promise.all([
+    blobToDataUrl(photo.image),
+    photoGrid(photo.image),
+    createImageBitmap(photo.image),
+  ]);
+  return { url, bitmap, grid, width: photo.width, height: photo.height };
+}
+
+/**
+ * Draws the photo, covering a width × height picture, centred, with black at `dim` over it,
+ * under what the picture already holds (the card's text and watermark), inside corners of
+ * `radius`. Drawn on the picture rather than carried in the card's markup: the capture would
+ * otherwise copy and decode the whole photo again for every picture.
+ */
+export function drawPhotoUnder(
+  context: CanvasRenderingContext2D,
+  photo: Pick<SharePhotoImage, 'bitmap' | 'width' | 'height'>,
+  width: number,
+  height: number,
+  dim: number,
+  radius: number,
+): void {
+  const scale = Math.max(width / photo.width, height / photo.height);
+  const shownW = photo.width * scale;
+  const shownH = photo.height * scale;
+  context.save();
+  context.beginPath();
+  context.roundRect(0, 0, width, height, radius);
+  context.clip();
+  // Each drawing goes under what is there: the veil under the text first, the photo under both.
+  context.globalCompositeOperation = 'destination-over';
+  context.fillStyle = `rgb(0 0 0 / ${dim})`;
+  context.fillRect(0, 0, width, height);
+  context.imageSmoothingQuality = 'high';
+  context.drawImage(photo.bitmap, (width - shownW) / 2, (height - shownH) / 2, shownW, shownH);
+  context.restore();
 }
 
 let nextId = 1;
