@@ -13,6 +13,8 @@ export interface CaptureOptions {
   pixelRatio: number;
   /** @font-face rules with data: sources for every web font the node uses. */
   fontCss: string;
+  /** Draws under the node's pixels (a backdrop kept out of the markup), on the drawn size. */
+  under?: (context: CanvasRenderingContext2D, width: number, height: number) => void;
 }
 
 export interface Capture {
@@ -31,34 +33,78 @@ type CaptureLibrary = typeof import('@zumer/snapdom');
 const libraryPart = lazyPart<CaptureLibrary>(() => import('@zumer/snapdom'));
 const loadLibrary = () => libraryPart.preload();
 
+async function draw(node: HTMLElement, pixelRatio: number, fontCss: string) {
+  const { snapdom } = await loadLibrary();
+  return snapdom.toCanvas(node, {
+    scale: pixelRatio,
+    dpr: 1,
+    backgroundColor: null,
+    // Our faces only: the page's stylesheets hold none, and document.fonts is out of reach.
+    embedFonts: false,
+    plugins: [
+      {
+        name: 'qx-font-faces',
+        beforeRender(context) {
+          context.fontsCSS = `${context.fontsCSS ?? ''}${fontCss}`;
+        },
+      },
+    ],
+  });
+}
+
+/** The drawn pixels are large (three times the card's size); they are let go at once. */
+function release(canvas: HTMLCanvasElement) {
+  canvas.width = 0;
+  canvas.height = 0;
+}
+
+/**
+ * The last node drawn over a backdrop, by its markup, faces and ratio: the same node draws the
+ * same pixels, so a new backdrop under it (a new Dim, another photo) does not draw it again.
+ */
+let layer: { key: string; pixels: ImageBitmap } | undefined;
+
+async function layerOf(node: HTMLElement, pixelRatio: number, fontCss: string) {
+  const key = JSON.stringify([pixelRatio, node.outerHTML, fontCss]);
+  if (layer?.key === key) return layer.pixels;
+  layer?.pixels.close();
+  layer = undefined;
+  const drawn = await draw(node, pixelRatio, fontCss);
+  try {
+    const pixels = await createImageBitmap(drawn);
+    layer = { key, pixels };
+    return pixels;
+  } finally {
+    release(drawn);
+  }
+}
+
 export const domCapture = {
   async preload() {
     warmUpPngEncoder();
     await loadLibrary();
   },
-  async toPng(node, { pixelRatio, fontCss }) {
-    const { snapdom } = await loadLibrary();
-    const canvas = await snapdom.toCanvas(node, {
-      scale: pixelRatio,
-      dpr: 1,
-      backgroundColor: null,
-      // Our faces only: the page's stylesheets hold none, and document.fonts is out of reach.
-      embedFonts: false,
-      plugins: [
-        {
-          name: 'qx-font-faces',
-          beforeRender(context) {
-            context.fontsCSS = `${context.fontsCSS ?? ''}${fontCss}`;
-          },
-        },
-      ],
-    });
+  async toPng(node, { pixelRatio, fontCss, under }) {
+    if (!under) {
+      const canvas = await draw(node, pixelRatio, fontCss);
+      try {
+        return await encodePng(canvas);
+      } finally {
+        release(canvas);
+      }
+    }
+    const pixels = await layerOf(node, pixelRatio, fontCss);
+    const canvas = document.createElement('canvas');
+    canvas.width = pixels.width;
+    canvas.height = pixels.height;
     try {
+      const context = canvas.getContext('2d');
+      if (!context) throw new Error('No 2D canvas.');
+      context.drawImage(pixels, 0, 0);
+      under(context, canvas.width, canvas.height);
       return await encodePng(canvas);
     } finally {
-      // The drawn pixels are large (three times the card's size); let them go at once.
-      canvas.width = 0;
-      canvas.height = 0;
+      release(canvas);
     }
   },
 } satisfies Capture;

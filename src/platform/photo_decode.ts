@@ -99,7 +99,7 @@ export const photoGridSide = 32;
  * The photo's colours averaged over a `photoGridSide` square grid, RGBA row by row: enough to
  * tell what lies under a block of text without reading the photo's pixels each time.
  */
-export async function photoGrid(photo: Blob): Promise<Uint8ClampedArray> {
+export async function photoGrid(photo: Blob | ImageBitmap): Promise<Uint8ClampedArray> {
   const bitmap = await createImageBitmap(photo, {
     resizeWidth: photoGridSide,
     resizeHeight: photoGridSide,

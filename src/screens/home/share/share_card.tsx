@@ -39,6 +39,8 @@ import './share_card.css';
 
 export const shareCardMinWidth = 350;
 export const shareCardMaxWidth = 900;
+/** The card's corners, as its stylesheet draws them. */
+export const shareCardRadius = 24;
 
 /** The card's width: 14 units per point of font size, within 350 to 900 and the screen. */
 export function shareCardWidth(fontSize: number, screenWidth = Infinity): number {
@@ -57,7 +59,10 @@ export interface ShareCardProps {
   format?: ShareFormat;
   /** A backdrop's id; Auto is the appearance's own gradient. */
   backdrop?: string;
-  /** The photo the Photo backdrop draws; without one it is drawn as Auto. */
+  /**
+   * The Photo backdrop's photo, drawn under the captured card (drawPhotoUnder); the card
+   * itself is then clear. Without one it is drawn as Auto.
+   */
   photo?: SharePhotoImage;
   /** The black laid over the photo, 0–0.8. */
   photoDim?: number;
@@ -115,14 +120,6 @@ export function ShareCard({
   const cardStyle: CSSProperties = {};
   if (insets)
     cardStyle.padding = `${insets.top}px ${insets.right}px ${insets.bottom}px ${insets.left}px`;
-  if (photo) {
-    // Black at the Dim's opacity over the photo, which covers the card, centred.
-    const veil = `rgb(0 0 0 / ${photoDim})`;
-    cardStyle.backgroundImage = `linear-gradient(${veil}, ${veil}), url("${photo.url}")`;
-    cardStyle.backgroundSize = 'cover';
-    cardStyle.backgroundPosition = 'center';
-    cardStyle.backgroundRepeat = 'no-repeat';
-  }
   const look = { format, backdrop, dark, textColor, photo, photoDim };
 
   // A fixed picture's text is fitted to its safe area as soon as it is laid out; the capture
@@ -149,7 +146,7 @@ export function ShareCard({
       className={`qx-share-frame ${lightLook ? 'qx-share-light' : 'qx-share-dark'}${fixedSize ? ' qx-share-fixed' : ''}${photo ? ' qx-share-photo' : ''}`}
       style={frameStyle}
     >
-      <div ref={cardRef} className="qx-share-card" style={insets || photo ? cardStyle : undefined}>
+      <div ref={cardRef} className="qx-share-card" style={insets ? cardStyle : undefined}>
         {/* A text child, never markup: the post is drawn as the characters it holds. A
             trailing line break gets a zero-width space so its empty line keeps its height. */}
         <div className="qx-share-text" style={textStyle}>

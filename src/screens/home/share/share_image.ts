@@ -20,11 +20,12 @@ import {
   fitShareCard,
   mountShareCard,
   ShareCard,
+  shareCardRadius,
   tuneShareLook,
   type ShareImageNote,
 } from './share_card';
 import { backdropById, labelOn, type ShareFormat } from './share_formats';
-import type { SharePhotoImage } from './share_photo';
+import { drawPhotoUnder, type SharePhotoImage } from './share_photo';
 
 /** The post and appearance as they were at the tap. */
 export interface SharedPost {
@@ -343,7 +344,12 @@ const maker = new ShareImageMaker({
     // Fitted again now that the post's face is in: it may take more room than the stand-in.
     const note = fitShareCard(node, request.config.fontSize, request.format);
     tuneShareLook(node, request);
-    const png = await capture.toPng(node, options);
+    const { photo, photoDim = 0 } = request;
+    const radius = request.format === 'card' ? shareCardRadius * options.pixelRatio : 0;
+    const png = await capture.toPng(node, {
+      ...options,
+      under: photo && ((c, w, h) => drawPhotoUnder(c, photo, w, h, photoDim, radius)),
+    });
     imageNotes.set(png, note);
     return png;
   },

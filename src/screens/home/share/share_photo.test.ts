@@ -84,6 +84,8 @@ describe('the kept photo', () => {
       }),
       ready: async (p) => ({
         url: 'data:',
+        // Never drawn here.
+        bitmap: {} as ImageBitmap,
         grid: new Uint8ClampedArray(0),
         width: p.width,
         height: p.height,

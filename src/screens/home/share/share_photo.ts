@@ -1,7 +1,6 @@
-// The person's own photo behind the words: the one kept photo, ready to draw (as a data: URL,
-// which the capture takes as it is) with a coarse grid of its colours for choosing the text's
-// colour over it. Choosing one decodes, scales and keeps it; another window's choice is heard.
-import { blobToDataUrl } from '../../../platform/data_url';
+// The person's own photo behind the words: the one kept photo, decoded once and ready to draw,
+// with a coarse grid of its colours for choosing the text's colour over it. Choosing one
+// decodes, scales and keeps it; another window's choice is heard.
 import { debugLog, errorText } from '../../../platform/debug_log';
 import { decodePhoto, photoGrid, photoGridSide } from '../../../platform/photo_decode';
 import type { PhotoSlot, StoredPhoto } from '../../../platform/posts_store';
@@ -11,7 +10,10 @@ import { luminance } from './share_formats';
 export interface SharePhotoImage {
   /** Tells this photo from the one before it in this run. */
   id: number;
+  /** For the backdrop row's circle: an object URL, given up when the photo is replaced. */
   url: string;
+  /** The photo decoded once, for drawing under each picture. */
+  bitmap: ImageBitmap;
   width: number;
   height: number;
   /** `photoGridSide` × `photoGridSide` averaged colours, RGBA row by row. */
@@ -26,8 +28,41 @@ export interface SharePhotoDeps {
 }
 
 export async function readyToDraw(photo: StoredPhoto): Promise<Omit<SharePhotoImage, 'id'>> {
-  const [url, grid] = await Promise.all([blobToDataUrl(photo.image), photoGrid(photo.image)]);
-  return { url, grid, width: photo.width, height: photo.height };
+  // Decoded once: the grid is read off the decoded pixels.
+  const bitmap = await createImageBitmap(photo.image);
+  const grid = await photoGrid(bitmap);
+  const url = URL.createObjectURL(photo.image);
+  return { url, bitmap, grid, width: photo.width, height: photo.height };
+}
+
+/**
+ * Draws the photo, covering a width × height picture, centred, with black at `dim` over it,
+ * under what the picture already holds (the card's text and watermark), inside corners of
+ * `radius`. Drawn on the picture rather than carried in the card's markup: the capture would
+ * otherwise copy and decode the whole photo again for every picture.
+ */
+export function drawPhotoUnder(
+  context: CanvasRenderingContext2D,
+  photo: Pick<SharePhotoImage, 'bitmap' | 'width' | 'height'>,
+  width: number,
+  height: number,
+  dim: number,
+  radius: number,
+): void {
+  const scale = Math.max(width / photo.width, height / photo.height);
+  const shownW = photo.width * scale;
+  const shownH = photo.height * scale;
+  context.save();
+  context.beginPath();
+  context.roundRect(0, 0, width, height, radius);
+  context.clip();
+  // Each drawing goes under what is there: the veil under the text first, the photo under both.
+  context.globalCompositeOperation = 'destination-over';
+  context.fillStyle = `rgb(0 0 0 / ${dim})`;
+  context.fillRect(0, 0, width, height);
+  context.imageSmoothingQuality = 'high';
+  context.drawImage(photo.bitmap, (width - shownW) / 2, (height - shownH) / 2, shownW, shownH);
+  context.restore();
 }
 
 let nextId = 1;
@@ -70,8 +105,12 @@ export class SharePhoto extends StateHolder {
   }
 
   private show(photo: SharePhotoImage | undefined): void {
-    if (photo === undefined && this.current === undefined) return;
+    const before = this.current;
+    if (photo === undefined && before === undefined) return;
     this.current = photo;
+    // The circle shows the photo it replaces no more. Its pixels are left to the collector: a
+    // picture begun with it may still be drawing.
+    if (before) URL.revokeObjectURL(before.url);
     this.notifyListeners();
   }
 
