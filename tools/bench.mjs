@@ -1348,6 +1348,12 @@ function print(load) {
     `Medians (min–max). Machine load (1-minute average) ${load.map((x) => x.toFixed(1)).join(' → ')}` +
       ' over the run: compare rows of one run, not runs.',
   );
+  // The browser's throttling can slow pages only ("only supported for pages, not workers").
+  console.log(
+    `The throttling slows the page's own thread: the app's PNG worker runs at this machine's ` +
+      `speed, so a figure with an encoding in it counts the encoding about ${throttle}× faster ` +
+      'than a phone would (the on-page encodings below show it throttled).',
+  );
   console.log('');
   console.log(`${'What'.padEnd(w[0])}  ${'Figure'.padEnd(w[1])}  ${'Budget'.padEnd(w[2])}`);
   for (const r of rows)

@@ -53,8 +53,15 @@ export function drawPhotoUnder(
   const shownW = photo.width * scale;
   const shownH = photo.height * scale;
   context.save();
+  // By arcs rather than roundRect, which Safari before 16 lacks.
+  const r = Math.min(radius, width / 2, height / 2);
   context.beginPath();
-  context.roundRect(0, 0, width, height, radius);
+  context.moveTo(r, 0);
+  context.arcTo(width, 0, width, height, r);
+  context.arcTo(width, height, 0, height, r);
+  context.arcTo(0, height, 0, 0, r);
+  context.arcTo(0, 0, width, 0, r);
+  context.closePath();
   context.clip();
   // Each drawing goes under what is there: the veil under the text first, the photo under both.
   context.globalCompositeOperation = 'destination-over';
