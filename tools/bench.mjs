@@ -395,13 +395,16 @@ async function shareButton(page) {
   return buttons.last();
 }
 
-/** One tap on Share; ms from the tap to the share sheet call. */
-async function timeShare(page, button) {
+/**
+ * One tap on Share; ms from the tap to the share sheet call. `tap` replaces the locator's tap,
+ * whose checks wait for the page's thread and so would put off a tap meant for a busy moment.
+ */
+async function timeShare(page, button, tap = () => button.tap()) {
   const before = await page.evaluate(() => ({
     shares: window.qxBench.shares.length,
     taps: window.qxBench.taps.length,
   }));
-  await button.tap();
+  await tap();
   await page.waitForFunction((n) => window.qxBench.shares.length > n, before.shares, {
     timeout: 30_000,
   });
@@ -1182,9 +1185,13 @@ async function shareRows(browser, url) {
     for (let i = 0; i < firstShareRuns; i++) {
       const shown = await startToShown(page, url);
       button = await shareButton(page);
+      // Where the button is, read ahead: at the moment itself the touch goes straight to the
+      // screen, as a finger's would, however busy the page is.
+      const box = await button.boundingBox();
       const now = await page.evaluate(() => performance.now());
       await page.waitForTimeout(Math.max(0, shown + 300 - now));
-      firsts.push(await timeShare(page, button));
+      const tap = () => page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+      firsts.push(await timeShare(page, button, tap));
       lateBy.push(await page.evaluate((t) => window.qxBench.taps[0] - t, shown));
     }
     row(
