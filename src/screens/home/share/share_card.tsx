@@ -267,7 +267,7 @@ export const grownTextShare = 0.6;
 
 /**
  * Sets the text's size: the post's, or for a fixed picture the largest that fits its safe
- * area, a point at a time down to the smallest; a short post there grows a point at a time
+ * area, a point at a time down to the smallest; a short post there grows by whole points
  * until its text fills 60 % of the safe area's width or height, up to 2.5 times its size. Set
  * on the element each time, so the card never keeps a size fitted for an earlier picture.
  * Says what the image will not show as the post is.
@@ -294,15 +294,19 @@ export function fitShareCard(
   };
   let size = fontSize;
   if (small()) {
-    while (size + 1 <= fontSize * maxGrowth) {
-      text.style.fontSize = `${size + 1}px`;
-      if (!small()) {
-        text.style.fontSize = `${size}px`;
-        break;
-      }
-      size += 1;
+    // The text stays on its lines while it is this small (a wrapped line takes the whole
+    // width), so it stays small from its own size up to some last one, which halving finds in
+    // a few layouts of the text instead of one for every point.
+    let fits = 0;
+    let over = Math.floor(fontSize * (maxGrowth - 1)) + 1;
+    while (over - fits > 1) {
+      const step = Math.floor((fits + over) / 2);
+      text.style.fontSize = `${fontSize + step}px`;
+      if (small()) fits = step;
+      else over = step;
     }
-    return size > fontSize ? 'larger' : undefined;
+    text.style.fontSize = `${fontSize + fits}px`;
+    return fits > 0 ? 'larger' : undefined;
   }
   while (used() > room && size > minFittedFontSize) {
     size = Math.max(minFittedFontSize, Math.ceil(size) - 1);
