@@ -609,7 +609,10 @@ test('a record that does not read back is skipped with one log line; the rest st
     db.close();
   });
   await openPosts(page);
+  // The list is read again once the sheet is up; until then it shows the one kept in memory.
+  await expect
+    .poll(() => debugLines.filter((l) => l.startsWith('Skipped a kept post')).length)
+    .toBe(2);
   await expect.poll(() => rowTexts(page)).toEqual(['A good post']);
-  expect(debugLines.filter((l) => l.startsWith('Skipped a kept post'))).toHaveLength(2);
   expect((await storedPosts(page)).length).toBe(3);
 });
