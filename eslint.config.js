@@ -11,13 +11,25 @@ const privateComponentHooks = {
   postprocess: ([messages]) =>
     messages.filter(
       (m) =>
-        m.ruleId !== 'react-hooks/rules-of-hooks' || !/in function "_[A-Z]\w*" that is neither/.test(m.message),
+        m.ruleId !== 'react-hooks/rules-of-hooks' ||
+        !/in function "_[A-Z]\w*" that is neither/.test(m.message),
     ),
   supportsAutofix: true,
 };
 
 export default tseslint.config(
-  { ignores: ['dist', 'dist-*', '.local-dist', 'node_modules', 'test-results', 'playwright-report', 'ios', 'android'] },
+  {
+    ignores: [
+      'dist',
+      'dist-*',
+      '.local-dist',
+      'node_modules',
+      'test-results',
+      'playwright-report',
+      'ios',
+      'android',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -27,11 +39,21 @@ export default tseslint.config(
     plugins: { 'react-hooks': reactHooks },
     rules: {
       ...reactHooks.configs.recommended.rules,
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
       // Platform services are reached only through src/platform.
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['@capacitor/*', '@capacitor-community/*'], message: 'Use an adapter in src/platform.' }] },
+        {
+          patterns: [
+            {
+              group: ['@capacitor/*', '@capacitor-community/*'],
+              message: 'Use an adapter in src/platform.',
+            },
+          ],
+        },
       ],
     },
   },
@@ -43,7 +65,10 @@ export default tseslint.config(
     files: ['tests/**/*.ts', 'tools/**/*.{ts,mjs,js}', '*.config.{ts,js}', 'playwright.config.ts'],
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
     rules: {
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
     },
   },
 );

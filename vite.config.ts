@@ -199,7 +199,10 @@ export default defineConfig({
       // One ion-icon: Ionic's own build of it, which runs on the Ionic runtime the app already
       // loads. Ionic React's IonIcon would otherwise bring the ionicons package's copy and with
       // it a second component runtime (about 8 KB gzip before the editor can be used).
-      { find: /^ionicons\/components\/ion-icon\.js$/, replacement: '@ionic/core/components/ion-icon.js' },
+      {
+        find: /^ionicons\/components\/ion-icon\.js$/,
+        replacement: '@ionic/core/components/ion-icon.js',
+      },
     ],
   },
   build: {
@@ -214,7 +217,8 @@ export default defineConfig({
     modulePreload: { polyfill: false },
     rollupOptions: {
       treeshake: {
-        moduleSideEffects: (id: string) => (process.env.QX_NO_PURE ? true : (ionicSideEffects(id) ?? true)),
+        moduleSideEffects: (id: string) =>
+          process.env.QX_NO_PURE ? true : (ionicSideEffects(id) ?? true),
       },
     },
   },

@@ -25,7 +25,8 @@ async function focusedName(page: Page): Promise<string> {
     let el: Element | null = document.activeElement;
     while (el?.shadowRoot?.activeElement) el = el.shadowRoot.activeElement;
     if (!el) return 'nothing';
-    const host = el.getRootNode() instanceof ShadowRoot ? (el.getRootNode() as ShadowRoot).host : el;
+    const host =
+      el.getRootNode() instanceof ShadowRoot ? (el.getRootNode() as ShadowRoot).host : el;
     return (
       el.getAttribute('aria-label') ??
       host.getAttribute('aria-label') ??

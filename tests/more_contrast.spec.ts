@@ -20,7 +20,9 @@ async function settle(page: Page): Promise<void> {
     }
     const ending = roots
       .flatMap((r) => r.getAnimations())
-      .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity);
+      .filter(
+        (a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity,
+      );
     await Promise.all(ending.map((a) => a.finished.catch(() => undefined)));
   });
 }
@@ -66,7 +68,9 @@ const screens: Screen[] = [
     name: 'the editor showing "Copied!"',
     open: async (page) => {
       await page.addInitScript(() =>
-        Object.defineProperty(navigator, 'clipboard', { value: { writeText: async () => undefined } }),
+        Object.defineProperty(navigator, 'clipboard', {
+          value: { writeText: async () => undefined },
+        }),
       );
       await openHome(page, { user_text: str('Hello') });
       await button(page, 'Copy').click();
@@ -154,7 +158,9 @@ test.describe('with more contrast, axe finds nothing at all', () => {
         await page.emulateMedia({ colorScheme: scheme, contrast: 'more' });
         await screen.open(page);
         await expect(page.locator('html')).toHaveClass(/qx-hc/);
-        await expect(page.locator('html')).toHaveClass(scheme === 'dark' ? /qx-dark/ : /^(?!.*qx-dark)/);
+        await expect(page.locator('html')).toHaveClass(
+          scheme === 'dark' ? /qx-dark/ : /^(?!.*qx-dark)/,
+        );
         await settle(page);
         expect(describeViolations(await new AxeBuilder({ page }).analyze())).toEqual([]);
       });

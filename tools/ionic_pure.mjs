@@ -39,10 +39,7 @@ export function annotateIonic(code, id) {
   if (!target) return null;
   let out = code.replace(target.pattern, '$1/*@__PURE__*/');
   if (target.file === ionicReact) {
-    out = out.replace(
-      reactClass,
-      'const $1 = /*@__PURE__*/ (() => class $1 extends $2 {\n$3})();',
-    );
+    out = out.replace(reactClass, 'const $1 = /*@__PURE__*/ (() => class $1 extends $2 {\n$3})();');
   }
   return out === code ? null : out;
 }

@@ -63,7 +63,11 @@ describe('annotateIonic', () => {
     ],
     ['a call inside a function', reactId, '    const ref = React.createContext(null);'],
     ['another call at the top', reactId, "const IonRouterOutlet2 = useThing('x');"],
-    ['a class that extends something else', reactId, 'class IonTabsElement extends HTMLElementSSR {\n}'],
+    [
+      'a class that extends something else',
+      reactId,
+      'class IonTabsElement extends HTMLElementSSR {\n}',
+    ],
     [
       'a class built outside a component module',
       '/app/node_modules/@ionic/core/components/p-X.js',
@@ -98,7 +102,8 @@ describe('annotateIonic', () => {
 });
 
 describe('ionicPureAnnotations', () => {
-  const build = (modules: [id: string, code: string][]) => runBuild(ionicPureAnnotations(), modules);
+  const build = (modules: [id: string, code: string][]) =>
+    runBuild(ionicPureAnnotations(), modules);
 
   const wrapper = "const IonTabBar = createForwardRef(IonTabBarContainer, 'IonTabBar');";
   const component = 'const b=o(class extends t{})';

@@ -53,7 +53,8 @@ export function isLabelColor(color: Color): boolean {
 /** The ARGB value drawn for `color` in the given appearance. */
 export function shownArgb(color: Color, appearance: Appearance): number {
   if (color.kind === 'fixed') return color.value;
-  if (appearance.highContrast) return appearance.dark ? color.highContrastDark : color.highContrastLight;
+  if (appearance.highContrast)
+    return appearance.dark ? color.highContrastDark : color.highContrastLight;
   return appearance.dark ? color.dark : color.light;
 }
 

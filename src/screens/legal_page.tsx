@@ -159,7 +159,7 @@ function _bodyBlocks(body: string): ReactNode[] {
 /** A paragraph's lines; each run of points on consecutive lines is one list. */
 function _lines(lines: string[]): ReactNode[] {
   const out: ReactNode[] = [];
-  for (let i = 0; i < lines.length; ) {
+  for (let i = 0; i < lines.length;) {
     if (!lines[i].startsWith('• ')) {
       out.push(
         <span key={i} className="qx-legal-line">

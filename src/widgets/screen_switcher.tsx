@@ -26,7 +26,8 @@ function ScreenSwitcherView<K extends string>(props: {
     return () => clearTimeout(timer);
   }, [leavingKey]);
 
-  const layers: K[] = leavingKey !== null && leavingKey !== shownKey ? [leavingKey, shownKey] : [shownKey];
+  const layers: K[] =
+    leavingKey !== null && leavingKey !== shownKey ? [leavingKey, shownKey] : [shownKey];
   return (
     <div className="qx-switcher">
       {layers.map((key) => {

@@ -65,7 +65,9 @@ async function settle(page: Page): Promise<void> {
   await page.waitForFunction(() =>
     [document, ...[...document.querySelectorAll('*')].flatMap((e) => e.shadowRoot ?? [])]
       .flatMap((root) => root.getAnimations())
-      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+      .every(
+        (a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity,
+      ),
   );
 }
 
@@ -75,7 +77,12 @@ async function home(page: Page): Promise<void> {
 }
 
 /** Opens one of the toolbar's sections and returns the toolbar. */
-async function toolbarWith(page: Page, sectionButton: Locator, what: string, section: string): Promise<Capture> {
+async function toolbarWith(
+  page: Page,
+  sectionButton: Locator,
+  what: string,
+  section: string,
+): Promise<Capture> {
   await home(page);
   const toolbar = await need(page.getByRole('group', { name: 'Text style' }), 'The style toolbar');
   await (await need(sectionButton, what)).click();
@@ -115,7 +122,9 @@ async function phoneSystemFont(page: Page): Promise<void> {
   await page.addInitScript(() => {
     for (const weight of [300, 400, 500, 600, 700, 800, 900]) {
       const url = `https://fonts.gstatic.com/s/roboto/system/roboto-latin-${weight}-normal.woff2`;
-      document.fonts.add(new FontFace('SF Pro Text', `url(${url}) format('woff2')`, { weight: String(weight) }));
+      document.fonts.add(
+        new FontFace('SF Pro Text', `url(${url}) format('woff2')`, { weight: String(weight) }),
+      );
     }
   });
 }
@@ -130,7 +139,9 @@ async function editorShot(page: Page): Promise<Capture> {
 
 async function menuShot(page: Page): Promise<Capture> {
   await home(page);
-  await (await need(page.getByRole('button', { name: 'Menu', exact: true }), 'The button "Menu"')).click();
+  await (
+    await need(page.getByRole('button', { name: 'Menu', exact: true }), 'The button "Menu"')
+  ).click();
   await need(page.getByRole('button', { name: 'Privacy Policy' }), 'The menu sheet');
   await need(page.getByText(/^Version \S/), 'The version line of the menu sheet');
   await settle(page);
@@ -147,10 +158,38 @@ async function keptPosts(page: Page): Promise<void> {
   const day = 86_400_000;
   const at = shotDay.getTime();
   const posts = [
-    { text: 'Sunday market:\npeaches, bread\nand too many flowers.', fontFamily: 'Lobster', textColor: 0xffff9500, isBold: false, isItalic: false, edited: at - day },
-    { text: 'Ten things I learned this year about patience.', fontFamily: 'Roboto', textColor: 0xff000000, isBold: true, isItalic: false, edited: at - 3 * day },
-    { text: 'Rain on the window,\ntea going cold.', fontFamily: 'Lora', textColor: 0xff007aff, isBold: false, isItalic: true, edited: at - 40 * day },
-    { text: 'Happy new year, everyone!', fontFamily: 'Pacifico', textColor: 0xffff2d55, isBold: false, isItalic: false, edited: new Date('2025-12-31T23:50:00').getTime() },
+    {
+      text: 'Sunday market:\npeaches, bread\nand too many flowers.',
+      fontFamily: 'Lobster',
+      textColor: 0xffff9500,
+      isBold: false,
+      isItalic: false,
+      edited: at - day,
+    },
+    {
+      text: 'Ten things I learned this year about patience.',
+      fontFamily: 'Roboto',
+      textColor: 0xff000000,
+      isBold: true,
+      isItalic: false,
+      edited: at - 3 * day,
+    },
+    {
+      text: 'Rain on the window,\ntea going cold.',
+      fontFamily: 'Lora',
+      textColor: 0xff007aff,
+      isBold: false,
+      isItalic: true,
+      edited: at - 40 * day,
+    },
+    {
+      text: 'Happy new year, everyone!',
+      fontFamily: 'Pacifico',
+      textColor: 0xffff2d55,
+      isBold: false,
+      isItalic: false,
+      edited: new Date('2025-12-31T23:50:00').getTime(),
+    },
   ];
   await page.addInitScript((records) => {
     if (sessionStorage.getItem('qx-posts-seeded')) return;
@@ -163,7 +202,17 @@ async function keptPosts(page: Page): Promise<void> {
     open.onsuccess = () => {
       const tx = open.result.transaction('posts', 'readwrite');
       records.forEach((r, i) =>
-        tx.objectStore('posts').put({ id: `shot-${i}`, fontSize: 24, isUnderline: false, textAlign: 2, created: r.edited, arrived: false, ...r }),
+        tx
+          .objectStore('posts')
+          .put({
+            id: `shot-${i}`,
+            fontSize: 24,
+            isUnderline: false,
+            textAlign: 2,
+            created: r.edited,
+            arrived: false,
+            ...r,
+          }),
       );
       tx.oncomplete = () => open.result.close();
     };
@@ -175,7 +224,10 @@ const shots: Shot[] = [
     name: 'intro',
     firstStart: true,
     prepare: async (page) => {
-      await need(page.getByRole('heading', { name: 'Create Beautiful Text' }), 'The first page of the introduction');
+      await need(
+        page.getByRole('heading', { name: 'Create Beautiful Text' }),
+        'The first page of the introduction',
+      );
       await need(page.getByRole('button', { name: 'Continue' }), 'The button "Continue"');
       return { screen: true };
     },
@@ -187,12 +239,22 @@ const shots: Shot[] = [
   {
     name: 'toolbar-font',
     prepare: (page) =>
-      toolbarWith(page, page.getByRole('button', { name: /^Font: / }), 'The font button', 'Choose Font'),
+      toolbarWith(
+        page,
+        page.getByRole('button', { name: /^Font: / }),
+        'The font button',
+        'Choose Font',
+      ),
   },
   {
     name: 'toolbar-color',
     prepare: (page) =>
-      toolbarWith(page, page.getByRole('button', { name: 'Text color, Label color' }), 'The colour button', 'Choose Color'),
+      toolbarWith(
+        page,
+        page.getByRole('button', { name: 'Text color, Label color' }),
+        'The colour button',
+        'Choose Color',
+      ),
   },
   {
     name: 'share',
@@ -200,8 +262,12 @@ const shots: Shot[] = [
     init: keepSharedFile,
     prepare: async (page) => {
       await home(page);
-      await (await need(page.getByRole('button', { name: 'Share', exact: true }), 'The button "Share"')).click();
-      const handle = await page.waitForFunction(() => window.qxSharedFile, null, { timeout: 15_000 });
+      await (
+        await need(page.getByRole('button', { name: 'Share', exact: true }), 'The button "Share"')
+      ).click();
+      const handle = await page.waitForFunction(() => window.qxSharedFile, null, {
+        timeout: 15_000,
+      });
       const file = (await handle.jsonValue())!;
       expect(file.type).toBe('image/png');
       const png = Buffer.from(file.base64, 'base64');
@@ -214,13 +280,22 @@ const shots: Shot[] = [
     browserFonts: true,
     prepare: async (page) => {
       await home(page);
-      await (await need(page.getByRole('button', { name: 'Preview image' }), 'The button "Preview image"')).click();
+      await (
+        await need(
+          page.getByRole('button', { name: 'Preview image' }),
+          'The button "Preview image"',
+        )
+      ).click();
       await need(page.getByRole('dialog', { name: 'Preview' }), 'The share preview');
       // Presented once focus has moved into the sheet.
       await expect(page.locator('ion-modal')).toBeFocused();
       await expect(page.locator('ion-modal .qx-sp-stage')).toHaveAttribute('aria-busy', 'false');
       await expect
-        .poll(() => page.locator('ion-modal img').evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0))
+        .poll(() =>
+          page
+            .locator('ion-modal img')
+            .evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0),
+        )
         .toBe(true);
       await settle(page);
       // As it is on screen: with animations disabled, the sheet's held drag animation would be
@@ -237,9 +312,14 @@ const shots: Shot[] = [
     init: keptPosts,
     prepare: async (page) => {
       await home(page);
-      await (await need(page.getByRole('button', { name: 'Posts', exact: true }), 'The button "Posts"')).click();
+      await (
+        await need(page.getByRole('button', { name: 'Posts', exact: true }), 'The button "Posts"')
+      ).click();
       await need(page.getByRole('dialog', { name: 'Posts' }), 'The Posts sheet');
-      const rows = page.locator('ion-modal').getByRole('list', { name: 'Kept posts' }).getByRole('listitem');
+      const rows = page
+        .locator('ion-modal')
+        .getByRole('list', { name: 'Kept posts' })
+        .getByRole('listitem');
       await expect(rows).toHaveCount(5);
       await expect(page.locator('ion-modal')).toBeFocused();
       await settle(page);
@@ -261,7 +341,10 @@ const shots: Shot[] = [
     name: 'privacy',
     path: '/privacy',
     prepare: async (page) => {
-      await need(page.getByRole('heading', { level: 1, name: 'Privacy Policy' }), 'The privacy policy page');
+      await need(
+        page.getByRole('heading', { level: 1, name: 'Privacy Policy' }),
+        'The privacy policy page',
+      );
       return { screen: true };
     },
   },
@@ -269,7 +352,10 @@ const shots: Shot[] = [
     name: 'terms',
     path: '/terms',
     prepare: async (page) => {
-      await need(page.getByRole('heading', { level: 1, name: 'Terms of Service' }), 'The terms of service page');
+      await need(
+        page.getByRole('heading', { level: 1, name: 'Terms of Service' }),
+        'The terms of service page',
+      );
       return { screen: true };
     },
   },
@@ -317,7 +403,11 @@ for (const colorScheme of ['light', 'dark'] as const) {
           // No text field keeps focus for the picture: no focus border in the README.
           await page.evaluate(() => {
             const focused = document.activeElement;
-            if (focused instanceof HTMLElement && focused.matches('input, textarea, [contenteditable]')) focused.blur();
+            if (
+              focused instanceof HTMLElement &&
+              focused.matches('input, textarea, [contenteditable]')
+            )
+              focused.blur();
           });
           await settle(page);
           png = await page.screenshot({ animations: 'disabled' });
@@ -338,10 +428,17 @@ test.describe('desktop window', () => {
     test(`desktop-${colorScheme}`, async ({ page, pageErrors }) => {
       await page.emulateMedia({ colorScheme });
       await phoneSystemFont(page);
-      await seedStore(page, { ...returningUser, share_format: str('square'), share_backdrop: str('sunset') });
+      await seedStore(page, {
+        ...returningUser,
+        share_format: str('square'),
+        share_backdrop: str('sunset'),
+      });
       await page.goto('/');
       await editorShot(page);
-      await need(page.getByRole('button', { name: /^Share format: / }), 'The line under the buttons');
+      await need(
+        page.getByRole('button', { name: /^Share format: / }),
+        'The line under the buttons',
+      );
       await page.evaluate(() => {
         const focused = document.activeElement;
         if (focused instanceof HTMLElement && focused.matches('textarea')) focused.blur();
@@ -368,12 +465,20 @@ test.describe('share formats', () => {
   test.use({ colorScheme: 'light' });
   for (const { format, backdrop } of formatShots) {
     test(`format-${format}`, async ({ page, pageErrors }) => {
-      await seedStore(page, { ...returningUser, share_format: str(format), share_backdrop: str(backdrop) });
+      await seedStore(page, {
+        ...returningUser,
+        share_format: str(format),
+        share_backdrop: str(backdrop),
+      });
       await keepSharedFile(page);
       await page.goto('/');
       await home(page);
-      await (await need(page.getByRole('button', { name: 'Share', exact: true }), 'The button "Share"')).click();
-      const handle = await page.waitForFunction(() => window.qxSharedFile, null, { timeout: 15_000 });
+      await (
+        await need(page.getByRole('button', { name: 'Share', exact: true }), 'The button "Share"')
+      ).click();
+      const handle = await page.waitForFunction(() => window.qxSharedFile, null, {
+        timeout: 15_000,
+      });
       const png = Buffer.from((await handle.jsonValue())!.base64, 'base64');
       expect(png.subarray(0, 8).equals(pngSignature)).toBe(true);
       expect(pageErrors).toEqual([]);
@@ -392,14 +497,23 @@ test.describe('share formats', () => {
     await keepSharedFile(page);
     await page.goto('/');
     await home(page);
-    await (await need(page.getByRole('button', { name: 'Preview image' }), 'The button "Preview image"')).click();
+    await (
+      await need(page.getByRole('button', { name: 'Preview image' }), 'The button "Preview image"')
+    ).click();
     await need(page.getByRole('dialog', { name: 'Preview' }), 'The share preview');
     // The sheet's controls are in the modal, beside the element that is named the dialog.
     const sheet = page.locator('ion-modal');
     const chooser = page.waitForEvent('filechooser');
-    await (await need(sheet.getByRole('radio', { name: 'Choose photo' }), 'The Photo choice')).click();
-    await (await chooser).setFiles({ name: 'dusk.png', mimeType: 'image/png', buffer: drawSamplePhoto() });
-    await expect(sheet.getByRole('radio', { name: 'Photo backdrop' })).toHaveAttribute('aria-checked', 'true');
+    await (
+      await need(sheet.getByRole('radio', { name: 'Choose photo' }), 'The Photo choice')
+    ).click();
+    await (
+      await chooser
+    ).setFiles({ name: 'dusk.png', mimeType: 'image/png', buffer: drawSamplePhoto() });
+    await expect(sheet.getByRole('radio', { name: 'Photo backdrop' })).toHaveAttribute(
+      'aria-checked',
+      'true',
+    );
     await expect(sheet.locator('.qx-sp-stage')).toHaveAttribute('aria-busy', 'false');
     await sheet.getByRole('button', { name: 'Share', exact: true }).click();
     const handle = await page.waitForFunction(() => window.qxSharedFile, null, { timeout: 15_000 });
