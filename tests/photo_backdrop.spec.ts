@@ -22,9 +22,9 @@ import {
   canvasPicture,
   twoFrameGif,
 } from './photo_fixtures';
+import { chooseFormat, imageSettled, sheet } from './preview_sheet';
 import { decodePng, shareBy, shownPicture, stubShareSheet } from './share_stub';
 
-const sheet = (page: Page) => page.locator('ion-modal');
 const photoSwatch = (page: Page) => sheet(page).getByRole('radio', { name: 'Photo backdrop' });
 const chooseSwatch = (page: Page) => sheet(page).getByRole('radio', { name: 'Choose photo' });
 const dimSlider = (page: Page) => sheet(page).getByRole('slider', { name: 'Dim' });
@@ -40,26 +40,9 @@ async function open(page: Page, entries: Record<string, Stored> = {}): Promise<v
   });
 }
 
-async function imageSettled(page: Page): Promise<void> {
-  await expect(sheet(page).locator('.qx-sp-stage')).toHaveAttribute('aria-busy', 'false');
-  const img = sheet(page).locator('img');
-  await expect(img).toBeVisible();
-  await expect
-    .poll(() => img.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0))
-    .toBe(true);
-}
-
 async function openPreview(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Preview image' }).click();
   await expect(page.getByRole('dialog', { name: 'Preview' })).toBeVisible();
-  await imageSettled(page);
-}
-
-async function chooseFormat(page: Page, name: string): Promise<void> {
-  const tab = sheet(page).getByRole('tab', { name });
-  const box = (await tab.boundingBox())!;
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-  await expect(tab).toHaveAttribute('aria-selected', 'true');
   await imageSettled(page);
 }
 

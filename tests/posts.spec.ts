@@ -64,6 +64,42 @@ async function storedPosts(page: Page): Promise<{ id: string; text: string; arri
   );
 }
 
+/** Writes kept posts straight into the database, oldest first, one a minute from ten hours ago. */
+async function seedPosts(
+  page: Page,
+  posts: { id: string; text: string; arrived: boolean }[],
+): Promise<void> {
+  await page.evaluate(async (posts) => {
+    const db = await new Promise<IDBDatabase>((done, fail) => {
+      const open = indexedDB.open('quilloravx', 2);
+      open.onupgradeneeded = (e) => {
+        if (e.oldVersion < 1) open.result.createObjectStore('posts', { keyPath: 'id' });
+        if (e.oldVersion < 2) open.result.createObjectStore('photo');
+      };
+      open.onsuccess = () => done(open.result);
+      open.onerror = () => fail(open.error);
+    });
+    const tx = db.transaction('posts', 'readwrite');
+    const base = Date.now() - 600 * 60_000;
+    posts.forEach((post, i) =>
+      tx.objectStore('posts').put({
+        ...post,
+        fontFamily: 'Roboto',
+        fontSize: 24,
+        textColor: 0xff000000,
+        isBold: false,
+        isItalic: false,
+        isUnderline: false,
+        textAlign: 2,
+        created: base + i * 60_000,
+        edited: base + i * 60_000,
+      }),
+    );
+    await new Promise((done) => (tx.oncomplete = done));
+    db.close();
+  }, posts);
+}
+
 /** Types `text` into an emptied field and waits until its row has it. */
 async function typePost(page: Page, text: string): Promise<void> {
   await field(page).fill(text);
@@ -333,37 +369,14 @@ test('500 posts: the sheet says the limit once, and a new one pushes out an arri
 }) => {
   await openHome(page);
   // 499 typed posts and, oldest of all, one that arrived from a link and was never edited.
-  await page.evaluate(async () => {
-    const db = await new Promise<IDBDatabase>((done, fail) => {
-      const open = indexedDB.open('quilloravx', 2);
-      open.onupgradeneeded = (e) => {
-        if (e.oldVersion < 1) open.result.createObjectStore('posts', { keyPath: 'id' });
-        if (e.oldVersion < 2) open.result.createObjectStore('photo');
-      };
-      open.onsuccess = () => done(open.result);
-      open.onerror = () => fail(open.error);
-    });
-    const tx = db.transaction('posts', 'readwrite');
-    const base = Date.now() - 600 * 60_000;
-    for (let i = 0; i < 500; i++) {
-      tx.objectStore('posts').put({
-        id: `seeded-${i}`,
-        text: i === 0 ? 'Arrived from a link' : `Typed post ${i}`,
-        fontFamily: 'Roboto',
-        fontSize: 24,
-        textColor: 0xff000000,
-        isBold: false,
-        isItalic: false,
-        isUnderline: false,
-        textAlign: 2,
-        created: base + i * 60_000,
-        edited: base + i * 60_000,
-        arrived: i === 0,
-      });
-    }
-    await new Promise((done) => (tx.oncomplete = done));
-    db.close();
-  });
+  await seedPosts(
+    page,
+    Array.from({ length: 500 }, (_, i) => ({
+      id: `seeded-${i}`,
+      text: i === 0 ? 'Arrived from a link' : `Typed post ${i}`,
+      arrived: i === 0,
+    })),
+  );
   await page.reload();
   await openPosts(page);
   await expect(rows(page)).toHaveCount(500);
@@ -382,38 +395,15 @@ test('500 posts: the sheet comes up full but draws little more than it shows; ev
   page,
 }) => {
   await openHome(page);
-  await page.evaluate(async () => {
-    const db = await new Promise<IDBDatabase>((done, fail) => {
-      const open = indexedDB.open('quilloravx', 2);
-      open.onupgradeneeded = (e) => {
-        if (e.oldVersion < 1) open.result.createObjectStore('posts', { keyPath: 'id' });
-        if (e.oldVersion < 2) open.result.createObjectStore('photo');
-      };
-      open.onsuccess = () => done(open.result);
-      open.onerror = () => fail(open.error);
-    });
-    const tx = db.transaction('posts', 'readwrite');
-    const base = Date.now() - 600 * 60_000;
-    // One line each: the shortest rows, so the most of them on the screen.
-    for (let i = 0; i < 500; i++) {
-      tx.objectStore('posts').put({
-        id: `short-${i}`,
-        text: `Short ${i}`,
-        fontFamily: 'Roboto',
-        fontSize: 24,
-        textColor: 0xff000000,
-        isBold: false,
-        isItalic: false,
-        isUnderline: false,
-        textAlign: 2,
-        created: base + i * 60_000,
-        edited: base + i * 60_000,
-        arrived: false,
-      });
-    }
-    await new Promise((done) => (tx.oncomplete = done));
-    db.close();
-  });
+  // One line each: the shortest rows, so the most of them on the screen.
+  await seedPosts(
+    page,
+    Array.from({ length: 500 }, (_, i) => ({
+      id: `short-${i}`,
+      text: `Short ${i}`,
+      arrived: false,
+    })),
+  );
   await page.reload();
   await expect(field(page)).toBeVisible();
   // The list as it stands when the sheet has come all the way up.

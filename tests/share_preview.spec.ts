@@ -3,6 +3,7 @@
 import type { Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 import { bool, double, expect, int, openHome, readStore, str, test, type Stored } from './fixtures';
+import { chooseFormat, imageSettled, sheet } from './preview_sheet';
 import {
   decodePng,
   sentSoFar,
@@ -12,7 +13,6 @@ import {
   type SharedPayload,
 } from './share_stub';
 
-const sheet = (page: Page) => page.locator('ion-modal');
 const previewButton = (page: Page) => page.getByRole('button', { name: 'Preview image' });
 const sheetShare = (page: Page) => sheet(page).getByRole('button', { name: 'Share', exact: true });
 
@@ -26,26 +26,6 @@ async function openPreview(page: Page): Promise<void> {
   await previewButton(page).click();
   await expect(page.getByRole('dialog', { name: 'Preview' })).toBeVisible();
   await expect(sheet(page)).toBeFocused();
-  await imageSettled(page);
-}
-
-async function imageSettled(page: Page): Promise<void> {
-  await expect(sheet(page).locator('.qx-sp-stage')).toHaveAttribute('aria-busy', 'false');
-  const img = sheet(page).locator('img');
-  await expect(img).toBeVisible();
-  // Drawn, not a broken picture.
-  await expect
-    .poll(() => img.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0))
-    .toBe(true);
-}
-
-/** A tap where the segment is drawn: the segment's host takes the pointer events. */
-async function chooseFormat(page: Page, name: string): Promise<void> {
-  const tab = sheet(page).getByRole('tab', { name });
-  await expect(tab).toBeVisible();
-  const box = (await tab.boundingBox())!;
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-  await expect(tab).toHaveAttribute('aria-selected', 'true');
   await imageSettled(page);
 }
 
